@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
-const port = 8181;
+const port = Number(process.env.PUNDIRA_E2E_PORT ?? 8181);
 
 export default defineConfig({
   testDir: 'e2e',
