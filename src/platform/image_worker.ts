@@ -1,0 +1,56 @@
+import { compressBytes, type CompressWork } from './image_codec';
+
+/** Runs the photo compression off the UI thread. */
+export interface ImageWorker {
+  compress(work: CompressWork): Promise<Uint8Array<ArrayBuffer> | null>;
+}
+
+/** A fresh worker for each photo, ended when it answers, so no decoded pixels stay in memory. */
+export function webImageWorker(): ImageWorker {
+  return {
+    compress: (work) =>
+      new Promise((resolve, reject) => {
+        const worker = new Worker(new URL('./image_worker_entry.ts', import.meta.url), {
+          type: 'module',
+        });
+        worker.onmessage = (event: MessageEvent<Uint8Array<ArrayBuffer> | null>) => {
+          worker.terminate();
+          resolve(event.data);
+        };
+        worker.onerror = (event) => {
+          worker.terminate();
+          reject(new Error(event.message || 'worker gagal'));
+        };
+        worker.postMessage(work, [work.bytes.buffer]);
+      }),
+  };
+}
+
+/** Runs the codec on this thread: for pages without Worker support. */
+export function inlineImageWorker(): ImageWorker {
+  return { compress: compressBytes };
+}
+
+/** For tests: answers with what the given function makes of the work. */
+export function fakeImageWorker(
+  answer: (work: CompressWork) => Uint8Array<ArrayBuffer> | null,
+): ImageWorker & { calls: CompressWork[] } {
+  const calls: CompressWork[] = [];
+  return {
+    calls,
+    compress: async (work) => {
+      calls.push(work);
+      return answer(work);
+    },
+  };
+}
+
+let current: ImageWorker = fakeImageWorker(() => null);
+
+export function imageWorker(): ImageWorker {
+  return current;
+}
+
+export function setImageWorker(worker: ImageWorker): void {
+  current = worker;
+}
