@@ -1,9 +1,20 @@
 import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
-export default defineConfig({
+// `--mode e2e` also builds the page that browser tests use to drive the device layer directly.
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        ...(mode === 'e2e' ? { harness: resolve(import.meta.dirname, 'e2e/harness.html') } : {}),
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8080' },
@@ -28,4 +39,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

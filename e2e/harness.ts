@@ -1,0 +1,22 @@
+// Exposes the web device layer to browser tests, which drive it through page.evaluate.
+import { compressForUpload } from '../src/image_compress';
+import { files } from '../src/platform/files';
+import { installPlatform } from '../src/platform/index';
+import { preferencesStore } from '../src/platform/preferences';
+import { secureStore } from '../src/platform/secure_store';
+
+const harness = {
+  ready: installPlatform(),
+  compressForUpload,
+  files,
+  preferencesStore,
+  secureStore,
+};
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+
+window.harness = harness;

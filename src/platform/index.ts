@@ -1,0 +1,22 @@
+import { Capacitor } from '@capacitor/core';
+import { androidFiles, setFiles, webFiles } from './files';
+import { inlineImageWorker, setImageWorker, webImageWorker } from './image_worker';
+import { androidPreferences, setPreferencesStore, webPreferences } from './preferences';
+import { androidSecureStore, setSecureStore, webSecureStore } from './secure_store';
+
+export function isAndroid(): boolean {
+  return Capacitor.getPlatform() === 'android';
+}
+
+/** Picks each device service for where the app runs. Called once, before anything reads them. */
+export async function installPlatform(): Promise<void> {
+  const android = isAndroid();
+  setPreferencesStore(android ? androidPreferences() : webPreferences());
+  setSecureStore(android ? androidSecureStore() : webSecureStore());
+  setFiles(android ? await androidFiles() : webFiles());
+  setImageWorker(
+    typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined'
+      ? webImageWorker()
+      : inlineImageWorker(),
+  );
+}
