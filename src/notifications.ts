@@ -271,6 +271,7 @@ function optionalDay(text: string | null | undefined, key: string): CalendarDay 
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (match) {
     const day = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+    // An impossible date such as 2025-02-30 rolls over into the next month.
     if (compareDays(shiftDays(day, 0), day) === 0) return day;
   }
   throw new Error(`Tanggal ${key} tidak terbaca: "${text}"`);

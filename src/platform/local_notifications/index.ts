@@ -27,7 +27,9 @@ export interface LocalNotification {
  * First at `at`; without `repeat` once, else again at the same time of day
  * every day, or on the same weekday and time every week. Schedules fire
  * inexactly and are allowed while the device idles, so they may come a little
- * late.
+ * late; a time already past fires at once. On a device a repeating schedule
+ * fires at the next match of its time of day (and weekday), so `at` should be
+ * that next match.
  */
 export interface NotificationSchedule {
   at: Date;

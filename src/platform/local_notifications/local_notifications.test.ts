@@ -54,6 +54,12 @@ describe('WebLocalNotifications schedules', () => {
   it.each<[string, NotificationSchedule, number, string[]]>([
     ['once, later today', { at: new Date(2025, 0, 15, 10, 30) }, 3 * DAY, ['2025-01-15 10:30']],
     [
+      'once, at a time already past',
+      { at: new Date(2025, 0, 15, 9, 0) },
+      DAY,
+      ['2025-01-15 10:00'],
+    ],
+    [
       'once, beyond the longest timer (30 days ahead)',
       { at: new Date(2025, 1, 14, 10, 0) },
       31 * DAY,
