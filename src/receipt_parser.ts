@@ -52,25 +52,25 @@ const IDENTIFYING_NUMBERS = /telp|npwp|no\.|nomor|hp|wa|kode|ref|id/;
 
 const _amountRe = /(?<![\d])(\d{1,3}(?:[.,]\d{3})+|\d{4,9})(?:[.,](\d{2}))?(?![\d])/g;
 
-const MONTHS: Readonly<Record<string, number>> = {
-  jan: 1,
-  feb: 2,
-  mar: 3,
-  apr: 4,
-  mei: 5,
-  may: 5,
-  jun: 6,
-  jul: 7,
-  agu: 8,
-  agt: 8,
-  aug: 8,
-  sep: 9,
-  okt: 10,
-  oct: 10,
-  nov: 11,
-  des: 12,
-  dec: 12,
-};
+const MONTHS: ReadonlyMap<string, number> = new Map([
+  ['jan', 1],
+  ['feb', 2],
+  ['mar', 3],
+  ['apr', 4],
+  ['mei', 5],
+  ['may', 5],
+  ['jun', 6],
+  ['jul', 7],
+  ['agu', 8],
+  ['agt', 8],
+  ['aug', 8],
+  ['sep', 9],
+  ['okt', 10],
+  ['oct', 10],
+  ['nov', 11],
+  ['des', 12],
+  ['dec', 12],
+]);
 
 const FULL_MONTH_NAMES = [
   'januari',
@@ -312,7 +312,7 @@ export function dateIn(text: string, now: Date = new Date()): Date | null {
 
   match = DAY_MONTH_WORD_YEAR.exec(low);
   if (match) {
-    const month = MONTHS[match[2].slice(0, 3)];
+    const month = MONTHS.get(match[2].slice(0, 3));
     if (month !== undefined) return valid(Number(match[3]), month, Number(match[1]));
   }
 
@@ -320,7 +320,7 @@ export function dateIn(text: string, now: Date = new Date()): Date | null {
   if (match) {
     const word = match[2];
     if (word.length !== 3 && !FULL_MONTH_NAMES.includes(word)) return null;
-    const month = MONTHS[word.slice(0, 3)];
+    const month = MONTHS.get(word.slice(0, 3));
     if (month === undefined) return null;
     const day = Number(match[1]);
     const date = valid(now.getFullYear(), month, day);
