@@ -1,4 +1,5 @@
 // Exposes the web device layer to browser tests, which drive it through page.evaluate.
+import { Api } from '../src/api';
 import { compressForUpload } from '../src/image_compress';
 import { files } from '../src/platform/files';
 import { installPlatform } from '../src/platform/index';
@@ -7,6 +8,7 @@ import { secureStore } from '../src/platform/secure_store';
 
 const harness = {
   ready: installPlatform(),
+  Api,
   compressForUpload,
   files,
   preferencesStore,

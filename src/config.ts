@@ -4,6 +4,7 @@
  * served it, which is how the stand-in service runs it.
  */
 export function baseAddressSetting(): string {
-  const configured = import.meta.env.VITE_PUNDIRA_BASE_URL as string | undefined;
+  // import.meta.env exists only under Vite; scripts run the client in plain Node too.
+  const configured = import.meta.env?.VITE_PUNDIRA_BASE_URL as string | undefined;
   return (configured || globalThis.location?.origin || '').replace(/\/+$/, '');
 }
