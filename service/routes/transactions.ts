@@ -23,6 +23,7 @@ interface TransactionRow {
   category_id: number | null;
   debt_id: number | null;
   proof_file: string | null;
+  proof_type: string | null;
   account_name: string;
   account_pocket_id: number;
   account_pocket_name: string;
@@ -198,6 +199,24 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   }
   const fields: Record<string, string> = {};
   let proof: Buffer | null = null;
+  try {
+    await readParts(request, fields, (bytes) => {
+      proof = bytes;
+    });
+  } catch (error) {
+    // A cut-off or malformed form is the sender's fault: a refusal, never a server fault.
+    const status = (error as { statusCode?: number }).statusCode;
+    if (error instanceof Refusal || (status !== undefined && status < 500)) throw error;
+    throw refuse(400, 'Formulir tidak bisa dibaca. Coba kirim lagi.');
+  }
+  return { fields, proof };
+}
+
+async function readParts(
+  request: FastifyRequest,
+  fields: Record<string, string>,
+  onProof: (bytes: Buffer) => void,
+): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       if (part.fieldname !== 'proof') {
@@ -206,12 +225,11 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
       }
       const bytes = await part.toBuffer();
       if (part.file.truncated || bytes.length > maxProofBytes) throw proofTooLarge();
-      proof = bytes;
+      onProof(bytes);
     } else if (typeof part.value === 'string') {
       fields[part.fieldname] = part.value;
     }
   }
-  return { fields, proof };
 }
 
 export function proofTooLarge(): Refusal {
@@ -387,12 +405,8 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     );
     if (!row) throw notFound();
     if (!row.proof_file) throw refuse(404, 'Transaksi ini tidak punya bukti.');
-    const stored = db
-      .prepare('SELECT proof_type FROM transactions WHERE id = ?')
-      .pluck()
-      .get(row.id) as string;
     return reply
-      .type(stored)
+      .type(row.proof_type ?? 'application/octet-stream')
       .header('cache-control', 'private, no-store')
       .send(readFileSync(join(uploadsDir, row.proof_file)));
   });
