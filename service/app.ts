@@ -112,8 +112,9 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
 
   app.addHook('onRequest', async (request) => {
     const route = request.routeOptions;
-    if (request.method === 'OPTIONS' || !request.url.startsWith('/api/')) return;
-    if (!route.url || route.config.public) return;
+    // Only API routes need a member; unknown paths (the static files' catch-all too) answer 404.
+    if (request.method === 'OPTIONS' || !route.url?.startsWith('/api/') || route.config.public)
+      return;
     request.member = signedInMember(db, request, clock.now());
   });
   idempotentWrites(app, db, clock);
