@@ -418,7 +418,11 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     const proofFile = form.proof
       ? storeProof(uploadsDir, form.proof.bytes, form.proof.extension)
       : null;
-    const id = db.transaction(() => {
+    const dropStoredProof = (error: unknown) => {
+      deleteProof(uploadsDir, proofFile);
+      throw error;
+    };
+    const book = db.transaction(() => {
       const newId = Number(
         db
           .prepare(
@@ -438,7 +442,13 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
       );
       replaceItemLines(db, member.family_id, newId, form.lines ?? [], now, member.id);
       return newId;
-    })();
+    });
+    let id = 0;
+    try {
+      id = book();
+    } catch (error) {
+      dropStoredProof(error);
+    }
     reply.code(201);
     return {
       message: 'Transaksi dicatat.',
@@ -457,8 +467,12 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     const proofFile = form.proof
       ? storeProof(uploadsDir, form.proof.bytes, form.proof.extension)
       : null;
+    const dropStoredProof = (error: unknown) => {
+      deleteProof(uploadsDir, proofFile);
+      throw error;
+    };
     const replacesProof = proofFile !== null || form.removeProof;
-    const kept = db.transaction(() => {
+    const change = db.transaction(() => {
       const keptVersion = keepOverwritten(db, request, member, 'transaction', id, 'update', now);
       db.prepare(
         `UPDATE transactions SET type = @type, date = @date, amount = @amount, description = @description,
@@ -475,7 +489,13 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
       });
       if (form.lines) replaceItemLines(db, member.family_id, id, form.lines, now, member.id);
       return keptVersion;
-    })();
+    });
+    let kept = false;
+    try {
+      kept = change();
+    } catch (error) {
+      dropStoredProof(error);
+    }
     // A kept version still points at its proof, so the file stays for a restore.
     if (replacesProof && !kept) deleteProof(uploadsDir, existing.proof_file);
     return {
