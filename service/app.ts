@@ -1,24 +1,158 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { LoginLimiter, signedInMember } from './auth';
+import { monotonicClock, type ServerClock } from './clock';
+import type { ServiceContext } from './context';
+import { openDatabase, type Db } from './db';
+import { Refusal } from './http';
+import { idempotentWrites } from './idempotency';
+import { maxProofBytes } from './proofs';
+import { categoryRoutes } from './routes/categories';
+import { conflictRoutes } from './routes/conflicts';
+import { familyRoutes } from './routes/family';
+import { itemRoutes } from './routes/items';
+import { metaRoutes } from './routes/meta';
+import { pageRoutes } from './routes/pages';
+import { reminderRoutes } from './routes/reminders';
+import { sessionRoutes } from './routes/session';
+import { proofTooLarge, transactionRoutes } from './routes/transactions';
 
 export interface ServiceOptions {
+  /** SQLite file, or ":memory:" (the default) for a database that lives as long as the app. */
+  dbPath?: string;
   /** Folder of the built app; left out, only the API is served. */
   appDir?: string;
+  /** Folder of the proof files: by default "uploads" beside the database file, or a temporary one. */
+  uploadsDir?: string;
+  /** Failed sign-ins allowed per e-mail and per address within 15 minutes. */
+  loginLimit?: number;
+  clock?: ServerClock;
 }
 
-export function buildApp(options: ServiceOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: false });
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-server-time', new Date().toISOString());
+/** Texts for the refusals that Fastify and its plugins raise before a route runs. */
+const frameworkMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON: 'Isi permintaan bukan JSON yang sah.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Isi permintaan terlalu besar.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis isi permintaan tidak didukung.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang isi permintaan tidak sesuai.',
+  FST_REQ_FILE_TOO_LARGE: proofTooLarge().message,
+  FST_FILES_LIMIT: 'Terlalu banyak berkas dalam satu permintaan.',
+  FST_FIELDS_LIMIT: 'Terlalu banyak isian dalam satu permintaan.',
+  FST_PARTS_LIMIT: 'Terlalu banyak bagian dalam satu permintaan.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Permintaan ini harus berupa formulir multipart.',
+};
+
+export function buildApp(options: ServiceOptions = {}): FastifyInstance {
+  const dbPath = options.dbPath ?? ':memory:';
+  const db = openDatabase(dbPath);
+  const temporaryUploads = !options.uploadsDir && dbPath === ':memory:';
+  const uploadsDir =
+    options.uploadsDir ??
+    (temporaryUploads
+      ? mkdtempSync(join(tmpdir(), 'pundira-uploads-'))
+      : join(dirname(dbPath), 'uploads'));
+  mkdirSync(uploadsDir, { recursive: true });
+  const clock = options.clock ?? monotonicClock();
+  const context: ServiceContext = {
+    db,
+    clock,
+    uploadsDir,
+    loginLimiter: new LoginLimiter(options.loginLimit ?? 5),
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.decorate('db', db);
+  app.decorateRequest('member', null);
+  app.addHook('onClose', async () => {
+    db.close();
+    if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
-  app.get('/api/health', async () => ({ ok: true }));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-server-time', clock.now());
+    return payload;
+  });
 
-  if (options.appDir && existsSync(resolve(options.appDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: resolve(options.appDir) });
-  }
+  // The app sends "Content-Type: application/json" on every request, bodiless DELETEs included.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new Refusal(400, { message: 'Isi permintaan bukan JSON yang sah.' }), undefined);
+    }
+  });
+
+  app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Accept',
+      'X-Offline-Base',
+      'Idempotency-Key',
+    ],
+    exposedHeaders: ['x-server-time'],
+  });
+  app.register(multipart, {
+    limits: { fileSize: maxProofBytes, files: 1, fields: 30, fieldSize: 512 * 1024, parts: 40 },
+  });
+
+  app.addHook('onRequest', async (request) => {
+    const route = request.routeOptions;
+    // Only API routes need a member; unknown paths (the static files' catch-all too) answer 404.
+    if (request.method === 'OPTIONS' || !route.url?.startsWith('/api/') || route.config.public)
+      return;
+    request.member = signedInMember(db, request, clock.now());
+  });
+  idempotentWrites(app, db, clock);
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(error.body);
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      console.error(error);
+      return reply.code(500).send({ message: 'Terjadi kesalahan di server. Coba lagi nanti.' });
+    }
+    return reply
+      .code(status)
+      .send({ message: frameworkMessages[error.code] ?? 'Permintaan tidak bisa diproses.' });
+  });
+
+  const appDir =
+    options.appDir && existsSync(resolve(options.appDir, 'index.html'))
+      ? resolve(options.appDir)
+      : null;
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api');
+    if (appDir && wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
+  });
+
+  app.get('/api/health', { config: { public: true } }, async () => ({ ok: true }));
+  sessionRoutes(app, context);
+  familyRoutes(app, context);
+  metaRoutes(app, context);
+  categoryRoutes(app, context);
+  transactionRoutes(app, context);
+  itemRoutes(app, context);
+  conflictRoutes(app, context);
+  reminderRoutes(app, context);
+  pageRoutes(app);
+
+  if (appDir) app.register(fastifyStatic, { root: appDir });
   return app;
 }

@@ -1,10 +1,17 @@
 import { buildApp } from './app';
 
 const port = Number(process.env.PORT ?? 8080);
-const app = buildApp({ appDir: 'dist' });
+const loginLimit = process.env.PUNDIRA_LOGIN_LIMIT
+  ? Number(process.env.PUNDIRA_LOGIN_LIMIT)
+  : undefined;
+const app = buildApp({
+  dbPath: process.env.PUNDIRA_DB ?? 'data/pundira.sqlite',
+  appDir: 'dist',
+  loginLimit,
+});
 
 app.listen({ port, host: '127.0.0.1' }).then(
-  (address) => console.log(`Pundira berjalan di ${address.replace('127.0.0.1', '127.0.0.1')}`),
+  (address) => console.log(`Pundira berjalan di ${address}`),
   (error: unknown) => {
     console.error(error);
     process.exit(1);

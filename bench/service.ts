@@ -1,0 +1,91 @@
+/**
+ * Requests per second and median latency of GET /api/transactions for one month of 2,000
+ * transactions, over loopback. Runs a fixed number of requests and stops.
+ */
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../service/app';
+
+const transactionsInMonth = 2_000;
+const requests = 300;
+const concurrency = 4;
+
+const app = buildApp();
+const registered = await app.inject({
+  method: 'POST',
+  url: '/api/register',
+  payload: {
+    family: 'Keluarga Bench',
+    name: 'Bench',
+    email: 'bench@example.com',
+    password: 'rahasia123',
+    password_confirmation: 'rahasia123',
+    terms: true,
+  },
+});
+const { token, user } = registered.json() as {
+  token: string;
+  user: { id: number; family: { id: number } };
+};
+const familyId = user.family.id;
+const accountId = app.db
+  .prepare('SELECT id FROM accounts WHERE family_id = ?')
+  .pluck()
+  .get(familyId) as number;
+const categoryId = app.db
+  .prepare("SELECT id FROM categories WHERE family_id = ? AND type = 'expense'")
+  .pluck()
+  .get(familyId) as number;
+const insert = app.db.prepare(
+  `INSERT INTO transactions (family_id, type, date, amount, description, account_id, category_id, user_id,
+     created_at, updated_at, updated_by)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z', ?)`,
+);
+app.db.transaction(() => {
+  for (let i = 0; i < transactionsInMonth; i++) {
+    const day = String((i % 28) + 1).padStart(2, '0');
+    const type = i % 5 === 0 ? 'income' : 'expense';
+    insert.run(
+      familyId,
+      type,
+      `2025-03-${day}`,
+      1_000 + i,
+      `Transaksi ${i}`,
+      accountId,
+      categoryId,
+      user.id,
+      user.id,
+    );
+  }
+})();
+
+await app.listen({ port: 0, host: '127.0.0.1' });
+const { port } = app.server.address() as AddressInfo;
+const url = `http://127.0.0.1:${port}/api/transactions?bulan=2025-03`;
+const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+
+const check = await fetch(url, { headers });
+const rows = ((await check.json()) as { transactions: unknown[] }).transactions.length;
+
+const latencies: number[] = [];
+let next = 0;
+async function worker() {
+  while (next < requests) {
+    next += 1;
+    const started = performance.now();
+    const reply = await fetch(url, { headers });
+    await reply.arrayBuffer();
+    latencies.push(performance.now() - started);
+  }
+}
+const started = performance.now();
+await Promise.all(Array.from({ length: concurrency }, worker));
+const seconds = (performance.now() - started) / 1000;
+await app.close();
+
+latencies.sort((a, b) => a - b);
+const median = latencies[Math.floor(latencies.length / 2)];
+console.log(
+  `GET /api/transactions, one month of ${rows} transactions, ${requests} requests, ${concurrency} at a time`,
+);
+console.log(`  ${(requests / seconds).toFixed(1)} requests/s`);
+console.log(`  median latency ${median.toFixed(1)} ms`);

@@ -1,0 +1,290 @@
+import type { FastifyRequest } from 'fastify';
+import type { Member } from './auth';
+import type { Db } from './db';
+import { refuse } from './http';
+import {
+  accountKinds,
+  categoryLabel,
+  categoryTypes,
+  dateText,
+  pocketTypes,
+  rupiahText,
+  transactionTypes,
+} from './labels';
+import { itemLinesOf, replaceItemLines, type ItemLine } from './purchases';
+
+/**
+ * Conflicts: when a change made offline reaches the service and overwrites or deletes a record
+ * that another member changed after the phone went offline ("X-Offline-Base"), the change wins
+ * and the overwritten version is kept here, so it can be put back.
+ */
+
+type Row = Record<string, unknown> & {
+  id: number;
+  family_id: number;
+  updated_at: string;
+  updated_by: number | null;
+};
+
+interface Snapshot {
+  row: Row;
+  /** A transaction's item lines; a pocket's accounts. */
+  children?: Row[] | ItemLine[];
+}
+
+interface RecordKind {
+  table: string;
+  snapshot(db: Db, id: number): Snapshot | undefined;
+  label(db: Db, snapshot: Snapshot): string;
+  summary(db: Db, snapshot: Snapshot): string;
+  /** Puts a kept version back, its children included. */
+  restore(db: Db, snapshot: Snapshot, member: Member, now: string): void;
+}
+
+function rowOf(db: Db, table: string, id: number): Row | undefined {
+  return db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined;
+}
+
+function nameOf(db: Db, table: string, id: unknown): string | null {
+  if (typeof id !== 'number') return null;
+  return (db.prepare(`SELECT name FROM ${table} WHERE id = ?`).pluck().get(id) as string) ?? null;
+}
+
+function activeWord(row: Row): string {
+  return row.is_active ? 'aktif' : 'nonaktif';
+}
+
+/** Writes a row back under its own id, as changed now by the member who restores it. */
+function putBack(db: Db, table: string, row: Row, member: Member, now: string): void {
+  const values = { ...row, updated_at: now, updated_by: member.id };
+  const columns = Object.keys(values);
+  db.prepare(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})
+     ON CONFLICT (id) DO UPDATE SET ${columns
+       .filter((c) => c !== 'id')
+       .map((c) => `${c} = excluded.${c}`)
+       .join(', ')}`,
+  ).run(values);
+}
+
+function requireInFamily(db: Db, table: string, id: unknown, familyId: number): void {
+  if (id === null || id === undefined) return;
+  const found = db
+    .prepare(`SELECT 1 FROM ${table} WHERE id = ? AND family_id = ?`)
+    .get(id, familyId);
+  if (!found) {
+    throw refuse(422, 'Versi ini memakai data yang sudah dihapus, jadi tidak bisa dipulihkan.');
+  }
+}
+
+const kinds: Record<string, RecordKind> = {
+  transaction: {
+    table: 'transactions',
+    snapshot(db, id) {
+      const row = rowOf(db, 'transactions', id);
+      return row && { row, children: itemLinesOf(db, id) };
+    },
+    label(db, { row }) {
+      const what = (row.description as string | null) ?? nameOf(db, 'categories', row.category_id);
+      return what ? `Transaksi ${what}` : 'Transaksi';
+    },
+    summary(db, { row }) {
+      const accounts = [
+        nameOf(db, 'accounts', row.account_id),
+        nameOf(db, 'accounts', row.to_account_id),
+      ];
+      return [
+        `${transactionTypes[row.type as string] ?? row.type} ${rupiahText(row.amount as number)}`,
+        dateText(row.date as string),
+        accounts.filter(Boolean).join(' → '),
+        row.description as string | null,
+      ]
+        .filter(Boolean)
+        .join(' · ');
+    },
+    restore(db, { row, children }, member, now) {
+      for (const column of ['account_id', 'to_account_id']) {
+        requireInFamily(db, 'accounts', row[column], row.family_id);
+      }
+      requireInFamily(db, 'categories', row.category_id, row.family_id);
+      putBack(db, 'transactions', row, member, now);
+      replaceItemLines(db, row.family_id, row.id, (children ?? []) as ItemLine[], now, member.id);
+    },
+  },
+  category: {
+    table: 'categories',
+    snapshot(db, id) {
+      const row = rowOf(db, 'categories', id);
+      return row && { row };
+    },
+    label: (_db, { row }) =>
+      `Kategori ${categoryLabel(row.code as string | null, row.name as string | null)}`.trim(),
+    summary: (_db, { row }) =>
+      [
+        categoryTypes[row.type as string] ?? row.type,
+        row.code && `kode ${row.code}`,
+        row.name,
+        activeWord(row),
+      ]
+        .filter(Boolean)
+        .join(' · '),
+    restore(db, { row }, member, now) {
+      putBack(db, 'categories', row, member, now);
+    },
+  },
+  pocket: {
+    table: 'pockets',
+    snapshot(db, id) {
+      const row = rowOf(db, 'pockets', id);
+      const accounts = db.prepare('SELECT * FROM accounts WHERE pocket_id = ?').all(id) as Row[];
+      return row && { row, children: accounts };
+    },
+    label: (_db, { row }) => `Kantong ${row.name}`,
+    summary(db, { row, children }) {
+      const owner = nameOf(db, 'users', row.user_id);
+      return [
+        pocketTypes[row.type as string] ?? row.type,
+        owner && `milik ${owner}`,
+        activeWord(row),
+        `${children?.length ?? 0} rekening`,
+      ]
+        .filter(Boolean)
+        .join(' · ');
+    },
+    restore(db, { row, children }, member, now) {
+      requireInFamily(db, 'users', row.user_id, row.family_id);
+      putBack(db, 'pockets', row, member, now);
+      for (const account of (children ?? []) as Row[]) {
+        if (!rowOf(db, 'accounts', account.id)) putBack(db, 'accounts', account, member, now);
+      }
+    },
+  },
+  account: {
+    table: 'accounts',
+    snapshot(db, id) {
+      const row = rowOf(db, 'accounts', id);
+      return row && { row };
+    },
+    label: (_db, { row }) => `Rekening ${row.name}`,
+    summary: (db, { row }) =>
+      [
+        accountKinds[row.kind as string] ?? row.kind,
+        row.number,
+        `kantong ${nameOf(db, 'pockets', row.pocket_id) ?? '?'}`,
+        `saldo awal ${rupiahText(row.opening_balance as number)}`,
+        activeWord(row),
+      ]
+        .filter(Boolean)
+        .join(' · '),
+    restore(db, { row }, member, now) {
+      requireInFamily(db, 'pockets', row.pocket_id, row.family_id);
+      putBack(db, 'accounts', row, member, now);
+    },
+  },
+  item: {
+    table: 'items',
+    snapshot(db, id) {
+      const row = rowOf(db, 'items', id);
+      return row && { row };
+    },
+    label: (_db, { row }) => `Barang ${row.name}`,
+    summary: (_db, { row }) => `Nama ${row.name}`,
+    restore(db, { row }, member, now) {
+      if (!rowOf(db, 'items', row.id)) {
+        throw refuse(422, 'Barang ini sudah digabungkan atau dihapus, jadi tidak bisa dipulihkan.');
+      }
+      putBack(db, 'items', row, member, now);
+    },
+  },
+};
+
+export type RecordKindName = keyof typeof kinds;
+
+/** The time the change was made from, or null when it was not made offline (or is unreadable). */
+function offlineBase(request: FastifyRequest): number | null {
+  const header = request.headers['x-offline-base'];
+  const text = Array.isArray(header) ? header[0] : header;
+  if (!text) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : at;
+}
+
+function keep(
+  db: Db,
+  kindName: string,
+  snapshot: Snapshot,
+  action: string,
+  byUserId: number,
+  at: string,
+): void {
+  const kind = kinds[kindName];
+  db.prepare(
+    `INSERT INTO conflicts (family_id, kind, record_id, action, label, summary, snapshot, at,
+                            by_user_id, owner_user_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    snapshot.row.family_id,
+    kindName,
+    snapshot.row.id,
+    action,
+    kind.label(db, snapshot),
+    kind.summary(db, snapshot),
+    JSON.stringify(snapshot),
+    at,
+    byUserId,
+    snapshot.row.updated_by,
+  );
+}
+
+/**
+ * Call before a change overwrites or deletes a record of the caller's family. Keeps the version
+ * about to be lost when the change was made offline since T and another member changed the
+ * record after T. Answers whether a version was kept.
+ */
+export function keepOverwritten(
+  db: Db,
+  request: FastifyRequest,
+  member: Member,
+  kindName: RecordKindName,
+  id: number,
+  action: 'update' | 'delete',
+  now: string,
+): boolean {
+  const base = offlineBase(request);
+  if (base === null) return false;
+  const snapshot = kinds[kindName].snapshot(db, id);
+  if (!snapshot || snapshot.row.updated_by === null || snapshot.row.updated_by === member.id) {
+    return false;
+  }
+  if (Date.parse(snapshot.row.updated_at) <= base) return false;
+  keep(db, kindName, snapshot, action, member.id, now);
+  return true;
+}
+
+/** Puts a kept version back; the version it replaces is kept in turn, with action "restore". */
+export function restoreConflict(db: Db, member: Member, conflictId: number, now: string): void {
+  const conflict = db
+    .prepare('SELECT kind, record_id, snapshot FROM conflicts WHERE id = ? AND family_id = ?')
+    .get(conflictId, member.family_id) as
+    { kind: string; record_id: number; snapshot: string } | undefined;
+  if (!conflict) throw refuse(404, 'Catatan konflik tidak ditemukan.');
+  const kind = kinds[conflict.kind];
+  db.transaction(() => {
+    const current = kind.snapshot(db, conflict.record_id);
+    if (current) keep(db, conflict.kind, current, 'restore', member.id, now);
+    kind.restore(db, JSON.parse(conflict.snapshot) as Snapshot, member, now);
+    db.prepare('UPDATE conflicts SET restored_at = ? WHERE id = ?').run(now, conflictId);
+  })();
+}
+
+export function conflictList(db: Db, familyId: number) {
+  return db
+    .prepare(
+      `SELECT c.id, c.label, c.action, c.summary, c.at, b.name AS by, o.name AS owner, c.restored_at
+       FROM conflicts c
+       LEFT JOIN users b ON b.id = c.by_user_id
+       LEFT JOIN users o ON o.id = c.owner_user_id
+       WHERE c.family_id = ? ORDER BY c.at DESC, c.id DESC`,
+    )
+    .all(familyId);
+}

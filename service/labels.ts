@@ -1,0 +1,130 @@
+/** The service's Indonesian words and automatic emoji. */
+
+export const pocketTypes: Record<string, string> = {
+  personal: 'Pribadi',
+  shared: 'Bersama',
+  savings: 'Tabungan',
+  business: 'Usaha',
+};
+
+export const accountKinds: Record<string, string> = {
+  bank: 'Bank',
+  cash: 'Tunai',
+  ewallet: 'Dompet digital',
+  other: 'Lainnya',
+};
+
+export const pocketIconChoices = [
+  '👤',
+  '👨‍👩‍👧',
+  '🏠',
+  '🐷',
+  '💼',
+  '🏪',
+  '🚗',
+  '🎓',
+  '🕌',
+  '💰',
+  '🎁',
+  '✈️',
+];
+
+const pocketTypeIcons: Record<string, string> = {
+  personal: '👤',
+  shared: '👨‍👩‍👧',
+  savings: '🐷',
+  business: '💼',
+};
+
+const accountKindIcons: Record<string, string> = {
+  bank: '🏦',
+  cash: '💵',
+  ewallet: '📱',
+  other: '💳',
+};
+
+export const transactionTypes: Record<string, string> = {
+  expense: 'Pengeluaran',
+  income: 'Pemasukan',
+  transfer: 'Pindah uang',
+  debt_in: 'Hutang/piutang masuk',
+  debt_out: 'Hutang/piutang keluar',
+};
+
+export const categoryTypes: Record<string, string> = {
+  income: 'Pemasukan',
+  expense: 'Pengeluaran',
+  transfer: 'Pindahan antar kantong',
+};
+
+export function pocketIcon(type: string, customIcon: string | null): string {
+  return customIcon ?? pocketTypeIcons[type] ?? '👛';
+}
+
+export function accountIcon(kind: string): string {
+  return accountKindIcons[kind] ?? '💳';
+}
+
+/** Words in a category's name and the emoji they suggest, first match wins. */
+const categoryWordIcons: [RegExp, string][] = [
+  [/makan|minum|kuliner|resto|jajan|kopi/, '🍜'],
+  [/dapur|belanja|sembako|pasar|groceries/, '🛒'],
+  [/transport|bensin|bbm|ojek|parkir|tol/, '🚗'],
+  [/listrik|air|internet|pulsa|tagihan|wifi/, '💡'],
+  [/sekolah|pendidikan|kursus|buku|spp/, '🎓'],
+  [/sehat|obat|dokter|rumah sakit|bpjs/, '💊'],
+  [/rumah|sewa|kontrakan|perabot/, '🏠'],
+  [/hiburan|liburan|wisata|film|langganan/, '🎬'],
+  [/sedekah|zakat|infak|amal|donasi/, '🤲'],
+  [/pakaian|baju|fashion/, '👕'],
+  [/anak|bayi|popok/, '🧸'],
+  [/gaji|upah|honor/, '💰'],
+  [/bonus|thr/, '🎁'],
+  [/usaha|dagang|jualan|bisnis/, '🏪'],
+  [/investasi|dividen|bunga|emas/, '📈'],
+  [/nafkah/, '🤝'],
+  [/tabung/, '🐷'],
+  [/setor|bersama/, '👨‍👩‍👧'],
+  [/prive/, '👛'],
+];
+
+const categoryTypeIcons: Record<string, string> = { income: '💰', expense: '💸', transfer: '🔄' };
+
+export function categoryIcon(type: string, name: string | null, customIcon: string | null): string {
+  if (customIcon) return customIcon;
+  const lower = (name ?? '').toLowerCase();
+  return (
+    categoryWordIcons.find(([words]) => words.test(lower))?.[1] ?? categoryTypeIcons[type] ?? '🏷️'
+  );
+}
+
+export function categoryLabel(code: string | null, name: string | null): string {
+  return [code, name].filter(Boolean).join(' · ');
+}
+
+/** "Rp 12.000", "-Rp 5.000". */
+export function rupiahText(amount: number): string {
+  const digits = String(Math.abs(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${amount < 0 ? '-' : ''}Rp ${digits}`;
+}
+
+const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+];
+
+/** "2025-03-07" as "7 Mar 2025". */
+export function dateText(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return `${day} ${monthNames[month - 1]} ${year}`;
+}

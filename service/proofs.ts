@@ -1,0 +1,47 @@
+import { randomBytes } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const maxProofBytes = 10 * 1024 * 1024;
+
+const signatures: { type: string; extension: string; matches: (bytes: Buffer) => boolean }[] = [
+  {
+    type: 'image/jpeg',
+    extension: 'jpg',
+    matches: (b) => b.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])),
+  },
+  {
+    type: 'image/png',
+    extension: 'png',
+    matches: (b) =>
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    type: 'image/webp',
+    extension: 'webp',
+    matches: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+  {
+    type: 'application/pdf',
+    extension: 'pdf',
+    matches: (b) => b.subarray(0, 5).toString('latin1') === '%PDF-',
+  },
+];
+
+/** What the bytes hold, whatever name or content type came with them; null for anything else. */
+export function proofKind(bytes: Buffer): { type: string; extension: string } | null {
+  return signatures.find((signature) => signature.matches(bytes)) ?? null;
+}
+
+/** Stores the bytes under a name of our own making and answers that name. */
+export function storeProof(dir: string, bytes: Buffer, extension: string): string {
+  const name = `${randomBytes(16).toString('hex')}.${extension}`;
+  writeFileSync(join(dir, name), bytes);
+  return name;
+}
+
+export function deleteProof(dir: string, name: string | null): void {
+  if (name) rmSync(join(dir, name), { force: true });
+}

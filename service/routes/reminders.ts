@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { memberOf, type ServiceContext } from '../context';
+import type { Db } from '../db';
+import { parseBody, rupiah } from '../http';
+import { rupiahText } from '../labels';
+import { accountBalances } from '../ledger';
+
+const defaultPrefs = {
+  subscriptions: true,
+  debts: true,
+  daily: false,
+  daily_time: '20:00',
+  gold: true,
+  budget: true,
+  low_balance: 0,
+  partner: true,
+  weekly: true,
+  monthly: true,
+};
+
+type Prefs = typeof defaultPrefs;
+
+/** One setting at a time (or a few); an unknown key is refused rather than silently kept. */
+const prefsChange = z.strictObject({
+  subscriptions: z.boolean().optional(),
+  debts: z.boolean().optional(),
+  daily: z.boolean().optional(),
+  daily_time: z
+    .string()
+    .regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'Jam harus berformat HH:mm.')
+    .optional(),
+  gold: z.boolean().optional(),
+  budget: z.boolean().optional(),
+  low_balance: rupiah.pipe(z.number().min(0, 'Batas saldo tidak boleh negatif.')).optional(),
+  partner: z.boolean().optional(),
+  weekly: z.boolean().optional(),
+  monthly: z.boolean().optional(),
+});
+
+const deviceBody = z.object({
+  token: z
+    .string({ error: 'Token perangkat wajib diisi.' })
+    .trim()
+    .min(1, 'Token perangkat wajib diisi.')
+    .max(4096),
+  platform: z.string().trim().max(20).nullish(),
+});
+
+const removeDeviceBody = z.object({
+  token: z.string({ error: 'Token perangkat wajib diisi.' }).trim().min(1).max(4096),
+});
+
+/** This service sends no push messages; the app shows the alerts itself instead. */
+const push = { enabled: false };
+
+function prefsOf(db: Db, userId: number): Prefs {
+  const stored = db
+    .prepare('SELECT prefs FROM notification_prefs WHERE user_id = ?')
+    .pluck()
+    .get(userId) as string | undefined;
+  return { ...defaultPrefs, ...(stored ? (JSON.parse(stored) as Partial<Prefs>) : {}) };
+}
+
+/** Open debts and receivables that have a due date, with what is still open. */
+function dueDebts(db: Db, familyId: number) {
+  return db
+    .prepare(
+      `SELECT d.id, d.due_date, d.direction, d.person,
+              d.amount - COALESCE((SELECT SUM(t.amount) FROM transactions t
+                                   WHERE t.debt_id = d.id
+                                     AND t.type = CASE d.direction WHEN 'payable' THEN 'debt_out' ELSE 'debt_in' END), 0)
+                AS remaining
+       FROM debts d WHERE d.family_id = ? AND d.due_date IS NOT NULL
+       ORDER BY d.due_date, d.id`,
+    )
+    .all(familyId)
+    .filter((debt) => (debt as { remaining: number }).remaining > 0);
+}
+
+/** Active accounts whose balance fell below the member's threshold; one alert per new balance. */
+function lowBalanceAlerts(db: Db, familyId: number, threshold: number) {
+  if (threshold <= 0) return [];
+  const balances = accountBalances(db, familyId);
+  const accounts = db
+    .prepare('SELECT id, name FROM accounts WHERE family_id = ? AND is_active = 1 ORDER BY id')
+    .all(familyId) as { id: number; name: string }[];
+  return accounts
+    .filter((account) => (balances.get(account.id) ?? 0) < threshold)
+    .map((account) => {
+      const balance = balances.get(account.id) ?? 0;
+      return {
+        key: `low_balance:${account.id}:${balance}`,
+        title: `Saldo ${account.name} menipis`,
+        body: `Saldonya tinggal ${rupiahText(balance)}, di bawah batas ${rupiahText(threshold)}.`,
+      };
+    });
+}
+
+export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
+  app.get('/api/reminders', async (request) => {
+    const member = memberOf(request);
+    const prefs = prefsOf(db, member.id);
+    return {
+      prefs,
+      subscriptions: [],
+      debts: dueDebts(db, member.family_id),
+      has_investments: false,
+      push,
+      alerts: lowBalanceAlerts(db, member.family_id, prefs.low_balance),
+    };
+  });
+
+  app.get('/api/notification-settings', async (request) => ({
+    prefs: prefsOf(db, memberOf(request).id),
+    push,
+  }));
+
+  app.put('/api/notification-settings', async (request) => {
+    const member = memberOf(request);
+    const change = parseBody(prefsChange, request.body);
+    const prefs = { ...prefsOf(db, member.id), ...change };
+    db.prepare(
+      'INSERT INTO notification_prefs (user_id, prefs) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET prefs = excluded.prefs',
+    ).run(member.id, JSON.stringify(prefs));
+    return { prefs, push };
+  });
+
+  app.post('/api/devices', async (request) => {
+    const member = memberOf(request);
+    const body = parseBody(deviceBody, request.body);
+    db.prepare(
+      `INSERT INTO devices (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform`,
+    ).run(member.id, body.token, body.platform ?? 'android', clock.now());
+    return { message: 'Perangkat terdaftar untuk notifikasi.' };
+  });
+
+  app.post('/api/devices/remove', async (request) => {
+    const member = memberOf(request);
+    const { token } = parseBody(removeDeviceBody, request.body);
+    db.prepare('DELETE FROM devices WHERE user_id = ? AND token = ?').run(member.id, token);
+    return { message: 'Perangkat dilepas dari notifikasi.' };
+  });
+}

@@ -1,0 +1,551 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { z } from 'zod';
+import type { Member } from '../auth';
+import { keepOverwritten } from '../conflicts';
+import { memberOf, type ServiceContext } from '../context';
+import type { Db } from '../db';
+import { calendarDate, invalid, notFound, parseBody, recordId, refuse, Refusal } from '../http';
+import { categoryIcon, categoryLabel } from '../labels';
+import { accountBalances, balancesAfter } from '../ledger';
+import { deleteProof, maxProofBytes, proofKind, storeProof } from '../proofs';
+import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
+
+interface TransactionRow {
+  id: number;
+  type: string;
+  date: string;
+  amount: number;
+  description: string | null;
+  account_id: number;
+  to_account_id: number | null;
+  category_id: number | null;
+  debt_id: number | null;
+  proof_file: string | null;
+  proof_type: string | null;
+  account_name: string;
+  account_pocket_id: number;
+  account_pocket_name: string;
+  to_name: string | null;
+  to_pocket_id: number | null;
+  to_pocket_name: string | null;
+  category_name: string | null;
+  category_code: string | null;
+  category_type: string | null;
+  category_custom_icon: string | null;
+  user_name: string | null;
+  debt_person: string | null;
+  debt_direction: string | null;
+}
+
+const selectTransactions = `
+  SELECT t.*, a.name AS account_name, a.pocket_id AS account_pocket_id, pa.name AS account_pocket_name,
+         ta.name AS to_name, ta.pocket_id AS to_pocket_id, pt.name AS to_pocket_name,
+         c.name AS category_name, c.code AS category_code, c.type AS category_type,
+         c.custom_icon AS category_custom_icon, u.name AS user_name,
+         d.person AS debt_person, d.direction AS debt_direction
+  FROM transactions t
+  JOIN accounts a ON a.id = t.account_id JOIN pockets pa ON pa.id = a.pocket_id
+  LEFT JOIN accounts ta ON ta.id = t.to_account_id LEFT JOIN pockets pt ON pt.id = ta.pocket_id
+  LEFT JOIN categories c ON c.id = t.category_id
+  LEFT JOIN users u ON u.id = t.user_id
+  LEFT JOIN debts d ON d.id = t.debt_id`;
+
+function listRecord(row: TransactionRow) {
+  return {
+    id: row.id,
+    date: row.date,
+    type: row.type,
+    amount: row.amount,
+    description: row.description,
+    user_name: row.user_name,
+    has_proof: row.proof_file !== null,
+    crosses_pockets: row.to_pocket_id !== null && row.to_pocket_id !== row.account_pocket_id,
+    category:
+      row.category_id === null
+        ? null
+        : {
+            id: row.category_id,
+            name: row.category_name,
+            label: categoryLabel(row.category_code, row.category_name),
+            icon: categoryIcon(
+              row.category_type ?? row.type,
+              row.category_name,
+              row.category_custom_icon,
+            ),
+          },
+    account: {
+      id: row.account_id,
+      name: row.account_name,
+      pocket_id: row.account_pocket_id,
+      pocket_name: row.account_pocket_name,
+    },
+    to_account:
+      row.to_account_id === null
+        ? null
+        : {
+            id: row.to_account_id,
+            name: row.to_name,
+            pocket_id: row.to_pocket_id,
+            pocket_name: row.to_pocket_name,
+          },
+    debt:
+      row.debt_id === null
+        ? null
+        : {
+            id: row.debt_id,
+            label: row.debt_direction === 'payable' ? 'Hutang' : 'Piutang',
+            person: row.debt_person,
+          },
+  };
+}
+
+function findRow(db: Db, familyId: number, id: number): TransactionRow | undefined {
+  return db
+    .prepare(`${selectTransactions} WHERE t.id = ? AND t.family_id = ?`)
+    .get(id, familyId) as TransactionRow | undefined;
+}
+
+function detailRecord(db: Db, row: TransactionRow) {
+  return { ...listRecord(row), items: itemLinesOf(db, row.id) };
+}
+
+const writableTypes = ['expense', 'income', 'transfer'] as const;
+const formId = z
+  .string()
+  .trim()
+  .regex(/^\d{1,15}$/, 'Pilihan tidak valid.')
+  .transform(Number)
+  .optional();
+
+const transactionForm = z.object({
+  type: z.enum(writableTypes, { error: 'Jenis transaksi harus expense, income, atau transfer.' }),
+  date: calendarDate,
+  amount: z
+    .string({ error: 'Jumlah wajib diisi.' })
+    .trim()
+    .regex(/^\d{1,15}$/, 'Jumlah harus berupa angka bulat.')
+    .transform(Number)
+    .refine((amount) => amount > 0, 'Jumlah harus lebih dari 0.'),
+  account_id: formId,
+  to_account_id: formId,
+  category_id: formId,
+  description: z
+    .string()
+    .trim()
+    .max(255, 'Keterangan maksimal 255 karakter.')
+    .optional()
+    .transform((text) => (text ? text : null)),
+  items_present: z.string().optional(),
+  items_json: z.string().optional(),
+  remove_proof: z.string().optional(),
+});
+
+const itemLine = z.object({
+  name: z.string().trim().max(150, 'Nama barang maksimal 150 karakter.'),
+  quantity: z.union([z.string(), z.number()]).nullish(),
+  unit_price: z.union([z.number(), z.string()]).nullish(),
+});
+
+/** "2,5" and 2.5 are two and a half; an empty or unreadable quantity counts as one. */
+function quantityOf(value: string | number | null | undefined): number {
+  const quantity =
+    typeof value === 'number'
+      ? value
+      : Number(
+          String(value ?? '')
+            .trim()
+            .replace(/,/g, '.'),
+        );
+  return Number.isFinite(quantity) && quantity > 0 && String(value ?? '').trim() !== ''
+    ? quantity
+    : 1;
+}
+
+function unitPriceOf(value: string | number | null | undefined): number {
+  const price =
+    typeof value === 'number'
+      ? Math.round(value)
+      : Number(String(value ?? '').replace(/\D/g, '') || 0);
+  return Number.isSafeInteger(price) && price >= 0 ? price : 0;
+}
+
+function itemLines(json: string | undefined): ItemLine[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json ?? '[]');
+  } catch {
+    throw invalid('items_json', 'Rincian barang tidak bisa dibaca.');
+  }
+  const lines = parseBody(z.array(itemLine).max(200, 'Maksimal 200 barang.'), parsed);
+  return lines
+    .filter((line) => line.name !== '')
+    .map((line) => ({
+      name: line.name,
+      quantity: quantityOf(line.quantity),
+      unit_price: unitPriceOf(line.unit_price),
+    }));
+}
+
+interface Upload {
+  fields: Record<string, string>;
+  proof: Buffer | null;
+}
+
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) {
+    throw refuse(415, 'Transaksi dikirim sebagai formulir multipart.');
+  }
+  const fields: Record<string, string> = {};
+  let proof: Buffer | null = null;
+  try {
+    await readParts(request, fields, (bytes) => {
+      proof = bytes;
+    });
+  } catch (error) {
+    // A cut-off or malformed form is the sender's fault: a refusal, never a server fault.
+    const status = (error as { statusCode?: number }).statusCode;
+    if (error instanceof Refusal || (status !== undefined && status < 500)) throw error;
+    throw refuse(400, 'Formulir tidak bisa dibaca. Coba kirim lagi.');
+  }
+  return { fields, proof };
+}
+
+async function readParts(
+  request: FastifyRequest,
+  fields: Record<string, string>,
+  onProof: (bytes: Buffer) => void,
+): Promise<void> {
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'proof') {
+        part.file.resume();
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      if (part.file.truncated || bytes.length > maxProofBytes) throw proofTooLarge();
+      onProof(bytes);
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value;
+    }
+  }
+}
+
+export function proofTooLarge(): Refusal {
+  return refuse(413, `Berkas bukti terlalu besar (maksimal ${maxProofBytes / 1024 / 1024} MB).`);
+}
+
+interface AccountChoice {
+  id: number;
+  pocket_id: number;
+  is_active: number;
+}
+
+export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir }: ServiceContext) {
+  const account = (familyId: number, id: number | undefined) =>
+    id === undefined
+      ? undefined
+      : (db
+          .prepare('SELECT id, pocket_id, is_active FROM accounts WHERE id = ? AND family_id = ?')
+          .get(id, familyId) as AccountChoice | undefined);
+
+  /** Checks a form against the family's records; an inactive choice stays allowed where it was kept. */
+  function checkedForm(member: Member, upload: Upload, existing?: TransactionRow) {
+    const form = parseBody(transactionForm, upload.fields);
+    const from = account(member.family_id, form.account_id);
+    if (!from) throw invalid('account_id', 'Pilih rekening.');
+    if (!from.is_active && from.id !== existing?.account_id) {
+      throw invalid('account_id', 'Rekening ini nonaktif.');
+    }
+    let to: AccountChoice | undefined;
+    if (form.type === 'transfer') {
+      to = account(member.family_id, form.to_account_id);
+      if (!to) throw invalid('to_account_id', 'Pilih rekening tujuan.');
+      if (to.id === from.id) {
+        throw invalid('to_account_id', 'Rekening tujuan harus berbeda dari rekening asal.');
+      }
+      if (!to.is_active && to.id !== existing?.to_account_id) {
+        throw invalid('to_account_id', 'Rekening tujuan ini nonaktif.');
+      }
+    }
+    const needsCategory = form.type !== 'transfer' || from.pocket_id !== to?.pocket_id;
+    let categoryId: number | null = null;
+    if (needsCategory) {
+      const category =
+        form.category_id === undefined
+          ? undefined
+          : (db
+              .prepare('SELECT id, type, is_active FROM categories WHERE id = ? AND family_id = ?')
+              .get(form.category_id, member.family_id) as
+              { id: number; type: string; is_active: number } | undefined);
+      if (!category) throw invalid('category_id', 'Pilih kategori.');
+      if (category.type !== form.type) {
+        throw invalid('category_id', 'Kategori ini bukan untuk jenis transaksi tersebut.');
+      }
+      if (!category.is_active && category.id !== existing?.category_id) {
+        throw invalid('category_id', 'Kategori ini nonaktif.');
+      }
+      categoryId = category.id;
+    }
+    // Item lines are purchases of an expense only; other types keep none.
+    const lines =
+      form.type !== 'expense'
+        ? []
+        : form.items_present === '1'
+          ? itemLines(form.items_json)
+          : undefined;
+    let proof: { bytes: Buffer; type: string; extension: string } | null = null;
+    if (upload.proof) {
+      const kind = proofKind(upload.proof);
+      if (!kind) throw invalid('proof', 'Bukti harus berupa foto (JPEG, PNG, WebP) atau PDF.');
+      proof = { bytes: upload.proof, ...kind };
+    }
+    return {
+      values: {
+        type: form.type,
+        date: form.date,
+        amount: form.amount,
+        description: form.description,
+        account_id: from.id,
+        to_account_id: to?.id ?? null,
+        category_id: categoryId,
+      },
+      lines,
+      proof,
+      removeProof: form.remove_proof === '1',
+    };
+  }
+
+  app.get('/api/transactions', async (request) => {
+    const familyId = memberOf(request).family_id;
+    const query = request.query as Record<string, string | undefined>;
+    const month = query.bulan ?? currentMonth();
+    if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month))
+      throw invalid('bulan', 'Bulan harus berformat yyyy-MM.');
+    const start = `${month}-01`;
+    const next = nextMonthStart(month);
+    const allAccounts = db
+      .prepare('SELECT id, pocket_id FROM accounts WHERE family_id = ?')
+      .all(familyId) as { id: number; pocket_id: number }[];
+    let scope = allAccounts;
+    if (query.rekening) {
+      scope = allAccounts.filter((a) => String(a.id) === query.rekening);
+      if (scope.length === 0) throw invalid('rekening', 'Rekening tidak ditemukan.');
+    } else if (query.kantong) {
+      const pocket = db
+        .prepare('SELECT id FROM pockets WHERE id = ? AND family_id = ?')
+        .get(query.kantong, familyId);
+      if (!pocket) throw invalid('kantong', 'Kantong tidak ditemukan.');
+      scope = allAccounts.filter((a) => String(a.pocket_id) === query.kantong);
+    }
+    if (
+      query.jenis &&
+      !['expense', 'income', 'transfer', 'debt_in', 'debt_out'].includes(query.jenis)
+    ) {
+      throw invalid('jenis', 'Jenis transaksi tidak dikenal.');
+    }
+    const inScope = new Set(scope.map((a) => a.id));
+    const rows = (
+      db
+        .prepare(
+          `${selectTransactions} WHERE t.family_id = ? AND t.date >= ? AND t.date < ?
+           ${query.jenis ? 'AND t.type = ?' : ''} ORDER BY t.date DESC, t.id DESC`,
+        )
+        .all(familyId, start, next, ...(query.jenis ? [query.jenis] : [])) as TransactionRow[]
+    ).filter(
+      (row) =>
+        inScope.has(row.account_id) ||
+        (row.to_account_id !== null && inScope.has(row.to_account_id)),
+    );
+    const opening = sumOver(inScope, accountBalances(db, familyId, start));
+    const closing = sumOver(inScope, accountBalances(db, familyId, next));
+    const after = balancesAfter(db, familyId, start, next);
+    let totalIn = 0;
+    let totalOut = 0;
+    for (const row of rows) {
+      const fromInside = inScope.has(row.account_id);
+      if (row.type === 'transfer') {
+        const toInside = row.to_account_id !== null && inScope.has(row.to_account_id);
+        if (fromInside && !toInside) totalOut += row.amount;
+        if (toInside && !fromInside) totalIn += row.amount;
+      } else if (row.type === 'income' || row.type === 'debt_in') {
+        totalIn += row.amount;
+      } else {
+        totalOut += row.amount;
+      }
+    }
+    return {
+      opening_balance: opening,
+      closing_balance: closing,
+      total_in: totalIn,
+      total_out: totalOut,
+      transactions: rows.map((row) => ({
+        ...listRecord(row),
+        saldo_after: after.get(row.id) ?? null,
+      })),
+    };
+  });
+
+  app.get('/api/transactions/:id', async (request) => {
+    const row = findRow(
+      db,
+      memberOf(request).family_id,
+      recordId((request.params as { id: string }).id),
+    );
+    if (!row) throw notFound();
+    return detailRecord(db, row);
+  });
+
+  app.get('/api/transactions/:id/proof', async (request, reply) => {
+    const row = findRow(
+      db,
+      memberOf(request).family_id,
+      recordId((request.params as { id: string }).id),
+    );
+    if (!row) throw notFound();
+    if (!row.proof_file) throw refuse(404, 'Transaksi ini tidak punya bukti.');
+    return reply
+      .type(row.proof_type ?? 'application/octet-stream')
+      .header('cache-control', 'private, no-store')
+      .send(readFileSync(join(uploadsDir, row.proof_file)));
+  });
+
+  app.post('/api/transactions', async (request, reply) => {
+    const member = memberOf(request);
+    const form = checkedForm(member, await readUpload(request));
+    const now = clock.now();
+    const proofFile = form.proof
+      ? storeProof(uploadsDir, form.proof.bytes, form.proof.extension)
+      : null;
+    const dropStoredProof = (error: unknown) => {
+      deleteProof(uploadsDir, proofFile);
+      throw error;
+    };
+    const book = db.transaction(() => {
+      const newId = Number(
+        db
+          .prepare(
+            `INSERT INTO transactions (family_id, type, date, amount, description, account_id, to_account_id,
+               category_id, user_id, proof_file, proof_type, created_at, updated_at, updated_by)
+             VALUES (@family_id, @type, @date, @amount, @description, @account_id, @to_account_id,
+               @category_id, @by, @proof_file, @proof_type, @now, @now, @by)`,
+          )
+          .run({
+            ...form.values,
+            family_id: member.family_id,
+            by: member.id,
+            proof_file: proofFile,
+            proof_type: form.proof?.type ?? null,
+            now,
+          }).lastInsertRowid,
+      );
+      replaceItemLines(db, member.family_id, newId, form.lines ?? [], now, member.id);
+      return newId;
+    });
+    let id = 0;
+    try {
+      id = book();
+    } catch (error) {
+      dropStoredProof(error);
+    }
+    reply.code(201);
+    return {
+      message: 'Transaksi dicatat.',
+      transaction: detailRecord(db, findRow(db, member.family_id, id)!),
+    };
+  });
+
+  app.post('/api/transactions/:id/update', async (request) => {
+    const member = memberOf(request);
+    const id = recordId((request.params as { id: string }).id);
+    const existing = findRow(db, member.family_id, id);
+    if (!existing) throw notFound();
+    refuseDebtTransaction(existing);
+    const form = checkedForm(member, await readUpload(request), existing);
+    const now = clock.now();
+    const proofFile = form.proof
+      ? storeProof(uploadsDir, form.proof.bytes, form.proof.extension)
+      : null;
+    const dropStoredProof = (error: unknown) => {
+      deleteProof(uploadsDir, proofFile);
+      throw error;
+    };
+    const replacesProof = proofFile !== null || form.removeProof;
+    const change = db.transaction(() => {
+      const keptVersion = keepOverwritten(db, request, member, 'transaction', id, 'update', now);
+      db.prepare(
+        `UPDATE transactions SET type = @type, date = @date, amount = @amount, description = @description,
+           account_id = @account_id, to_account_id = @to_account_id, category_id = @category_id,
+           updated_at = @now, updated_by = @by
+           ${replacesProof ? ', proof_file = @proof_file, proof_type = @proof_type' : ''}
+         WHERE id = @id`,
+      ).run({
+        ...form.values,
+        now,
+        by: member.id,
+        id,
+        ...(replacesProof ? { proof_file: proofFile, proof_type: form.proof?.type ?? null } : {}),
+      });
+      if (form.lines) replaceItemLines(db, member.family_id, id, form.lines, now, member.id);
+      return keptVersion;
+    });
+    let kept = false;
+    try {
+      kept = change();
+    } catch (error) {
+      dropStoredProof(error);
+    }
+    // A kept version still points at its proof, so the file stays for a restore.
+    if (replacesProof && !kept) deleteProof(uploadsDir, existing.proof_file);
+    return {
+      message: 'Transaksi diperbarui.',
+      transaction: detailRecord(db, findRow(db, member.family_id, id)!),
+    };
+  });
+
+  app.delete('/api/transactions/:id', async (request) => {
+    const member = memberOf(request);
+    const id = recordId((request.params as { id: string }).id);
+    const existing = findRow(db, member.family_id, id);
+    if (!existing) throw notFound();
+    refuseDebtTransaction(existing);
+    const now = clock.now();
+    const kept = db.transaction(() => {
+      const keptVersion = keepOverwritten(db, request, member, 'transaction', id, 'delete', now);
+      db.prepare('DELETE FROM transactions WHERE id = ?').run(id);
+      return keptVersion;
+    })();
+    if (!kept) deleteProof(uploadsDir, existing.proof_file);
+    return { message: 'Transaksi dihapus.' };
+  });
+}
+
+function refuseDebtTransaction(row: TransactionRow): void {
+  if (row.debt_id !== null || !(writableTypes as readonly string[]).includes(row.type)) {
+    throw refuse(422, 'Transaksi hutang/piutang diubah lewat halaman hutang/piutang.');
+  }
+}
+
+function sumOver(accounts: Set<number>, balances: Map<number, number>): number {
+  let sum = 0;
+  for (const id of accounts) sum += balances.get(id) ?? 0;
+  return sum;
+}
+
+function currentMonth(): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Jakarta',
+    year: 'numeric',
+    month: '2-digit',
+  })
+    .format(new Date())
+    .slice(0, 7);
+}
+
+function nextMonthStart(month: string): string {
+  const [year, monthNumber] = month.split('-').map(Number);
+  return monthNumber === 12
+    ? `${year + 1}-01-01`
+    : `${year}-${String(monthNumber + 1).padStart(2, '0')}-01`;
+}

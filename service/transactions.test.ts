@@ -1,0 +1,361 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import {
+  addAccount,
+  addPocket,
+  booksOf,
+  call,
+  record,
+  register,
+  type Books,
+  type SignedIn,
+} from './testing';
+
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+
+let app: FastifyInstance;
+let ani: SignedIn;
+let books: Books;
+
+beforeEach(async () => {
+  app = buildApp();
+  ani = await register(app, 'Ani');
+  books = await booksOf(app, ani);
+});
+afterEach(() => app.close());
+
+async function month(query: string) {
+  const reply = await call(app, ani, { method: 'GET', url: `/api/transactions?${query}` });
+  expect(reply.statusCode).toBe(200);
+  return reply.json();
+}
+
+async function balances() {
+  const meta = (await call(app, ani, { method: 'GET', url: '/api/meta' })).json();
+  return Object.fromEntries(
+    meta.pockets.flatMap((p: { accounts: { name: string; balance: number }[] }) =>
+      p.accounts.map((a) => [a.name, a.balance]),
+    ),
+  );
+}
+
+describe('balances and month figures follow the transactions', () => {
+  let bcaId: number;
+  let sharedBankId: number;
+
+  beforeEach(async () => {
+    bcaId = await addAccount(app, ani, books.pocketId, 'BCA', 1_000_000);
+    const shared = await addPocket(app, ani, 'Bersama');
+    sharedBankId = await addAccount(app, ani, shared, 'Mandiri Bersama', 200_000);
+    const book = (fields: Record<string, string | number>) =>
+      record(app, ani, fields).then((reply) => expect(reply.statusCode, reply.body).toBe(201));
+    // February: one income before the month we look at.
+    await book({
+      type: 'income',
+      date: '2025-02-25',
+      amount: 5_000_000,
+      account_id: bcaId,
+      category_id: books.incomeCategoryId,
+    });
+    await book({
+      type: 'expense',
+      date: '2025-03-02',
+      amount: 150_000,
+      account_id: bcaId,
+      category_id: books.expenseCategoryId,
+    });
+    // Within one pocket: no category needed.
+    await book({
+      type: 'transfer',
+      date: '2025-03-03',
+      amount: 300_000,
+      account_id: bcaId,
+      to_account_id: books.cashId,
+    });
+    // Across pockets: needs a transfer category.
+    await book({
+      type: 'transfer',
+      date: '2025-03-05',
+      amount: 1_000_000,
+      account_id: bcaId,
+      to_account_id: sharedBankId,
+      category_id: books.transferCategoryId,
+    });
+    await book({
+      type: 'expense',
+      date: '2025-03-05',
+      amount: 50_000,
+      account_id: books.cashId,
+      category_id: books.expenseCategoryId,
+    });
+    await book({
+      type: 'income',
+      date: '2025-04-01',
+      amount: 10_000,
+      account_id: books.cashId,
+      category_id: books.incomeCategoryId,
+    });
+  });
+
+  it('keeps every account at its opening balance plus its transactions', async () => {
+    expect(await balances()).toEqual({
+      Dompet: 300_000 - 50_000 + 10_000,
+      BCA: 1_000_000 + 5_000_000 - 150_000 - 300_000 - 1_000_000,
+      'Mandiri Bersama': 200_000 + 1_000_000,
+    });
+  });
+
+  it.each([
+    // query, opening, closing, in, out, rows
+    ['bulan=2025-03', 6_200_000, 6_000_000, 0, 200_000, 4],
+    ['bulan=2025-03&kantong=POCKET', 6_000_000, 4_800_000, 0, 1_200_000, 4],
+    ['bulan=2025-03&rekening=CASH', 0, 250_000, 300_000, 50_000, 2],
+    ['bulan=2025-03&rekening=SHARED', 200_000, 1_200_000, 1_000_000, 0, 1],
+    ['bulan=2025-03&jenis=expense', 6_200_000, 6_000_000, 0, 200_000, 2],
+    ['bulan=2025-01', 1_200_000, 1_200_000, 0, 0, 0],
+  ])(
+    '%s: opening %i, closing %i, in %i, out %i, %i rows',
+    async (query, opening, closing, totalIn, totalOut, rows) => {
+      const answer = await month(
+        query
+          .replace('POCKET', String(books.pocketId))
+          .replace('CASH', String(books.cashId))
+          .replace('SHARED', String(sharedBankId)),
+      );
+      expect(answer).toMatchObject({
+        opening_balance: opening,
+        closing_balance: closing,
+        total_in: totalIn,
+        total_out: totalOut,
+      });
+      expect(answer.transactions).toHaveLength(rows);
+    },
+  );
+
+  it('lists newest first with the balances right after each row and whether a transfer crosses pockets', async () => {
+    const rows = (await month('bulan=2025-03')).transactions;
+    expect(
+      rows.map(
+        (row: { date: string; type: string; crosses_pockets: boolean; saldo_after: object }) => [
+          row.date,
+          row.type,
+          row.crosses_pockets,
+          row.saldo_after,
+        ],
+      ),
+    ).toEqual([
+      ['2025-03-05', 'expense', false, { from: 250_000, to: null }],
+      ['2025-03-05', 'transfer', true, { from: 4_550_000, to: 1_200_000 }],
+      ['2025-03-03', 'transfer', false, { from: 5_550_000, to: 300_000 }],
+      ['2025-03-02', 'expense', false, { from: 5_850_000, to: null }],
+    ]);
+    expect(rows[1]).toMatchObject({
+      account: { name: 'BCA', pocket_name: 'Pribadi Ani' },
+      to_account: { name: 'Mandiri Bersama', pocket_name: 'Bersama' },
+      category: { name: 'Nafkah' },
+      user_name: 'Ani',
+    });
+  });
+
+  it('moves the balances when a transaction is changed or deleted', async () => {
+    const [latest] = (await month('bulan=2025-03')).transactions;
+    const update = await record(
+      app,
+      ani,
+      {
+        type: 'expense',
+        date: '2025-03-05',
+        amount: 80_000,
+        account_id: books.cashId,
+        category_id: books.expenseCategoryId,
+      },
+      { url: `/api/transactions/${latest.id}/update` },
+    );
+    expect(update.statusCode).toBe(200);
+    expect((await balances()).Dompet).toBe(300_000 - 80_000 + 10_000);
+    await call(app, ani, { method: 'DELETE', url: `/api/transactions/${latest.id}` });
+    expect((await balances()).Dompet).toBe(300_000 + 10_000);
+  });
+});
+
+describe('the transaction write', () => {
+  it.each([
+    ['no amount', { amount: '' }, 'amount'],
+    ['amount zero', { amount: '0' }, 'amount'],
+    ['no account', { account_id: undefined }, 'account_id'],
+    ['no category on an expense', { category_id: undefined }, 'category_id'],
+    ['an income category on an expense', { category_id: 'INCOME' }, 'category_id'],
+    ['a date that does not exist', { date: '2025-02-30' }, 'date'],
+    ['a debt type', { type: 'debt_in' }, 'type'],
+    ['unreadable item lines', { items_json: '[{' }, 'items_json'],
+  ])('refuses %s with the field named', async (_case, change, field) => {
+    const fields: Record<string, string | number> = {
+      type: 'expense',
+      date: '2025-03-01',
+      amount: '1000',
+      account_id: books.cashId,
+      category_id: books.expenseCategoryId,
+    };
+    for (const [key, value] of Object.entries(change)) {
+      if (value === undefined) delete fields[key];
+      else fields[key] = value === 'INCOME' ? books.incomeCategoryId : value;
+    }
+    const reply = await record(app, ani, fields);
+    expect(reply.statusCode).toBe(422);
+    expect(Object.keys(reply.json().errors)).toEqual([field]);
+  });
+
+  it('refuses a transfer to the same account', async () => {
+    const reply = await record(app, ani, {
+      type: 'transfer',
+      date: '2025-03-01',
+      amount: 1000,
+      account_id: books.cashId,
+      to_account_id: books.cashId,
+    });
+    expect(reply.json().errors).toHaveProperty('to_account_id');
+  });
+
+  it('stores empty texts as null, item lines as purchases, and quantities as typed with a comma', async () => {
+    const reply = await record(app, ani, {
+      type: 'expense',
+      date: '2025-03-01',
+      amount: '17.500'.replace('.', ''),
+      account_id: books.cashId,
+      category_id: books.expenseCategoryId,
+      description: '   ',
+      items_json: JSON.stringify([
+        { name: ' Beras ', quantity: '2,5', unit_price: 6000 },
+        { name: '', quantity: '1', unit_price: 100 },
+        { name: 'Telur', quantity: '', unit_price: 2500 },
+      ]),
+    });
+    const detail = (
+      await call(app, ani, {
+        method: 'GET',
+        url: `/api/transactions/${reply.json().transaction.id}`,
+      })
+    ).json();
+    expect(detail.description).toBeNull();
+    expect(detail.amount).toBe(17500);
+    expect(detail.items).toEqual([
+      { name: 'Beras', quantity: 2.5, unit_price: 6000, total: 15000 },
+      { name: 'Telur', quantity: 1, unit_price: 2500, total: 2500 },
+    ]);
+  });
+
+  describe('the proof', () => {
+    const fields = () => ({
+      type: 'expense',
+      date: '2025-03-01',
+      amount: 1000,
+      account_id: books.cashId,
+      category_id: books.expenseCategoryId,
+    });
+
+    it.each([
+      ['JPEG', jpeg, 'image/jpeg'],
+      ['PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'image/png'],
+      ['WebP', Buffer.from('RIFF\0\0\0\0WEBPVP8 '), 'image/webp'],
+      ['PDF', Buffer.from('%PDF-1.7\n'), 'application/pdf'],
+    ])('keeps a %s by its bytes and serves it to the family only', async (_kind, bytes, type) => {
+      const id = (await record(app, ani, fields(), { proof: bytes })).json().transaction.id;
+      const proof = await call(app, ani, { method: 'GET', url: `/api/transactions/${id}/proof` });
+      expect(proof.statusCode).toBe(200);
+      expect(proof.headers['content-type']).toBe(type);
+      expect(proof.rawPayload.equals(bytes)).toBe(true);
+      expect(
+        (await call(app, null, { method: 'GET', url: `/api/transactions/${id}/proof` })).statusCode,
+      ).toBe(401);
+      const budi = await register(app, 'Budi');
+      expect(
+        (await call(app, budi, { method: 'GET', url: `/api/transactions/${id}/proof` })).statusCode,
+      ).toBe(404);
+    });
+
+    it('refuses bytes that are no picture or PDF, whatever the name says', async () => {
+      const reply = await record(app, ani, fields(), {
+        proof: Buffer.from('<script>alert(1)</script>'),
+      });
+      expect(reply.statusCode).toBe(422);
+      expect(reply.json().errors).toHaveProperty('proof');
+    });
+
+    it('refuses an oversized upload with a message and books nothing', async () => {
+      const big = Buffer.concat([jpeg, Buffer.alloc(10 * 1024 * 1024 + 1)]);
+      const reply = await record(app, ani, fields(), { proof: big });
+      expect(reply.statusCode).toBe(413);
+      expect(reply.json().message).toMatch(/terlalu besar/);
+      expect((await month('bulan=2025-03')).transactions).toHaveLength(0);
+    });
+
+    it('is removed with remove_proof', async () => {
+      const id = (await record(app, ani, fields(), { proof: jpeg })).json().transaction.id;
+      const url = `/api/transactions/${id}/update`;
+      await record(app, ani, { ...fields(), remove_proof: '1' }, { url });
+      const detail = (
+        await call(app, ani, { method: 'GET', url: `/api/transactions/${id}` })
+      ).json();
+      expect(detail.has_proof).toBe(false);
+      expect(
+        (await call(app, ani, { method: 'GET', url: `/api/transactions/${id}/proof` })).statusCode,
+      ).toBe(404);
+    });
+  });
+});
+
+describe('a write with an Idempotency-Key', () => {
+  const fields = () => ({
+    type: 'expense',
+    date: '2025-03-01',
+    amount: 12_000,
+    account_id: books.cashId,
+    category_id: books.expenseCategoryId,
+  });
+
+  it('is applied once; its repeat gets the first answer again', async () => {
+    const headers = { 'idempotency-key': 'sync-1' };
+    const first = await record(app, ani, fields(), { headers });
+    const repeat = await record(app, ani, fields(), { headers });
+    expect(repeat.statusCode).toBe(first.statusCode);
+    expect(repeat.body).toBe(first.body);
+    expect((await month('bulan=2025-03')).transactions).toHaveLength(1);
+  });
+
+  it('is another key for another member', async () => {
+    const budi = await register(app, 'Budi');
+    const budiBooks = await booksOf(app, budi);
+    await record(app, ani, fields(), { headers: { 'idempotency-key': 'same' } });
+    const other = await record(
+      app,
+      budi,
+      { ...fields(), account_id: budiBooks.cashId, category_id: budiBooks.expenseCategoryId },
+      { headers: { 'idempotency-key': 'same' } },
+    );
+    expect(other.statusCode).toBe(201);
+    expect(other.json().transaction.account.id).toBe(budiBooks.cashId);
+  });
+
+  it('that was refused is judged afresh when repeated', async () => {
+    const headers = { 'idempotency-key': 'sync-2' };
+    const refused = await record(app, ani, { ...fields(), amount: 0 }, { headers });
+    expect(refused.statusCode).toBe(422);
+    expect((await record(app, ani, fields(), { headers })).statusCode).toBe(201);
+  });
+
+  it('covers JSON writes and deletions too', async () => {
+    const headers = { 'idempotency-key': 'acc-1', 'content-type': 'application/json' };
+    const body = {
+      pocket_id: books.pocketId,
+      name: 'BRI',
+      kind: 'bank',
+      number: '',
+      opening_balance: 0,
+      is_active: true,
+    };
+    await call(app, ani, { method: 'POST', url: '/api/accounts', payload: body, headers });
+    await call(app, ani, { method: 'POST', url: '/api/accounts', payload: body, headers });
+    expect(Object.keys(await balances())).toEqual(['Dompet', 'BRI']);
+  });
+});
