@@ -55,6 +55,7 @@ describe('signedRupiah', () => {
     ['expense', 12_500, '\u2212Rp 12.500'],
     ['debt_out', 12_500, '\u2212Rp 12.500'],
     ['transfer', 5_000, 'Rp 5.000'],
+    ['toString', 5_000, 'Rp 5.000'],
     ['expense', -300, '\u2212-Rp 300'],
   ])('of %s and %s is "%s"', (type, amount, text) => {
     expect(format.signedRupiah(type, amount)).toBe(text);

@@ -43,15 +43,15 @@ export function shortRupiah(x: number): string {
   return fixedDecimals(x, 0);
 }
 
-const TYPE_SIGNS: Readonly<Record<string, string>> = {
-  income: '+',
-  debt_in: '+',
-  expense: '\u2212',
-  debt_out: '\u2212',
-};
+const TYPE_SIGNS: ReadonlyMap<string, string> = new Map([
+  ['income', '+'],
+  ['debt_in', '+'],
+  ['expense', '\u2212'],
+  ['debt_out', '\u2212'],
+]);
 
 export function signedRupiah(type: string, amount: number | bigint | null): string {
-  return `${TYPE_SIGNS[type] ?? ''}${rupiah(amount)}`;
+  return `${TYPE_SIGNS.get(type) ?? ''}${rupiah(amount)}`;
 }
 
 /** A "yyyy-MM-dd" text (a longer ISO text is read by its date) as that day at local midnight. */
