@@ -1,0 +1,186 @@
+// How money and dates look throughout the app. Everything is formatted with
+// the platform's Intl data for id-ID and assembled from its parts, so that
+// no-break spaces and "." time separators of the locale never leak through.
+
+const LOCALE = 'id-ID';
+const INT64_MAX = 9223372036854775807n;
+
+let sharedDecimal: Intl.NumberFormat | undefined;
+
+/** The one shared decimal formatter: "." between thousands. Created on first use. */
+export function _rp(): Intl.NumberFormat {
+  sharedDecimal ??= new Intl.NumberFormat(LOCALE);
+  return sharedDecimal;
+}
+
+function roundHalfAwayFromZero(x: number): number {
+  // `+ 0` turns −0 into 0, so a rounded −0.4 prints without a sign.
+  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
+}
+
+export function rupiah(value: number | bigint | null | undefined): string {
+  const whole = typeof value === 'bigint' ? value : roundHalfAwayFromZero(value ?? 0);
+  const negative = whole < 0;
+  const magnitude = negative ? -whole : whole;
+  return `${negative ? '-' : ''}Rp ${_rp().format(magnitude)}`;
+}
+
+function fixedDecimals(x: number, decimals: number): string {
+  return new Intl.NumberFormat(LOCALE, {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+    roundingMode: 'halfExpand',
+    // A value that rounds to zero shows no sign.
+    signDisplay: 'negative',
+  }).format(x);
+}
+
+export function shortRupiah(x: number): string {
+  const a = Math.abs(x);
+  if (a >= 1_000_000_000) return `${fixedDecimals(x / 1_000_000_000, 1)} M`;
+  if (a >= 1_000_000) return `${fixedDecimals(x / 1_000_000, 1)} jt`;
+  if (a >= 1_000) return `${fixedDecimals(x / 1_000, 0)} rb`;
+  return fixedDecimals(x, 0);
+}
+
+const TYPE_SIGNS: ReadonlyMap<string, string> = new Map([
+  ['income', '+'],
+  ['debt_in', '+'],
+  ['expense', '\u2212'],
+  ['debt_out', '\u2212'],
+]);
+
+export function signedRupiah(type: string, amount: number | bigint | null): string {
+  return `${TYPE_SIGNS.get(type) ?? ''}${rupiah(amount)}`;
+}
+
+/** A "yyyy-MM-dd" text (a longer ISO text is read by its date) as that day at local midnight. */
+export function parseLocalDate(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  const exists = date.getMonth() === month - 1 && date.getDate() === day;
+  return exists ? date : null;
+}
+
+type DatePart = 'weekday' | 'day' | 'month' | 'year' | 'hour' | 'minute';
+
+function dateParts(
+  date: Date,
+  options: Intl.DateTimeFormatOptions,
+): Partial<Record<DatePart, string>> {
+  const parts: Partial<Record<DatePart, string>> = {};
+  for (const part of new Intl.DateTimeFormat(LOCALE, options).formatToParts(date)) {
+    if (part.type !== 'literal') parts[part.type as DatePart] = part.value;
+  }
+  return parts;
+}
+
+export type DatePattern = 'd MMM yyyy' | 'd MMM HH:mm' | 'd MMM yyyy HH:mm' | 'd MMM yyyy, HH:mm';
+
+/** The local date (and time) of `date` in one of the app's patterns, with Indonesian month abbreviations. */
+export function datePattern(date: Date, pattern: DatePattern): string {
+  const p = dateParts(date, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const dayMonth = `${p.day} ${p.month}`;
+  const time = `${p.hour}:${p.minute}`;
+  switch (pattern) {
+    case 'd MMM yyyy':
+      return `${dayMonth} ${p.year}`;
+    case 'd MMM HH:mm':
+      return `${dayMonth} ${time}`;
+    case 'd MMM yyyy HH:mm':
+      return `${dayMonth} ${p.year} ${time}`;
+    case 'd MMM yyyy, HH:mm':
+      return `${dayMonth} ${p.year}, ${time}`;
+  }
+}
+
+export function dayLabel(date: Date): string {
+  const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  // The calendar day before, not 24 hours before: a day can be 23 hours long
+  // where clocks move.
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1).getTime();
+  const prefix =
+    date.getTime() === today
+      ? 'Hari ini \u00b7 '
+      : date.getTime() === yesterday
+        ? 'Kemarin \u00b7 '
+        : '';
+  const p = dateParts(date, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+  return `${prefix}${p.weekday}, ${p.day} ${p.month} ${p.year}`;
+}
+
+export function monthLabel(date: Date): string {
+  const p = dateParts(date, { month: 'long', year: 'numeric' });
+  return `${p.month} ${p.year}`;
+}
+
+export function ym(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  return `${year}-${month}`;
+}
+
+/** The text's ASCII digits as a signed 64-bit integer; null when they do not fit. */
+function digitsAsInt64(text: string): bigint | null {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits === '') return 0n;
+  const value = BigInt(digits);
+  return value <= INT64_MAX ? value : null;
+}
+
+/**
+ * The whole rupiah in `text`, never negative; 0 without digits or beyond 64 bits.
+ * Amounts above 2^53 lose their last digits here, as they would on the JSON wire.
+ */
+export function parseRupiah(text: string): number {
+  return Number(digitsAsInt64(text) ?? 0n);
+}
+
+export interface TextEditingValue {
+  text: string;
+  /** Caret or selection, as offsets into `text`. */
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+/** Keeps an amount field as digits grouped in thousands, with the caret at the end. */
+export class RupiahInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const value = digitsAsInt64(newValue.text);
+    // An edit whose digits would overflow the amount is refused.
+    if (value === null) return oldValue;
+    const text = /[0-9]/.test(newValue.text) ? _rp().format(value) : '';
+    return { text, selectionStart: text.length, selectionEnd: text.length };
+  }
+}
+
+const rupiahInputFormatter = new RupiahInputFormatter();
+
+/**
+ * Applies RupiahInputFormatter to an amount field inside its onChange: sets the
+ * field's text and caret and returns the text for the component's state.
+ */
+export function applyRupiahInput(input: HTMLInputElement, previousText: string): string {
+  const end = previousText.length;
+  const next = rupiahInputFormatter.formatEditUpdate(
+    { text: previousText, selectionStart: end, selectionEnd: end },
+    {
+      text: input.value,
+      selectionStart: input.selectionStart ?? input.value.length,
+      selectionEnd: input.selectionEnd ?? input.value.length,
+    },
+  );
+  input.value = next.text;
+  input.setSelectionRange(next.selectionStart, next.selectionEnd);
+  return next.text;
+}

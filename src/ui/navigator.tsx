@@ -1,0 +1,281 @@
+// The page stack of the app. The bottom of the stack is one named route ("/"
+// or "/login"); pages, sheets and dialogs are pushed above it and each closes
+// with a result. Every route above the bottom owns one browser history entry,
+// so the browser's and Android's back button closes the topmost route, and
+// after `replaceAll` there is no entry left that leads back to the old stack.
+import { Box } from '@mui/material';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+export type RouteName = '/' | '/login';
+
+export type CloseRoute<T = unknown> = (result?: T) => void;
+
+/** What a route draws: `open` turns false when it closes, `exited` ends its closing animation. */
+export interface RouteView {
+  open: boolean;
+  close: CloseRoute;
+  exited: () => void;
+}
+
+type RouteKind = 'page' | 'overlay';
+
+interface RouteEntry {
+  id: number;
+  kind: RouteKind;
+  open: boolean;
+  render: (view: RouteView) => ReactNode;
+  settle: (result: unknown) => void;
+}
+
+export interface NavigatorSnapshot {
+  root: RouteName;
+  /** Changes whenever the root is replaced, so the root page starts afresh. */
+  rootGeneration: number;
+  /** Open routes bottom to top, then overlays still animating out. */
+  entries: readonly Readonly<RouteEntry>[];
+}
+
+const DEPTH_KEY = 'pundiraDepth';
+
+function depthOf(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+export class PageNavigator {
+  private root: RouteName = '/';
+  private rootGeneration = 0;
+  private routes: RouteEntry[] = [];
+  private leaving: RouteEntry[] = [];
+  private nextId = 1;
+  private snapshot: NavigatorSnapshot = { root: '/', rootGeneration: 0, entries: [] };
+  private readonly listeners = new Set<() => void>();
+  /** Depth of the history entry the browser is at once our own traversals end. */
+  private historyDepth = 0;
+  /** History traversals we started whose popstate has not arrived yet. */
+  private traversals = 0;
+
+  /** Starts afresh at `root`, with the current history entry as the bottom of the stack. */
+  start(root: RouteName): void {
+    this.settleAll();
+    this.root = root;
+    this.rootGeneration += 1;
+    this.historyDepth = 0;
+    this.traversals = 0;
+    window.history.replaceState({ [DEPTH_KEY]: 0 }, '');
+    this.changed();
+  }
+
+  /** Follows the back button; returns the function that stops following it. */
+  listen(): () => void {
+    window.addEventListener('popstate', this.onPopState);
+    return () => window.removeEventListener('popstate', this.onPopState);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): NavigatorSnapshot => this.snapshot;
+
+  /** Opens a route above the others; resolves with its result, undefined when it is dismissed. */
+  open<T>(kind: RouteKind, render: (view: RouteView) => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.routes.push({
+        id: this.nextId++,
+        kind,
+        open: true,
+        render,
+        settle: (result) => resolve(result as T | undefined),
+      });
+      this.changed();
+      this.syncHistory();
+    });
+  }
+
+  push<T>(page: ReactNode): Promise<T | undefined> {
+    return this.open<T>('page', () => page);
+  }
+
+  /** Closes the topmost route with `result`. Nothing happens at the bottom of the stack. */
+  pop(result?: unknown): void {
+    const top = this.routes.at(-1);
+    if (top) this.close(top.id, result);
+  }
+
+  /** Removes every route and makes `root` the new bottom of the stack. */
+  replaceAll(root: RouteName): void {
+    this.settleAll();
+    this.root = root;
+    this.rootGeneration += 1;
+    this.changed();
+    this.syncHistory();
+  }
+
+  close(id: number, result?: unknown): void {
+    const entry = this.routes.find((route) => route.id === id);
+    if (!entry) return;
+    this.remove([entry]);
+    entry.settle(result);
+    this.changed();
+    this.syncHistory();
+  }
+
+  private remove(entries: RouteEntry[]): void {
+    this.routes = this.routes.filter((route) => !entries.includes(route));
+    for (const entry of entries) {
+      if (entry.kind === 'overlay') this.leaving.push({ ...entry, open: false });
+    }
+  }
+
+  private exited(id: number): void {
+    this.leaving = this.leaving.filter((entry) => entry.id !== id);
+    this.changed();
+  }
+
+  private settleAll(): void {
+    const removed = this.routes;
+    this.routes = [];
+    this.leaving = [];
+    for (const entry of removed) entry.settle(undefined);
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    if (this.traversals > 0) {
+      this.traversals -= 1;
+      this.syncHistory();
+      return;
+    }
+    this.historyDepth = depthOf(event.state);
+    if (this.historyDepth < this.routes.length) {
+      const dismissed = this.routes.slice(this.historyDepth);
+      this.remove(dismissed);
+      for (const entry of dismissed.reverse()) entry.settle(undefined);
+      this.changed();
+    }
+    // A forward step, or an entry of an earlier stack: return to our own depth.
+    this.syncHistory();
+  };
+
+  /** Brings the browser's history to one entry per open route. */
+  private syncHistory(): void {
+    if (this.traversals > 0) return;
+    const depth = this.routes.length;
+    while (this.historyDepth < depth) {
+      this.historyDepth += 1;
+      window.history.pushState({ [DEPTH_KEY]: this.historyDepth }, '');
+    }
+    if (this.historyDepth > depth) {
+      this.traversals += 1;
+      window.history.go(depth - this.historyDepth);
+      this.historyDepth = depth;
+    }
+  }
+
+  private changed(): void {
+    this.snapshot = {
+      root: this.root,
+      rootGeneration: this.rootGeneration,
+      entries: [...this.routes, ...this.leaving],
+    };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** The view of one entry, bound to this navigator. */
+  viewOf(entry: Readonly<RouteEntry>): RouteView {
+    return {
+      open: entry.open,
+      close: (result) => this.close(entry.id, result),
+      exited: () => this.exited(entry.id),
+    };
+  }
+}
+
+/** The app's one navigator; also used outside React (a 401 sends the app to "/login"). */
+export const pageNavigator = new PageNavigator();
+
+export function push<T>(page: ReactNode): Promise<T | undefined> {
+  return pageNavigator.push<T>(page);
+}
+
+export function pop(result?: unknown): void {
+  pageNavigator.pop(result);
+}
+
+export function replaceAll(route: RouteName): void {
+  pageNavigator.replaceAll(route);
+}
+
+const CloseContext = createContext<CloseRoute>(() => {});
+
+/** Closes the page, sheet or dialog that this component is drawn in. */
+export function useCloseRoute<T = unknown>(): CloseRoute<T> {
+  return useContext(CloseContext) as CloseRoute<T>;
+}
+
+export function useNavigatorState(): NavigatorSnapshot {
+  return useSyncExternalStore(pageNavigator.subscribe, pageNavigator.getSnapshot);
+}
+
+function PageLayer({ covered, children }: { covered: boolean; children: ReactNode }) {
+  return (
+    <Box
+      inert={covered}
+      aria-hidden={covered || undefined}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        overflowY: 'auto',
+        bgcolor: 'background.default',
+        visibility: covered ? 'hidden' : 'visible',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Draws the named route at the bottom of the stack and every route pushed above it. */
+export function NavigatorHost({
+  routes,
+  initialRoute,
+}: {
+  routes: Record<RouteName, () => ReactNode>;
+  initialRoute: RouteName;
+}) {
+  // Started while the host is first drawn, so the first frame already shows the initial route.
+  useState(() => pageNavigator.start(initialRoute));
+  useEffect(() => pageNavigator.listen(), []);
+  const { root, rootGeneration, entries } = useNavigatorState();
+  const topPage = entries.findLast((entry) => entry.kind === 'page' && entry.open);
+  return (
+    <>
+      <PageLayer key={`root-${rootGeneration}`} covered={topPage !== undefined}>
+        {routes[root]()}
+      </PageLayer>
+      {entries.map((entry) => {
+        const view = pageNavigator.viewOf(entry);
+        const drawn = (
+          <CloseContext key={entry.id} value={view.close}>
+            {entry.render(view)}
+          </CloseContext>
+        );
+        return entry.kind === 'page' ? (
+          <PageLayer key={entry.id} covered={entry !== topPage}>
+            {drawn}
+          </PageLayer>
+        ) : (
+          drawn
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,307 @@
+// The small views and operations every screen shares, and the colours that
+// carry meaning, each in a light and a dark variant.
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import {
+  Box,
+  Button,
+  Card,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  IconButton,
+  LinearProgress,
+  Tooltip,
+  Typography,
+  useTheme,
+  type Theme,
+} from '@mui/material';
+import type { CSSProperties, ReactNode } from 'react';
+import * as format from './format';
+import { urlOpener } from './platform/url_opener';
+import * as messenger from './ui/messenger';
+import { showDialog } from './ui/sheets';
+
+const byBrightness = (theme: Theme, dark: string, light: string) =>
+  theme.palette.mode === 'dark' ? dark : light;
+
+const POCKET_BACKGROUNDS: ReadonlyMap<string, readonly [dark: string, light: string]> = new Map([
+  ['personal', ['#1E3350', '#DBEAFE']],
+  ['shared', ['#173A2A', '#DCFCE7']],
+  ['savings', ['#45213A', '#FCE7F3']],
+  ['business', ['#423518', '#FEF3C7']],
+]);
+
+export class AppColors {
+  private constructor() {}
+
+  /** Money coming in, "online", good states. */
+  static income(theme: Theme): string {
+    return byBrightness(theme, '#4ADE80', '#15803D');
+  }
+
+  /** Warnings: a budget at 80 %, offline, not set up. */
+  static warn(theme: Theme): string {
+    return byBrightness(theme, '#FBBF24', '#B45309');
+  }
+
+  /** Money going out, exceeded budgets, errors. */
+  static expense(theme: Theme): string {
+    return byBrightness(theme, '#F87171', '#B91C1C');
+  }
+
+  static pocketBg(theme: Theme, type?: string | null): string {
+    const colors = type ? POCKET_BACKGROUNDS.get(type) : undefined;
+    return colors ? byBrightness(theme, ...colors) : theme.scheme.surfaceContainerHighest;
+  }
+}
+
+const CHART_SLOTS: readonly (readonly [dark: string, light: string])[] = [
+  ['#3987E5', '#2A78D6'],
+  ['#D95926', '#EB6834'],
+  ['#199E70', '#1BAF7A'],
+  ['#C98500', '#EDA100'],
+  ['#D55181', '#E87BA4'],
+  ['#0CA30C', '#008300'],
+  ['#9085E9', '#6250D6'],
+];
+
+/** The seven colours of the charts' slices and series, in order. */
+export function chartSlots(theme: Theme): string[] {
+  return CHART_SLOTS.map((colors) => byBrightness(theme, ...colors));
+}
+
+/** The grey of the slice that gathers the rest. */
+export function otherSlot(theme: Theme): string {
+  return byBrightness(theme, '#6B7782', '#9AA4AE');
+}
+
+export function SectionCard({
+  title,
+  trailing,
+  children,
+}: {
+  title?: string;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Card sx={{ mb: '12px', p: '16px' }}>
+      {title !== undefined && (
+        <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
+          <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700, lineHeight: 1.5 }}>
+            {title}
+          </Typography>
+          {trailing}
+        </Box>
+      )}
+      {children}
+    </Card>
+  );
+}
+
+export function Muted({
+  text,
+  size,
+  align,
+}: {
+  text: string;
+  size: number;
+  align?: CSSProperties['textAlign'];
+}) {
+  return (
+    <Typography
+      component="span"
+      sx={(theme) => ({
+        display: 'block',
+        color: theme.scheme.onSurfaceVariant,
+        fontSize: size,
+        textAlign: align,
+      })}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+export function EmojiBox({ icon, size, color }: { icon: string; size: number; color?: string }) {
+  return (
+    <Box
+      aria-hidden
+      sx={(theme) => ({
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: `${0.28 * size}px`,
+        bgcolor: color ?? theme.scheme.surfaceContainerHighest,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 0.5 * size,
+        lineHeight: 1,
+      })}
+    >
+      {icon}
+    </Box>
+  );
+}
+
+/** The first day, at local midnight, of the month `months` after the month of `date`. */
+function monthAfter(date: Date, months: number): Date {
+  return new Date(date.getFullYear(), date.getMonth() + months, 1);
+}
+
+export function MonthBar({ month, onChanged }: { month: Date; onChanged: (month: Date) => void }) {
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center' }}>
+      <Tooltip title="Bulan sebelumnya">
+        <IconButton onClick={() => onChanged(monthAfter(month, -1))}>
+          <ChevronLeftIcon />
+        </IconButton>
+      </Tooltip>
+      <Typography component="span" sx={{ fontWeight: 600 }}>
+        {format.monthLabel(month)}
+      </Typography>
+      <Tooltip title="Bulan berikutnya">
+        <IconButton onClick={() => onChanged(monthAfter(month, 1))}>
+          <ChevronRightIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+export type BudgetTone = 'primary' | 'warn' | 'expense';
+
+/** How full a budget bar is (0..1) and in which colour. */
+export function budgetBarState(
+  limit: number,
+  spent: number,
+  neutral: boolean,
+): { value: number; tone: BudgetTone } {
+  const value = limit > 0 ? Math.min(Math.max(spent / limit, 0), 1) : spent > 0 ? 1 : 0;
+  const tone: BudgetTone = neutral
+    ? 'primary'
+    : spent > limit
+      ? 'expense'
+      : limit > 0 && spent >= 0.8 * limit
+        ? 'warn'
+        : 'primary';
+  return { value, tone };
+}
+
+export function BudgetBar({
+  limit,
+  spent,
+  neutral,
+}: {
+  limit: number;
+  spent: number;
+  neutral: boolean;
+}) {
+  const theme = useTheme();
+  const { value, tone } = budgetBarState(limit, spent, neutral);
+  const color = {
+    primary: theme.palette.primary.main,
+    warn: AppColors.warn(theme),
+    expense: AppColors.expense(theme),
+  }[tone];
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={value * 100}
+      sx={{
+        height: 7,
+        borderRadius: 999,
+        bgcolor: theme.scheme.surfaceContainerHighest,
+        '& .MuiLinearProgress-bar': { bgcolor: color, borderRadius: 999 },
+      }}
+    />
+  );
+}
+
+/** The pocket copy inside a record (debts, recurring payments). */
+export interface PocketRef {
+  id?: number | null;
+  name?: string | null;
+  icon?: string | null;
+  sort?: number | null;
+}
+
+export function pocketTitle(pocket: PocketRef | null | undefined): string {
+  if (!pocket) return '📎 Tanpa kantong';
+  return `${pocket.icon || '👛'} ${pocket.name ?? ''}`;
+}
+
+export function PocketHeader({
+  pocket,
+  trailing,
+  first,
+}: {
+  pocket: PocketRef | null;
+  trailing: string;
+  first: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', pt: first ? 0 : '14px', pb: '2px' }}>
+      <Typography sx={{ flex: 1, fontWeight: 700 }}>{pocketTitle(pocket)}</Typography>
+      <Muted text={trailing} size={12} />
+    </Box>
+  );
+}
+
+export interface PocketGroup<R> {
+  items: R[];
+  pocket: PocketRef | null;
+}
+
+/** Records grouped by pocket: by the pockets' order, then id; records without a pocket last. */
+export function groupByPocket<R extends { pocket?: PocketRef | null }>(
+  records: readonly R[],
+): PocketGroup<R>[] {
+  const groups = new Map<number, PocketGroup<R>>();
+  for (const record of records) {
+    const key = record.pocket?.id ?? 0;
+    let group = groups.get(key);
+    if (!group) {
+      group = { items: [], pocket: record.pocket ?? null };
+      groups.set(key, group);
+    }
+    group.items.push(record);
+  }
+  return [...groups.values()].sort((a, b) => {
+    if (!a.pocket || !b.pocket) return Number(!a.pocket) - Number(!b.pocket);
+    return (a.pocket.sort ?? 0) - (b.pocket.sort ?? 0) || (a.pocket.id ?? 0) - (b.pocket.id ?? 0);
+  });
+}
+
+/** Shows `text` in the app's snack bar for 4 s, after any message already showing. */
+export function showMessage(text: string): void {
+  messenger.show(text, 4000);
+}
+
+/** Asks a yes/no question; any way of closing but "Ya" gives false. */
+export async function confirm(text: string): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Batal</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          Ya
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+/**
+ * Opens `url` in another app. An address nothing can open is passed over in
+ * silence; an error of the opener (or an address that is no URL) reaches the caller.
+ */
+export async function openWeb(url: string): Promise<void> {
+  await urlOpener().openExternal(new URL(url));
+}
