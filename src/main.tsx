@@ -1,23 +1,47 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { CssBaseline, Typography } from '@mui/material';
+import '@fontsource/roboto/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Api } from './api';
+import { installPlatform } from './platform/index';
+import { HomeShell } from './screens/home';
+import { LoginScreen } from './screens/login';
+import * as messenger from './ui/messenger';
+import { MessengerHost } from './ui/messenger';
+import { NavigatorHost, type RouteName } from './ui/navigator';
+import { AppThemeProvider } from './ui/theme';
 
-function PundiraApp() {
+export function queuedMessage(label: string): string {
+  return `Disimpan di HP (offline): ${label}. Tekan Sinkron saat ada internet.`;
+}
+
+export function PundiraApp({ initialRoute }: { initialRoute: RouteName }) {
   return (
-    <>
-      <CssBaseline />
-      <Typography variant="h5" component="h1" sx={{ p: 2 }}>
-        Pundira
-      </Typography>
-    </>
+    <AppThemeProvider>
+      <NavigatorHost
+        routes={{ '/': () => <HomeShell />, '/login': () => <LoginScreen /> }}
+        initialRoute={initialRoute}
+      />
+      <MessengerHost />
+    </AppThemeProvider>
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <PundiraApp />
-  </StrictMode>,
-);
+/** Start-up, strictly in order, so that no screen asks anything before the stored state is in. */
+async function main(): Promise<void> {
+  await installPlatform();
+  await Api.instance.load();
+  Api.instance.onQueued = (label) => {
+    if (messenger.messenger.isMounted()) messenger.show(queuedMessage(label), 4000);
+  };
+  document.title = 'Pundira';
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <PundiraApp initialRoute={Api.instance.loggedIn ? '/' : '/login'} />
+    </StrictMode>,
+  );
+}
+
+void main();

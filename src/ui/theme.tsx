@@ -19,6 +19,8 @@ export interface ColorScheme {
   onSecondaryContainer: string;
   tertiary: string;
   onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
   error: string;
   onError: string;
   errorContainer: string;
@@ -72,6 +74,8 @@ export function colorScheme(brightness: Brightness): ColorScheme {
     onSecondaryContainer: hex(s.onSecondaryContainer),
     tertiary: hex(s.tertiary),
     onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
     error: hex(s.error),
     onError: hex(s.onError),
     errorContainer: hex(s.errorContainer),

@@ -1,0 +1,5 @@
+import { PlainTab } from './placeholder';
+
+export function BudgetsScreen() {
+  return <PlainTab title="Anggaran" />;
+}

@@ -1,0 +1,307 @@
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AddIcon from '@mui/icons-material/Add';
+import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
+import DonutLargeIcon from '@mui/icons-material/DonutLarge';
+import DonutLargeOutlinedIcon from '@mui/icons-material/DonutLargeOutlined';
+import EventRepeatIcon from '@mui/icons-material/EventRepeat';
+import FamilyRestroomIcon from '@mui/icons-material/FamilyRestroom';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import LabelIcon from '@mui/icons-material/Label';
+import LocalOfferIcon from '@mui/icons-material/LocalOffer';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import PersonIcon from '@mui/icons-material/Person';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
+import ShowChartOutlinedIcon from '@mui/icons-material/ShowChartOutlined';
+import SyncIcon from '@mui/icons-material/Sync';
+import {
+  AppBar,
+  Avatar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Divider,
+  Fab,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Paper,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Api } from '../api';
+import { useMounted } from '../ui/mounted';
+import { push, replaceAll } from '../ui/navigator';
+import { confirm } from '../widgets';
+import { FamilyScreen, ProfileScreen } from './account';
+import { BudgetsScreen } from './budgets';
+import { CategoriesScreen } from './categories';
+import { contactAdmin, FeedbackScreen } from './feedback';
+import { ItemsScreen } from './items';
+import { NotificationSettingsScreen } from './notification_settings';
+import { OverviewScreen } from './overview';
+import { PageScaffold } from './placeholder';
+import { PocketsScreen } from './pockets';
+import { ReceiptSettingsScreen } from './receipt_settings';
+import { SubscriptionsScreen } from './subscriptions';
+import { OfflineBanner, SyncScreen } from './sync';
+import { TransactionFormScreen } from './transaction_form';
+import { TransactionsScreen } from './transactions';
+import { WealthScreen } from './wealth';
+
+const TABS = [
+  {
+    label: 'Ringkasan',
+    key: 'o',
+    page: () => <OverviewScreen />,
+    icon: HomeOutlinedIcon,
+    selectedIcon: HomeIcon,
+  },
+  {
+    label: 'Transaksi',
+    key: 't',
+    page: () => <TransactionsScreen />,
+    icon: ReceiptLongOutlinedIcon,
+    selectedIcon: ReceiptLongIcon,
+  },
+  {
+    label: 'Anggaran',
+    key: 'b',
+    page: () => <BudgetsScreen />,
+    icon: DonutLargeOutlinedIcon,
+    selectedIcon: DonutLargeIcon,
+  },
+  {
+    label: 'Kantong',
+    key: 'p',
+    page: () => <PocketsScreen />,
+    icon: AccountBalanceWalletOutlinedIcon,
+    selectedIcon: AccountBalanceWalletIcon,
+  },
+  {
+    label: 'Kekayaan',
+    key: 'w',
+    page: () => <WealthScreen />,
+    icon: ShowChartOutlinedIcon,
+    selectedIcon: ShowChartIcon,
+  },
+] as const;
+
+/** The first character of a name as the eye sees it (an emoji stays whole), upper case. */
+export function avatarLetter(name: unknown): string {
+  if (typeof name !== 'string' || name === '') return '?';
+  const [first] = new Intl.Segmenter('id', { granularity: 'grapheme' }).segment(name);
+  return first.segment.toUpperCase();
+}
+
+export function logoutQuestion(waiting: number): string {
+  return waiting === 0
+    ? 'Keluar dari akun ini?'
+    : `Ada ${waiting} perubahan offline yang belum disinkron dan akan hilang. Tetap keluar?`;
+}
+
+/** The member's home: five tabs kept alive side by side, the menus and the "Catat" button. */
+export function HomeShell() {
+  const [selected, setSelected] = useState(0);
+  const [generation, setGeneration] = useState(0);
+  const [, setRedraws] = useState(0);
+  const [mainMenu, setMainMenu] = useState<HTMLElement | null>(null);
+  const [accountMenu, setAccountMenu] = useState<HTMLElement | null>(null);
+  const mounted = useMounted();
+  const api = Api.instance;
+
+  useEffect(() => {
+    api
+      .refreshMe()
+      .then(() => {
+        if (mounted.current) setRedraws((n) => n + 1);
+      })
+      .catch(() => {});
+  }, [api, mounted]);
+
+  const reloadTabs = () => setGeneration((n) => n + 1);
+
+  const open = async (page: ReactNode, refresh = false) => {
+    await push(page);
+    if (!mounted.current) return;
+    if (refresh) reloadTabs();
+    else setRedraws((n) => n + 1);
+  };
+
+  const _addTransaction = async () => {
+    const saved = await push<boolean>(<TransactionFormScreen />);
+    if (saved === true && mounted.current) reloadTabs();
+  };
+
+  const _openCategories = () =>
+    open(
+      <PageScaffold title="Kategori / COA">
+        <CategoriesScreen />
+      </PageScaffold>,
+    );
+
+  const _logout = async () => {
+    if (!(await confirm(logoutQuestion(api.queue.length)))) return;
+    await api.logout();
+    if (mounted.current) replaceAll('/login');
+  };
+
+  const chooseMain = (value: string) => {
+    setMainMenu(null);
+    if (value === 'subscriptions') void open(<SubscriptionsScreen />, true);
+    if (value === 'items') void open(<ItemsScreen />);
+    if (value === 'categories') void _openCategories();
+    if (value === 'sync') void open(<SyncScreen />, true);
+    if (value === 'receipt') void open(<ReceiptSettingsScreen />);
+  };
+
+  const chooseAccount = (value: string) => {
+    setAccountMenu(null);
+    if (value === 'profile') void open(<ProfileScreen />);
+    if (value === 'family') void open(<FamilyScreen />);
+    if (value === 'feedback') void open(<FeedbackScreen />);
+    if (value === 'contact') void contactAdmin();
+    if (value === 'logout') void _logout();
+  };
+
+  const name = typeof api.user?.name === 'string' ? api.user.name : '';
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar sx={{ pr: '4px !important' }}>
+          <Tooltip title="Menu">
+            <IconButton
+              edge="start"
+              aria-label="Menu"
+              onClick={(e) => setMainMenu(e.currentTarget)}
+            >
+              <MenuIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1, ml: 1 }}>
+            {TABS[selected].label}
+          </Typography>
+          <Tooltip title="Notifikasi">
+            <IconButton
+              aria-label="Notifikasi"
+              onClick={() => void open(<NotificationSettingsScreen />)}
+            >
+              <NotificationsNoneIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Akun">
+            <IconButton aria-label="Akun" onClick={(e) => setAccountMenu(e.currentTarget)}>
+              <Avatar
+                sx={{
+                  width: 30,
+                  height: 30,
+                  fontSize: 14,
+                  fontWeight: 700,
+                  bgcolor: 'primary.main',
+                }}
+              >
+                {avatarLetter(name)}
+              </Avatar>
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+
+      <Menu anchorEl={mainMenu} open={mainMenu !== null} onClose={() => setMainMenu(null)}>
+        {[
+          ['subscriptions', 'Pembayaran Berulang', <EventRepeatIcon key="i" />],
+          ['items', 'Harga barang', <LocalOfferIcon key="i" />],
+          ['categories', 'Kategori / COA', <LabelIcon key="i" />],
+          ['sync', 'Sinkron & offline', <SyncIcon key="i" />],
+          ['receipt', 'Pengaturan struk', <DocumentScannerIcon key="i" />],
+        ].map(([value, label, icon]) => (
+          <MenuItem key={value as string} onClick={() => chooseMain(value as string)}>
+            <ListItemIcon>{icon}</ListItemIcon>
+            <ListItemText>{label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+
+      <Menu anchorEl={accountMenu} open={accountMenu !== null} onClose={() => setAccountMenu(null)}>
+        <MenuItem disabled sx={{ '&.Mui-disabled': { opacity: 1 } }}>
+          <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
+        </MenuItem>
+        <MenuItem onClick={() => chooseAccount('profile')}>
+          <ListItemIcon>
+            <PersonIcon />
+          </ListItemIcon>
+          <ListItemText>Profil saya</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={() => chooseAccount('family')}>
+          <ListItemIcon>
+            <FamilyRestroomIcon />
+          </ListItemIcon>
+          <ListItemText>Profil keluarga</ListItemText>
+        </MenuItem>
+        <Divider />
+        <MenuItem onClick={() => chooseAccount('feedback')}>
+          <ListItemText primary="Kirim masukan" secondary="Saran fitur / laporan bug" />
+        </MenuItem>
+        <MenuItem onClick={() => chooseAccount('contact')}>
+          <ListItemText primary="Kontak kami" secondary="WhatsApp admin" />
+        </MenuItem>
+        <Divider />
+        <MenuItem onClick={() => chooseAccount('logout')}>
+          <ListItemIcon>
+            <LogoutIcon />
+          </ListItemIcon>
+          <ListItemText>Keluar</ListItemText>
+        </MenuItem>
+      </Menu>
+
+      <OfflineBanner onSynced={reloadTabs} />
+
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {TABS.map((tab, index) => (
+          <Box
+            key={`${tab.key}${generation}`}
+            data-tab={`${tab.key}${generation}`}
+            hidden={index !== selected}
+            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pb: '88px' }}
+          >
+            {tab.page()}
+          </Box>
+        ))}
+        {selected <= 1 && (
+          <Fab
+            variant="extended"
+            color="primary"
+            onClick={() => void _addTransaction()}
+            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          >
+            <AddIcon sx={{ mr: 1 }} />
+            Catat
+          </Fab>
+        )}
+      </Box>
+
+      <Paper square elevation={3}>
+        <BottomNavigation
+          showLabels
+          value={selected}
+          onChange={(_event, value: number) => setSelected(value)}
+        >
+          {TABS.map((tab, index) => {
+            const Icon = index === selected ? tab.selectedIcon : tab.icon;
+            return <BottomNavigationAction key={tab.key} label={tab.label} icon={<Icon />} />;
+          })}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

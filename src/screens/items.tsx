@@ -1,0 +1,5 @@
+import { PlainPage } from './placeholder';
+
+export function ItemsScreen() {
+  return <PlainPage title="Harga barang" />;
+}

@@ -1,0 +1,201 @@
+import LockIcon from '@mui/icons-material/Lock';
+import MailOutlineIcon from '@mui/icons-material/MailOutlineOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import icon from '../../assets/icon/icon.png';
+import { Api, type Json } from '../api';
+import { useMounted } from '../ui/mounted';
+import { push, replaceAll, type CloseRoute } from '../ui/navigator';
+import { showDialog } from '../ui/sheets';
+import { Muted, showMessage } from '../widgets';
+import { RegisterScreen } from './register';
+
+export function ButtonSpinner() {
+  return <CircularProgress size={20} thickness={4} color="inherit" aria-label="Memproses" />;
+}
+
+export function EyeButton({ obscure, onFlip }: { obscure: boolean; onFlip: () => void }) {
+  return (
+    <InputAdornment position="end">
+      <IconButton
+        aria-label={obscure ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+        onClick={onFlip}
+        edge="end"
+      >
+        {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+      </IconButton>
+    </InputAdornment>
+  );
+}
+
+export function leading(Icon: typeof LockIcon) {
+  return (
+    <InputAdornment position="start">
+      <Icon />
+    </InputAdornment>
+  );
+}
+
+function ForgotDialog({ initial, close }: { initial: string; close: CloseRoute<string | false> }) {
+  const [email, setEmail] = useState(initial);
+  return (
+    <>
+      <DialogTitle>Lupa kata sandi</DialogTitle>
+      <DialogContent>
+        <Muted
+          size={13}
+          text="Masukkan email akun Anda. Kami kirim tautan untuk membuat kata sandi baru."
+        />
+        <TextField
+          label="Email"
+          type="email"
+          inputMode="email"
+          autoFocus
+          fullWidth
+          margin="dense"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Batal</Button>
+        <Button variant="contained" onClick={() => close(email)}>
+          Kirim tautan
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function messageOf(answer: Json): string | null {
+  if (typeof answer === 'object' && answer !== null && !Array.isArray(answer)) {
+    const message = answer.message;
+    if (typeof message === 'string') return message;
+  }
+  return null;
+}
+
+export function LoginScreen() {
+  const api = Api.instance;
+  const [email, setEmail] = useState(() =>
+    typeof api.user?.email === 'string' ? api.user.email : '',
+  );
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const mounted = useMounted();
+
+  const _submit = async () => {
+    setBusy(true);
+    try {
+      await api.login(email, password);
+      if (mounted.current) replaceAll('/');
+    } catch (error) {
+      if (mounted.current) showMessage(String(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _forgot = async () => {
+    const typed = await showDialog<string | false>((close) => (
+      <ForgotDialog initial={email.trim()} close={close} />
+    ));
+    if (typeof typed !== 'string' || typed.trim() === '') return;
+    try {
+      const answer = await api.post('/api/forgot-password', { email: typed.trim() }, false);
+      if (mounted.current) showMessage(messageOf(answer) ?? 'Tautan dikirim.');
+    } catch (error) {
+      if (mounted.current) showMessage(String(error));
+    }
+  };
+
+  return (
+    <Box
+      sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box
+        component="form"
+        autoComplete="on"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _submit();
+        }}
+        sx={{
+          width: '100%',
+          maxWidth: 380,
+          p: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <Box
+          component="img"
+          src={icon}
+          alt=""
+          sx={{ width: 96, height: 96, borderRadius: '22px', alignSelf: 'center' }}
+        />
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography
+            component="h1"
+            sx={{ fontSize: 34, fontWeight: 800, color: 'primary.main', lineHeight: 1.2 }}
+          >
+            Pundira
+          </Typography>
+          <Muted size={14} align="center" text="Keuangan keluarga, rapi berdua." />
+        </Box>
+        <TextField
+          label="Email"
+          type="email"
+          name="email"
+          autoComplete="email"
+          inputMode="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          slotProps={{ input: { startAdornment: leading(MailOutlineIcon) } }}
+        />
+        <TextField
+          label="Kata sandi"
+          type={obscure ? 'password' : 'text'}
+          name="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: leading(LockIcon),
+              endAdornment: <EyeButton obscure={obscure} onFlip={() => setObscure((o) => !o)} />,
+            },
+          }}
+        />
+        <Button type="submit" variant="contained" disabled={busy} sx={{ height: 48 }}>
+          {busy ? <ButtonSpinner /> : 'Masuk'}
+        </Button>
+        <Button disabled={busy} onClick={() => void _forgot()}>
+          Lupa kata sandi?
+        </Button>
+        <Button
+          variant="outlined"
+          sx={{ height: 48 }}
+          onClick={() => void push(<RegisterScreen />)}
+        >
+          Belum punya akun? Daftar keluarga baru
+        </Button>
+      </Box>
+    </Box>
+  );
+}

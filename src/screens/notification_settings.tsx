@@ -1,0 +1,5 @@
+import { PlainPage } from './placeholder';
+
+export function NotificationSettingsScreen() {
+  return <PlainPage title="Notifikasi" />;
+}

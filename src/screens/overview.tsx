@@ -1,0 +1,5 @@
+import { PlainTab } from './placeholder';
+
+export function OverviewScreen() {
+  return <PlainTab title="Ringkasan" />;
+}

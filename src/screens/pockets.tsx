@@ -1,0 +1,5 @@
+import { PlainTab } from './placeholder';
+
+export function PocketsScreen() {
+  return <PlainTab title="Kantong" />;
+}

@@ -1,0 +1,5 @@
+import { PlainPage } from './placeholder';
+
+export function ReceiptSettingsScreen() {
+  return <PlainPage title="Pengaturan struk" />;
+}

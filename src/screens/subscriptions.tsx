@@ -1,0 +1,5 @@
+import { PlainPage } from './placeholder';
+
+export function SubscriptionsScreen() {
+  return <PlainPage title="Pembayaran Berulang" />;
+}

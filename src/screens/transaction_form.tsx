@@ -1,0 +1,5 @@
+import { PlainPage } from './placeholder';
+
+export function TransactionFormScreen() {
+  return <PlainPage title="Catat transaksi" />;
+}

@@ -1,0 +1,5 @@
+import { PlainTab } from './placeholder';
+
+export function TransactionsScreen() {
+  return <PlainTab title="Transaksi" />;
+}

@@ -1,0 +1,5 @@
+import { PlainTab } from './placeholder';
+
+export function WealthScreen() {
+  return <PlainTab title="Kekayaan" />;
+}
