@@ -1,0 +1,51 @@
+import { expect, type Page } from '@playwright/test';
+
+export interface Member {
+  family: string;
+  name: string;
+  email: string;
+  password: string;
+}
+
+let counter = 0;
+
+/** A member no other test has used, so tests share one service without meeting. */
+export function newMember(name = 'Sari'): Member {
+  counter += 1;
+  const tag = `${Date.now().toString(36)}${counter}`;
+  return {
+    family: `Keluarga ${name} ${tag}`,
+    name,
+    email: `${name.toLowerCase()}.${tag}@contoh.id`,
+    password: 'rahasia-123',
+  };
+}
+
+/** Registers a new family through the registration page and waits for the home shell. */
+export async function registerFamily(page: Page, member: Member = newMember()): Promise<Member> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Belum punya akun? Daftar keluarga baru' }).click();
+  await page.getByRole('textbox', { name: 'Nama keluarga' }).fill(member.family);
+  await page.getByRole('textbox', { name: 'Nama panggilan kamu' }).fill(member.name);
+  await page.getByRole('textbox', { name: 'Email' }).fill(member.email);
+  await page.getByRole('textbox', { name: 'Kata sandi (min. 8 karakter)' }).fill(member.password);
+  await page.getByRole('textbox', { name: 'Ulangi kata sandi' }).fill(member.password);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Daftar keluarga baru' }).click();
+  await expect(page.getByRole('heading', { name: 'Ringkasan', level: 1 })).toBeVisible();
+  return member;
+}
+
+export async function signIn(page: Page, member: Member): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email' }).fill(member.email);
+  await page.getByRole('textbox', { name: 'Kata sandi', exact: true }).fill(member.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByRole('heading', { name: 'Ringkasan', level: 1 })).toBeVisible();
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Akun' }).click();
+  await page.getByRole('menuitem', { name: 'Keluar', exact: true }).click();
+  await page.getByRole('button', { name: 'Ya' }).click();
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+}
