@@ -5,6 +5,10 @@
  * id that is already pending or shown replaces it.
  */
 
+import { Capacitor } from '@capacitor/core';
+import { AndroidLocalNotifications } from './android';
+import { WebLocalNotifications } from './web';
+
 export type NotificationPermissionState = 'granted' | 'denied' | 'prompt';
 
 /** A channel of notifications; every channel of the app has high importance. */
@@ -58,4 +62,22 @@ export interface LocalNotifications {
   requestPermission(): Promise<NotificationPermissionState>;
 }
 
-export { WebLocalNotifications } from './web';
+export { AndroidLocalNotifications, WebLocalNotifications };
+
+/** The device's own service: the Capacitor plugin on Android, the Notification API elsewhere. */
+export function platformLocalNotifications(): LocalNotifications {
+  return Capacitor.getPlatform() === 'android'
+    ? new AndroidLocalNotifications()
+    : new WebLocalNotifications();
+}
+
+let current: LocalNotifications | null = null;
+
+/** The service in use; the device's own until another is set. */
+export function localNotifications(): LocalNotifications {
+  return (current ??= platformLocalNotifications());
+}
+
+export function setLocalNotifications(notifications: LocalNotifications): void {
+  current = notifications;
+}

@@ -1,8 +1,18 @@
 import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor, type PermissionState } from '@capacitor/core';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { AndroidLocalNotifications } from './android';
 import { FakeLocalNotifications } from './fake';
-import type { LocalNotification, LocalNotifications, NotificationSchedule } from './index';
+import {
+  type LocalNotification,
+  type LocalNotifications,
+  localNotifications,
+  type NotificationSchedule,
+  platformLocalNotifications,
+  setLocalNotifications,
+} from './index';
 import { type NotificationApi, WebLocalNotifications } from './web';
 
 const HOUR = 3_600_000;
@@ -264,5 +274,158 @@ describe.each<[string, () => LocalNotifications]>([
     expect(await ids(notifications)).toEqual([200000]);
     await notifications.cancelAll();
     expect(await ids(notifications)).toEqual([]);
+  });
+});
+
+/** Records what the Android implementation hands the Capacitor plugin. */
+function fakePlugin(display: PermissionState = 'granted') {
+  const calls: [string, unknown][] = [];
+  const record =
+    (name: string, answer: unknown = undefined) =>
+    async (options?: unknown) => {
+      calls.push([name, options]);
+      return answer;
+    };
+  const plugin = {
+    createChannel: record('createChannel'),
+    schedule: record('schedule', { notifications: [] }),
+    getPending: record('getPending', {
+      notifications: [{ id: 5, title: 'T', body: 'B', schedule: { at: new Date() } }],
+    }),
+    cancel: record('cancel'),
+    removeDeliveredNotificationsById: record('removeDeliveredNotificationsById'),
+    cancelAll: record('cancelAll'),
+    removeAllDeliveredNotifications: record('removeAllDeliveredNotifications'),
+    checkPermissions: record('checkPermissions', { display }),
+    requestPermissions: record('requestPermissions', { display }),
+  };
+  const notifications = new AndroidLocalNotifications(
+    async () => plugin as unknown as LocalNotificationsPlugin,
+  );
+  /** The schedule calls as the bridge sends them: JSON text. */
+  const sent = () =>
+    calls
+      .filter(([name]) => name === 'schedule')
+      .map(([, options]) => JSON.parse(JSON.stringify(options)));
+  return { calls, notifications, sent };
+}
+
+describe('AndroidLocalNotifications', () => {
+  it('sends a zoned one-off time as the plain instant the plugin can read', async () => {
+    const { notifications, sent } = fakePlugin();
+    await notifications.schedule(note(100035), {
+      at: new TZDate(2025, 0, 18, 8, 0, 'Asia/Jakarta'),
+    });
+    expect(sent()).toEqual([
+      {
+        notifications: [
+          {
+            id: 100035,
+            channelId: 'reminders',
+            title: 'Judul 100035',
+            body: 'Isi 100035',
+            smallIcon: 'ic_launcher',
+            foreground: true,
+            isExactNotification: false,
+            schedule: { at: '2025-01-18T01:00:00.000Z', allowWhileIdle: true },
+          },
+        ],
+      },
+    ]);
+  });
+
+  it.each<[string, NotificationSchedule, Record<string, number>]>([
+    [
+      'daily, on the device clock',
+      { at: new TZDate(2025, 0, 15, 13, 0, 'UTC'), repeat: 'daily' },
+      { hour: 20, minute: 0, second: 0 },
+    ],
+    [
+      'weekly on Sunday (the plugin counts Sunday as 1)',
+      { at: new Date(2025, 0, 19, 9, 0), repeat: 'weekly' },
+      { hour: 9, minute: 0, second: 0, weekday: 1 },
+    ],
+  ])('repeats %s', async (_case, schedule, on) => {
+    const { notifications, sent } = fakePlugin();
+    await notifications.schedule(note(300001), schedule);
+    expect(sent()[0].notifications[0].schedule).toEqual({ on, allowWhileIdle: true });
+  });
+
+  it('posts at once without a schedule', async () => {
+    const { notifications, sent } = fakePlugin();
+    await notifications.show(note(400001));
+    expect(sent()[0].notifications[0]).not.toHaveProperty('schedule');
+  });
+
+  it('creates channels with high importance', async () => {
+    const { notifications, calls } = fakePlugin();
+    await notifications.createChannel({
+      id: 'push',
+      name: 'Kabar keluarga',
+      description: 'Isi',
+      vibration: true,
+      lights: false,
+    });
+    expect(calls).toEqual([
+      [
+        'createChannel',
+        {
+          id: 'push',
+          name: 'Kabar keluarga',
+          description: 'Isi',
+          importance: 4,
+          vibration: true,
+          lights: false,
+        },
+      ],
+    ]);
+  });
+
+  it('cancels schedules and what is on screen alike', async () => {
+    const { notifications, calls } = fakePlugin();
+    await notifications.cancel([]);
+    await notifications.cancel([1, 2]);
+    await notifications.cancelAll();
+    expect(calls).toEqual([
+      ['cancel', { notifications: [{ id: 1 }, { id: 2 }] }],
+      ['removeDeliveredNotificationsById', { ids: [1, 2] }],
+      ['cancelAll', undefined],
+      ['removeAllDeliveredNotifications', undefined],
+    ]);
+  });
+
+  it('lists pending notifications by id, title and body', async () => {
+    const { notifications } = fakePlugin();
+    expect(await notifications.pending()).toEqual([{ id: 5, title: 'T', body: 'B' }]);
+  });
+
+  it.each<[PermissionState, string]>([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+  ])('reads the plugin state %s as %s', async (display, expected) => {
+    const { notifications } = fakePlugin(display);
+    expect(await notifications.checkPermission()).toBe(expected);
+    expect(await notifications.requestPermission()).toBe(expected);
+  });
+});
+
+describe('the local-notification service in use', () => {
+  afterEach(() => setLocalNotifications(new FakeLocalNotifications()));
+
+  it.each([
+    ['android', AndroidLocalNotifications],
+    ['web', WebLocalNotifications],
+    ['ios', WebLocalNotifications],
+  ])('on %s is %o', (platform, expected) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    expect(platformLocalNotifications()).toBeInstanceOf(expected);
+  });
+
+  it('is the one set last', () => {
+    const fake = new FakeLocalNotifications();
+    setLocalNotifications(fake);
+    expect(localNotifications()).toBe(fake);
   });
 });
