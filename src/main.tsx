@@ -5,6 +5,7 @@ import '@fontsource/roboto/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api';
+import { Notifier } from './notifications';
 import { installPlatform } from './platform/index';
 import { HomeShell } from './screens/home';
 import { LoginScreen } from './screens/login';
@@ -33,6 +34,7 @@ export function PundiraApp({ initialRoute }: { initialRoute: RouteName }) {
 async function main(): Promise<void> {
   await installPlatform();
   await Api.instance.load();
+  await Notifier.instance.init();
   Api.instance.onQueued = (label) => {
     if (messenger.messenger.isMounted()) messenger.show(queuedMessage(label), 4000);
   };

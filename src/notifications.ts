@@ -1,3 +1,4 @@
+import * as format from './format';
 import { TZDate } from '@date-fns/tz';
 import { constructFrom, format as formatDate } from 'date-fns';
 import { Api, type Json } from './api';
@@ -128,7 +129,7 @@ export function subscriptionReminders(
     const { name } = subscription;
     const lead =
       subscription.remind_days == null ? DEFAULT_LEAD_DAYS : Math.trunc(subscription.remind_days);
-    const rp = rupiah(subscription.amount);
+    const rp = format.rupiah(subscription.amount);
     const base =
       SUBSCRIPTION_IDS.lo +
       SLOTS_PER_SUBSCRIPTION * nonNegativeMod(subscription.id, SUBSCRIPTION_ID_MODULUS);
@@ -176,7 +177,7 @@ export function debtReminders(debts: readonly ReminderDebt[], now: Date): Remind
   for (const debt of debts) {
     const payable = debt.direction === 'payable';
     const due = requiredDay(debt.due_date, 'due_date');
-    const rp = rupiah(debt.remaining);
+    const rp = format.rupiah(debt.remaining);
     const base = DEBT_IDS.lo + SLOTS_PER_DEBT * nonNegativeMod(debt.id, DEBT_ID_MODULUS);
     const { person } = debt;
 
@@ -304,15 +305,6 @@ function dayText(day: CalendarDay): string {
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     parts.find((p) => p.type === type)?.value ?? '';
   return `${part('weekday')}, ${part('day')} ${part('month')}`;
-}
-
-const thousands = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 });
-
-/** Whole rupiah, half away from zero, the sign before "Rp ": "-Rp 2.500". */
-function rupiah(value: number | null): string {
-  const rounded = Math.round(Math.abs(value ?? 0));
-  const sign = (value ?? 0) < 0 && rounded !== 0 ? '-' : '';
-  return `${sign}Rp ${thousands.format(rounded)}`;
 }
 
 // ---- Notifier: the device's notifications and push messages ----

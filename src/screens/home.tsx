@@ -39,6 +39,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../api';
+import { Notifier } from '../notifications';
 import { useMounted } from '../ui/mounted';
 import { push, replaceAll } from '../ui/navigator';
 import { confirm } from '../widgets';
@@ -151,6 +152,7 @@ export function HomeShell() {
 
   const _logout = async () => {
     if (!(await confirm(logoutQuestion(api.queue.length)))) return;
+    await Notifier.instance.onLogout();
     await api.logout();
     if (mounted.current) replaceAll('/login');
   };
