@@ -177,6 +177,22 @@ const RECEIPTS: readonly BenchReceipt[] = [
     ],
     expected: { total: 40_000, date: new Date(2025, 0, 13), merchant: 'Roti Bakar 88' },
   },
+  {
+    name: 'café slip with day, month and time but no year, turned 1.5°',
+    tilt: 0.026,
+    noise: 0.01,
+    seed: 9,
+    readOn: READ_ON,
+    rows: [
+      'Kedai Kopi Nusantara',
+      'Rab, 15 Jan 19:05',
+      'Meja 4',
+      ['Kopi Tubruk', '15.000'],
+      ['Pisang Goreng', '12.000'],
+      ['Total', '27.000'],
+    ],
+    expected: { total: 27_000, date: new Date(2025, 0, 15), merchant: 'Kedai Kopi Nusantara' },
+  },
 ];
 
 function median(values: readonly number[]): number {
