@@ -12,13 +12,21 @@ export async function startTesseract(
   paths: Partial<Pick<WorkerOptions, 'workerPath' | 'corePath' | 'langPath'>>,
 ): Promise<Worker> {
   const { createWorker, OEM, PSM } = await import('tesseract.js');
-  const worker = await createWorker(TESSERACT_LANGUAGES, OEM.LSTM_ONLY, {
-    ...paths,
-    cacheMethod: 'none',
-    // A failed job already rejects its own promise; without a handler the library also throws
-    // the failure again where nobody can catch it.
-    errorHandler: () => {},
+  // When the language data or the engine cannot be loaded, the library's own promise never
+  // settles and only its error handler hears of it: that failure ends the start instead.
+  let startFailed: (error: unknown) => void = () => {};
+  const failure = new Promise<never>((_resolve, reject) => {
+    startFailed = (error) => reject(error instanceof Error ? error : new Error(String(error)));
   });
+  const worker = await Promise.race([
+    createWorker(TESSERACT_LANGUAGES, OEM.LSTM_ONLY, {
+      ...paths,
+      cacheMethod: 'none',
+      // Later failures also reject their own job, which the caller hears of.
+      errorHandler: startFailed,
+    }),
+    failure,
+  ]);
   try {
     // One block: the automatic layout splits a slightly tilted receipt into columns.
     await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
