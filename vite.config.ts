@@ -11,7 +11,12 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        ...(mode === 'e2e' ? { harness: resolve(import.meta.dirname, 'e2e/harness.html') } : {}),
+        ...(mode === 'e2e'
+          ? {
+              harness: resolve(import.meta.dirname, 'e2e/harness.html'),
+              scanner_harness: resolve(import.meta.dirname, 'e2e/scanner_harness.html'),
+            }
+          : {}),
       },
     },
   },

@@ -164,6 +164,10 @@ describe('dateIn', () => {
       ['2 Julius', null],
       ['20 items', null],
       ['3 Jan 2019', new Date(2019, 0, 3)],
+      ['12 Des 19:05', new Date(2024, 11, 12)],
+      ['Rab, 1 Jan 19.05', new Date(2025, 0, 1)],
+      ['12 Des 2024 19:05', new Date(2024, 11, 12)],
+      ['12 Des 24 19:05:30', new Date(2024, 11, 12)],
     ])('%s', (text, date) => {
       expect(dateIn(text, now)).toEqual(date);
     });

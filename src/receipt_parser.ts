@@ -98,6 +98,8 @@ const YEAR_MONTH_DAY = /(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/;
 const DAY_MONTH_YEAR = /(?<!\d)(\d{1,2})[-/.](\d{1,2})[-/.](\d{2,4})(?!\d)/;
 const DAY_MONTH_WORD_YEAR = /(?<!\d)(\d{1,2})[\s\-/.]*([a-z]{3,9})[\s\-/.,]*(\d{2,4})(?!\d)/;
 const DAY_MONTH_WORD = /(?<![\d.,])(\d{1,2})\s*([a-z]{3,9})\b(?![\s\-/.,]*\d)/;
+/** "19:05", "19.05:30": a time of day, which the month-word patterns would take for a year. */
+const TIME_OF_DAY = /\b\d{1,2}[:.]\d{2}(?:[:.]\d{2})?\b/g;
 
 const CHAINS: readonly { name: string; words: readonly string[] }[] = [
   { name: 'Indomaret', words: ['indomaret', 'indomarco', 'ndomaret', 'ndomarco'] },
@@ -310,13 +312,15 @@ export function dateIn(text: string, now: Date = new Date()): Date | null {
     if (date) return date;
   }
 
-  match = DAY_MONTH_WORD_YEAR.exec(low);
+  // Without the time, "12 Des 19:05" is a day and month of no year, not 12 December 2019.
+  const withoutTime = low.replace(TIME_OF_DAY, ' ');
+  match = DAY_MONTH_WORD_YEAR.exec(withoutTime);
   if (match) {
     const month = MONTHS.get(match[2].slice(0, 3));
     if (month !== undefined) return valid(Number(match[3]), month, Number(match[1]));
   }
 
-  match = DAY_MONTH_WORD.exec(low);
+  match = DAY_MONTH_WORD.exec(withoutTime);
   if (match) {
     const word = match[2];
     if (word.length !== 3 && !FULL_MONTH_NAMES.includes(word)) return null;

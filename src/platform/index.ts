@@ -3,6 +3,7 @@ import { androidFiles, setFiles, webFiles } from './files';
 import { inlineImageWorker, setImageWorker, webImageWorker } from './image_worker';
 import { androidPreferences, setPreferencesStore, webPreferences } from './preferences';
 import { androidSecureStore, setSecureStore, webSecureStore } from './secure_store';
+import { androidTextRecognition, setTextRecognition, webTextRecognition } from './text_recognition';
 
 export function isAndroid(): boolean {
   return Capacitor.getPlatform() === 'android';
@@ -19,4 +20,5 @@ export async function installPlatform(): Promise<void> {
       ? webImageWorker()
       : inlineImageWorker(),
   );
+  setTextRecognition(android ? androidTextRecognition() : webTextRecognition());
 }

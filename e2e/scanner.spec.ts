@@ -1,0 +1,53 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { ReceiptPicture } from './scanner_harness';
+
+async function openHarness(page: Page) {
+  await page.goto('/e2e/scanner_harness.html');
+  await page.waitForFunction(() => window.scannerHarness !== undefined);
+  await page.evaluate(() => window.scannerHarness.ready);
+}
+
+/** A minimarket receipt, photographed a little crooked, with some dust on it. */
+const RECEIPT: ReceiptPicture = {
+  tilt: 0.03,
+  noise: 0.01,
+  seed: 7,
+  rows: [
+    'Toko Sumber Rejeki',
+    'Jl. Malioboro No. 21 Yogyakarta',
+    '05/03/2024 14:32 KSR02',
+    ['GULA PASIR 1KG', '17.500'],
+    ['MINYAK GORENG 2L', '38.900'],
+    ['TEH CELUP 25S', '8.400'],
+    ['TOTAL', '64.800'],
+    ['TUNAI', '100.000'],
+    ['KEMBALI', '35.200'],
+    'TERIMA KASIH',
+  ],
+};
+
+test('a photographed receipt read on the phone gives its amount, date and shop', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await openHarness(page);
+  // The recognizer's code and data are fetched only once a scan starts.
+  expect(requests.filter((url) => url.includes('/tesseract/'))).toEqual([]);
+
+  const result = await page.evaluate(async (picture) => {
+    const path = await window.scannerHarness.photograph(picture);
+    const read = await window.scannerHarness.scanReceipt(path, false);
+    return { total: read.total, date: read.date?.toISOString(), merchant: read.merchant };
+  }, RECEIPT);
+
+  expect(result).toEqual({
+    total: 64_800,
+    date: new Date('2024-03-05T00:00:00+07:00').toISOString(),
+    merchant: 'Toko Sumber Rejeki',
+  });
+  const origin = new URL(page.url()).origin;
+  expect(requests.some((url) => url.includes('/tesseract/lang/ind.traineddata.gz'))).toBe(true);
+  expect(requests.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:'))).toEqual([]);
+});
