@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { tesseractFiles } from './src/platform/text_recognition/vite_plugin';
 
 // `--mode e2e` also builds the page that browser tests use to drive the device layer directly.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), tesseractFiles()],
   build: {
     outDir: 'dist',
     sourcemap: true,
