@@ -1,17 +1,16 @@
 // Reads receipt pictures that it draws itself (shops, tilts and speckles of their own) with the
 // app's recognizer and parser, in Node and in Chromium, and prints how many were read right and
 // how long recognition and parsing took. Run: npx tsx bench/receipts.ts
-import { chromium } from '@playwright/test';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
 import type { ReceiptPicture } from '../e2e/scanner_harness';
 import { nodeTextRecognition } from '../src/platform/text_recognition/node';
 import { tesseractFiles } from '../src/platform/text_recognition/vite_plugin';
 import { parseReceipt } from '../src/receipt_parser';
 import { linesOf } from '../src/receipt_scanner';
+import { launchChromium } from './lib/browser';
 
 // The expected dates below, and the parser's local midnights, are Jakarta days.
 process.env.TZ = 'Asia/Jakarta';
@@ -272,10 +271,7 @@ async function main() {
   };
   await build(appConfig);
   const server = await preview({ ...appConfig, preview: { host: '127.0.0.1', port: 0 } });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ timezoneId: 'Asia/Jakarta' });
     page.setDefaultTimeout(120_000);

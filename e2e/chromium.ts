@@ -13,3 +13,12 @@ export function chromiumPath(): string {
   }
   throw new Error('Chromium tidak ditemukan: pasang paket "chromium" atau isi PUNDIRA_CHROMIUM.');
 }
+
+/** Without these, Chromium keeps reaching for Google's hosts, which this network refuses. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

@@ -396,53 +396,47 @@ export class Api {
   // ---- writes ----
 
   post(path: string, body: JsonMap, auth = true): Promise<Json> {
-    return this._write(
-      'POST',
-      path,
-      body,
-      (signal, extra) =>
-        fetch(this.uri(path), {
-          method: 'POST',
-          headers: { ...this.headers({ auth }), ...extra },
-          body: JSON.stringify(body),
-          signal,
-        }),
-      null,
-      'proof',
-    );
+    return this.jsonWrite('POST', path, body, auth);
   }
 
   put(path: string, body: JsonMap): Promise<Json> {
+    return this.jsonWrite('PUT', path, body, true);
+  }
+
+  delete(path: string): Promise<Json> {
+    return this.jsonWrite('DELETE', path, null, true);
+  }
+
+  private jsonWrite(
+    method: 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body: JsonMap | null,
+    auth: boolean,
+  ): Promise<Json> {
     return this._write(
-      'PUT',
+      method,
       path,
       body,
       (signal, extra) =>
-        fetch(this.uri(path), {
-          method: 'PUT',
-          headers: { ...this.headers(), ...extra },
-          body: JSON.stringify(body),
-          signal,
-        }),
+        this.jsonRequest(method, path, body, { ...this.headers({ auth }), ...extra }, signal),
       null,
       'proof',
     );
   }
 
-  delete(path: string): Promise<Json> {
-    return this._write(
-      'DELETE',
-      path,
-      null,
-      (signal, extra) =>
-        fetch(this.uri(path), {
-          method: 'DELETE',
-          headers: { ...this.headers(), ...extra },
-          signal,
-        }),
-      null,
-      'proof',
-    );
+  private jsonRequest(
+    method: string,
+    path: string,
+    body: JsonMap | null,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<Response> {
+    return fetch(this.uri(path), {
+      method,
+      headers,
+      body: body === null ? undefined : JSON.stringify(body),
+      signal,
+    });
   }
 
   async multipart(
@@ -644,12 +638,13 @@ export class Api {
         signal,
       );
     }
-    return fetch(this.uri(change.path), {
-      method: change.method,
-      headers: { ...this.headers(), ...extra },
-      body: change.method === 'DELETE' ? undefined : JSON.stringify(change.body),
+    return this.jsonRequest(
+      change.method,
+      change.path,
+      change.method === 'DELETE' ? null : change.body,
+      { ...this.headers(), ...extra },
       signal,
-    });
+    );
   }
 
   private async conflictsSince(probeTime: string | null): Promise<number> {

@@ -1,6 +1,6 @@
 import { chromium, type Browser } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
-import { chromiumPath } from '../../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { buildApp } from '../../service/app';
 
 /** Serves the built app (built with `--mode e2e`, so the device harness is there) on loopback. */
@@ -14,13 +14,7 @@ export async function serveBuiltApp(): Promise<{ origin: string; close: () => Pr
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

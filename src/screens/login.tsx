@@ -27,7 +27,7 @@ export function ButtonSpinner() {
   return <CircularProgress size={20} thickness={4} color="inherit" aria-label="Memproses" />;
 }
 
-export function EyeButton({ obscure, onFlip }: { obscure: boolean; onFlip: () => void }) {
+function EyeButton({ obscure, onFlip }: { obscure: boolean; onFlip: () => void }) {
   return (
     <InputAdornment position="end">
       <IconButton
@@ -49,6 +49,63 @@ export function leading(Icon: typeof LockIcon) {
   );
 }
 
+export function EmailField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      label="Email"
+      type="email"
+      name="email"
+      autoComplete="email"
+      inputMode="email"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ input: { startAdornment: leading(MailOutlineIcon) } }}
+    />
+  );
+}
+
+/** A hidden-text field with a lock; `onFlip` adds the eye button that shows or hides it. */
+export function PasswordField({
+  label,
+  name,
+  autoComplete,
+  value,
+  onChange,
+  obscure,
+  onFlip,
+}: {
+  label: string;
+  name: string;
+  autoComplete: string;
+  value: string;
+  onChange: (text: string) => void;
+  obscure: boolean;
+  onFlip?: () => void;
+}) {
+  return (
+    <TextField
+      label={label}
+      type={obscure ? 'password' : 'text'}
+      name={name}
+      autoComplete={autoComplete}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        input: {
+          startAdornment: leading(LockIcon),
+          endAdornment: onFlip ? <EyeButton obscure={obscure} onFlip={onFlip} /> : undefined,
+        },
+      }}
+    />
+  );
+}
+
 function ForgotDialog({ initial, close }: { initial: string; close: CloseRoute<string | false> }) {
   const [email, setEmail] = useState(initial);
   return (
@@ -59,16 +116,7 @@ function ForgotDialog({ initial, close }: { initial: string; close: CloseRoute<s
           size={13}
           text="Masukkan email akun Anda. Kami kirim tautan untuk membuat kata sandi baru."
         />
-        <TextField
-          label="Email"
-          type="email"
-          inputMode="email"
-          autoFocus
-          fullWidth
-          margin="dense"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-        />
+        <EmailField value={email} onChange={setEmail} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Batal</Button>
@@ -168,19 +216,14 @@ export function LoginScreen() {
           onChange={(e) => setEmail(e.target.value)}
           slotProps={{ input: { startAdornment: leading(MailOutlineIcon) } }}
         />
-        <TextField
+        <PasswordField
           label="Kata sandi"
-          type={obscure ? 'password' : 'text'}
           name="password"
           autoComplete="current-password"
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: leading(LockIcon),
-              endAdornment: <EyeButton obscure={obscure} onFlip={() => setObscure((o) => !o)} />,
-            },
-          }}
+          onChange={setPassword}
+          obscure={obscure}
+          onFlip={() => setObscure((o) => !o)}
         />
         <Button type="submit" variant="contained" disabled={busy} sx={{ height: 48 }}>
           {busy ? <ButtonSpinner /> : 'Masuk'}

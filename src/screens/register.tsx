@@ -1,6 +1,4 @@
 import HouseIcon from '@mui/icons-material/House';
-import LockIcon from '@mui/icons-material/Lock';
-import MailOutlineIcon from '@mui/icons-material/MailOutlineOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, Button, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
@@ -8,7 +6,7 @@ import { Api } from '../api';
 import { useMounted } from '../ui/mounted';
 import { replaceAll } from '../ui/navigator';
 import { Muted, openWeb, showMessage } from '../widgets';
-import { ButtonSpinner, EyeButton, leading } from './login';
+import { ButtonSpinner, EmailField, leading, PasswordField } from './login';
 import { PageScaffold } from './placeholder';
 
 export function RegisterScreen() {
@@ -96,38 +94,23 @@ export function RegisterScreen() {
             htmlInput: { autoCapitalize: 'words' },
           }}
         />
-        <TextField
-          label="Email"
-          type="email"
-          name="email"
-          autoComplete="email"
-          inputMode="email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          slotProps={{ input: { startAdornment: leading(MailOutlineIcon) } }}
-        />
-        <TextField
+        <EmailField value={email} onChange={setEmail} />
+        <PasswordField
           label="Kata sandi (min. 8 karakter)"
-          type={obscure ? 'password' : 'text'}
           name="new-password"
           autoComplete="new-password"
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: leading(LockIcon),
-              endAdornment: <EyeButton obscure={obscure} onFlip={() => setObscure((o) => !o)} />,
-            },
-          }}
+          onChange={setPassword}
+          obscure={obscure}
+          onFlip={() => setObscure((o) => !o)}
         />
-        <TextField
+        <PasswordField
           label="Ulangi kata sandi"
-          type={obscure ? 'password' : 'text'}
           name="repeat-password"
           autoComplete="new-password"
           value={repeat}
-          onChange={(e) => setRepeat(e.target.value)}
-          slotProps={{ input: { startAdornment: leading(LockIcon) } }}
+          onChange={setRepeat}
+          obscure={obscure}
         />
         <FormControlLabel
           sx={{ m: 0 }}
