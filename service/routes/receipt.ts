@@ -27,7 +27,7 @@ async function photoOf(request: FastifyRequest): Promise<Buffer> {
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue;
-      if (part.fieldname !== 'photo' || photo) {
+      if (part.fieldname !== 'photo') {
         part.file.resume();
         continue;
       }
