@@ -18,6 +18,7 @@ import { familyRoutes } from './routes/family';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './routes/meta';
 import { pageRoutes } from './routes/pages';
+import { receiptRoutes } from './routes/receipt';
 import { reminderRoutes } from './routes/reminders';
 import { sessionRoutes } from './routes/session';
 import { proofTooLarge, transactionRoutes } from './routes/transactions';
@@ -151,6 +152,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   itemRoutes(app, context);
   conflictRoutes(app, context);
   reminderRoutes(app, context);
+  receiptRoutes(app, context);
   pageRoutes(app);
 
   if (appDir) app.register(fastifyStatic, { root: appDir });
