@@ -58,7 +58,7 @@ function lowBalanceText(amount: number | undefined): string {
 }
 
 /** "HH:mm" on the 24-hour clock. */
-export function timeText(hour: number, minute: number): string {
+function timeText(hour: number, minute: number): string {
   return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
