@@ -79,7 +79,7 @@ describe('reminders', () => {
     ]);
     expect(answer.alerts).toEqual([
       {
-        key: `low_balance:${books.cashId}:-250000`,
+        key: `low_balance:${ani.user.id}:${books.cashId}:opening`,
         title: 'Saldo Dompet menipis',
         body: expect.stringContaining('-Rp 250.000'),
       },

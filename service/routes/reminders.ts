@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { lowBalanceAlerts, pushConfig } from '../alerts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { parseBody, rupiah } from '../http';
-import { rupiahText } from '../labels';
-import { accountBalances } from '../ledger';
 
 const defaultPrefs = {
   subscriptions: true,
@@ -51,9 +50,6 @@ const removeDeviceBody = z.object({
   token: z.string({ error: 'Token perangkat wajib diisi.' }).trim().min(1).max(4096),
 });
 
-/** This service sends no push messages; the app shows the alerts itself instead. */
-const push = { enabled: false };
-
 function prefsOf(db: Db, userId: number): Prefs {
   const stored = db
     .prepare('SELECT prefs FROM notification_prefs WHERE user_id = ?')
@@ -78,26 +74,10 @@ function dueDebts(db: Db, familyId: number) {
     .filter((debt) => (debt as { remaining: number }).remaining > 0);
 }
 
-/** Active accounts whose balance fell below the member's threshold; one alert per new balance. */
-function lowBalanceAlerts(db: Db, familyId: number, threshold: number) {
-  if (threshold <= 0) return [];
-  const balances = accountBalances(db, familyId);
-  const accounts = db
-    .prepare('SELECT id, name FROM accounts WHERE family_id = ? AND is_active = 1 ORDER BY id')
-    .all(familyId) as { id: number; name: string }[];
-  return accounts
-    .filter((account) => (balances.get(account.id) ?? 0) < threshold)
-    .map((account) => {
-      const balance = balances.get(account.id) ?? 0;
-      return {
-        key: `low_balance:${account.id}:${balance}`,
-        title: `Saldo ${account.name} menipis`,
-        body: `Saldonya tinggal ${rupiahText(balance)}, di bawah batas ${rupiahText(threshold)}.`,
-      };
-    });
-}
-
 export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
+  // Read once at start-up: the service offers push messages only with Firebase options.
+  const push = pushConfig(process.env.PUNDIRA_FIREBASE_CONFIG);
+
   app.get('/api/reminders', async (request) => {
     const member = memberOf(request);
     const prefs = prefsOf(db, member.id);
@@ -107,7 +87,7 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
       debts: dueDebts(db, member.family_id),
       has_investments: false,
       push,
-      alerts: lowBalanceAlerts(db, member.family_id, prefs.low_balance),
+      alerts: lowBalanceAlerts(db, member, prefs.low_balance),
     };
   });
 
