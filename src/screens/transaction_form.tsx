@@ -675,7 +675,8 @@ function Fields({
   );
 }
 
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+// `pre` keeps the two spaces before an account's balance.
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
 
 function lineClamp(lines: number) {
   return {
@@ -704,7 +705,7 @@ function AccountField({
       label={label}
       value={value ?? ''}
       onChange={(event) => onChosen(Number(event.target.value))}
-      slotProps={{ select: { sx: ellipsis } }}
+      sx={{ '& .MuiSelect-select': ellipsis }}
     >
       {_accountItems(pockets, value).map((choice) => (
         <MenuItem key={choice.value} value={choice.value} sx={ellipsis}>
@@ -856,6 +857,15 @@ function ScanCard({
 
 // ---- the item lines ----
 
+/** A prefix of a dense field: its text, with no room wasted beside it. */
+function denseAdornment(text: string) {
+  return (
+    <InputAdornment position="start" sx={{ mr: '2px', whiteSpace: 'pre' }}>
+      {text}
+    </InputAdornment>
+  );
+}
+
 function ItemsEditor({ state, update }: { state: FormState; update: Update }) {
   const [expanded, setExpanded] = useState(() => state.items.length > 0);
   const named = namedCount(state.items);
@@ -884,7 +894,9 @@ function ItemsEditor({ state, update }: { state: FormState; update: Update }) {
             </Typography>
           </Box>
         </AccordionSummary>
-        <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <AccordionDetails
+          sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '10px', pt: 0 }}
+        >
           {state.items.map((row, index) => (
             <Box
               key={row.key}
@@ -941,7 +953,13 @@ function ItemsEditor({ state, update }: { state: FormState; update: Update }) {
                 />
                 <Typography
                   aria-label="Total barang"
-                  sx={{ width: 92, flexShrink: 0, textAlign: 'right', fontWeight: 600 }}
+                  sx={{
+                    width: 92,
+                    flexShrink: 0,
+                    textAlign: 'right',
+                    fontWeight: 600,
+                    fontSize: 14,
+                  }}
                 >
                   {format.rupiah(rowTotal(row))}
                 </Typography>
@@ -963,9 +981,7 @@ function ItemsEditor({ state, update }: { state: FormState; update: Update }) {
               }}
               slotProps={{
                 htmlInput: { inputMode: 'numeric' },
-                input: {
-                  startAdornment: <InputAdornment position="start">{'\u2212 Rp '}</InputAdornment>,
-                },
+                input: { startAdornment: denseAdornment('\u2212 Rp ') },
               }}
             />
           )}
@@ -973,13 +989,14 @@ function ItemsEditor({ state, update }: { state: FormState; update: Update }) {
             <Button
               startIcon={<AddIcon />}
               onClick={() => update((s) => ({ ...s, items: [...s.items, _ItemRow('', 1, 0)] }))}
+              sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}
             >
               Tambah barang
             </Button>
             <Box sx={{ flex: 1 }} />
             {total > 0 && (
               <>
-                <Typography>
+                <Typography sx={{ whiteSpace: 'nowrap', fontSize: 14 }}>
                   {'Total '}
                   <Box component="span" sx={{ fontWeight: 600 }}>
                     {format.rupiah(total)}
