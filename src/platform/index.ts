@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { androidFiles, setFiles, webFiles } from './files';
 import { inlineImageWorker, setImageWorker, webImageWorker } from './image_worker';
+import { androidPhotoPicker, setPhotoPicker, webPhotoPicker } from './photo_picker';
 import { androidPreferences, setPreferencesStore, webPreferences } from './preferences';
 import { androidSecureStore, setSecureStore, webSecureStore } from './secure_store';
 import { androidTextRecognition, setTextRecognition, webTextRecognition } from './text_recognition';
@@ -15,6 +16,7 @@ export async function installPlatform(): Promise<void> {
   setPreferencesStore(android ? androidPreferences() : webPreferences());
   setSecureStore(android ? androidSecureStore() : webSecureStore());
   setFiles(android ? await androidFiles() : webFiles());
+  setPhotoPicker(android ? androidPhotoPicker() : webPhotoPicker());
   setImageWorker(
     typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined'
       ? webImageWorker()
