@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface Member {
   family: string;
@@ -48,4 +48,16 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByRole('menuitem', { name: 'Keluar', exact: true }).click();
   await page.getByRole('button', { name: 'Ya' }).click();
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+}
+
+/** A token of the member's own, for setting up what the pages under test do not make. */
+export async function tokenOf(request: APIRequestContext, member: Member): Promise<string> {
+  const login = await request.post('/api/login', {
+    data: { email: member.email, password: member.password, device_name: 'e2e' },
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
+export function bearer(token: string) {
+  return { Authorization: `Bearer ${token}`, Accept: 'application/json' };
 }

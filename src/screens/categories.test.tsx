@@ -38,7 +38,7 @@ beforeEach(async () => {
   Api.instance.baseUrl = BASE;
   Api.instance.token = 'rahasia';
   shown = [];
-  vi.spyOn(messenger, 'show').mockImplementation((text) => void shown.push(text));
+  vi.spyOn(messenger, 'show').mockImplementation((text) => shown.push(text));
   list = [
     category({ id: 1, type: 'income', label: '4100 · Gaji', icon: '💼' }),
     category({ id: 2, label: '5100 · Makan', custom_icon: '🍔', icon: '🍔' }),

@@ -61,14 +61,16 @@ export function syncResultText({ sent, failed, conflicts }: SyncResult): string 
 
 /** Runs a sync with its progress and result messages; true when it ran to its end. */
 export async function runSync(): Promise<boolean> {
-  messenger.show('Menyinkronkan…', 30_000);
+  // The progress message is the one taken away at the end, even when another message was
+  // still showing when the sync began: the result must not wait behind a stale progress bar.
+  const progress = messenger.show('Menyinkronkan…', 30_000);
   try {
     const result = await Api.instance.sync();
-    messenger.hideCurrent();
+    messenger.hide(progress);
     messenger.show(syncResultText(result), 6000);
     return true;
   } catch (error) {
-    messenger.hideCurrent();
+    messenger.hide(progress);
     messenger.show(String(error), 4000);
     return false;
   }

@@ -131,7 +131,7 @@ beforeEach(async () => {
   Api.instance.baseUrl = BASE;
   Api.instance.token = 'rahasia';
   shown = [];
-  vi.spyOn(messenger, 'show').mockImplementation((text) => void shown.push(text));
+  vi.spyOn(messenger, 'show').mockImplementation((text) => shown.push(text));
   vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:foto' }));
   URL.revokeObjectURL = () => {};
   scan.mockReset();

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hideCurrent, messenger, MessengerHost, show } from './messenger';
+import { hide, hideCurrent, messenger, MessengerHost, show } from './messenger';
 
 beforeEach(() => messenger.clear());
 afterEach(cleanup);
@@ -30,6 +30,20 @@ describe('messenger', () => {
     act(() => hideCurrent());
     await screen.findByText('Kedua', {}, { timeout: 2000 });
     expect(screen.queryByText('Pertama')).not.toBeInTheDocument();
+  });
+
+  it('a message taken away while it still waits never shows', async () => {
+    render(<MessengerHost />);
+    let progress = 0;
+    act(() => {
+      show('Disimpan di HP', 60_000);
+      progress = show('Menyinkronkan…', 60_000);
+      show('Hasil sinkron', 60_000);
+    });
+    act(() => hide(progress));
+    act(() => hideCurrent());
+    await screen.findByText('Hasil sinkron', {}, { timeout: 2000 });
+    expect(screen.queryByText('Menyinkronkan…')).not.toBeInTheDocument();
   });
 
   it('knows whether a host is drawn', () => {

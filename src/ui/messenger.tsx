@@ -22,9 +22,18 @@ class Messenger {
   private hosts = 0;
   private readonly listeners = new Set<() => void>();
 
-  show(text: string, ms: number): void {
-    this.waiting.push({ id: this.nextId++, text, ms });
+  /** Queues a message; the id it returns can take it away again (`hide`). */
+  show(text: string, ms: number): number {
+    const id = this.nextId++;
+    this.waiting.push({ id, text, ms });
     if (!this.state.current) this.advance();
+    return id;
+  }
+
+  /** Takes one message away, whether it is on screen or still waiting. */
+  hide(id: number): void {
+    if (this.state.current?.id === id) this.hideCurrent();
+    else this.waiting = this.waiting.filter((message) => message.id !== id);
   }
 
   /** Hides the message on screen; the next one follows once it has gone. */
@@ -79,8 +88,12 @@ class Messenger {
 
 export const messenger = new Messenger();
 
-export function show(text: string, ms: number): void {
-  messenger.show(text, ms);
+export function show(text: string, ms: number): number {
+  return messenger.show(text, ms);
+}
+
+export function hide(id: number): void {
+  messenger.hide(id);
 }
 
 export function hideCurrent(): void {
