@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+import type { ReceiptPicture } from './scanner_harness';
+import { registerFamily } from './support';
+
+/** A shop receipt, photographed a little crooked. */
+const RECEIPT: ReceiptPicture = {
+  tilt: -0.02,
+  noise: 0.005,
+  seed: 11,
+  rows: [
+    'Toko Sumber Rejeki',
+    'Jl. Malioboro No. 21 Yogyakarta',
+    '05/03/2024 14:32 KSR02',
+    ['GULA PASIR 1KG', '17.500'],
+    ['MINYAK GORENG 2L', '38.900'],
+    ['TEH CELUP 25S', '8.400'],
+    ['TOTAL', '64.800'],
+    ['TUNAI', '100.000'],
+    'TERIMA KASIH',
+  ],
+};
+
+test('a receipt read on the phone fills the amount, date and shop of a new expense', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('/e2e/scanner_harness.html');
+  await page.waitForFunction(() => window.scannerHarness !== undefined);
+  const png = Buffer.from(
+    await page.evaluate((picture) => window.scannerHarness.pictureBase64(picture), RECEIPT),
+    'base64',
+  );
+
+  await registerFamily(page);
+  await page.getByRole('button', { name: 'Catat' }).click();
+  await expect(page.getByRole('heading', { name: 'Catat transaksi' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pilih dari galeri' }).last().click();
+  await (await chooser).setFiles({ name: 'struk.png', mimeType: 'image/png', buffer: png });
+
+  // The receipt has item lines, so the form asks whether to take them.
+  await page.getByRole('button', { name: 'Ya, masukkan' }).click({ timeout: 60_000 });
+  await expect(page.getByRole('textbox', { name: 'Jumlah' })).toHaveValue('64.800');
+  await expect(page.getByRole('textbox', { name: 'Tanggal' })).toHaveValue(/5 Maret 2024/);
+  await expect(page.getByRole('textbox', { name: 'Keterangan (opsional)' })).toHaveValue(
+    /Toko Sumber Rejeki/,
+  );
+  await expect(page.getByText('Rincian barang (opsional) · 3 barang')).toBeVisible();
+});
