@@ -1,5 +1,5 @@
 import { PlainPage } from './placeholder';
 
-export function TransactionFormScreen() {
+export function TransactionFormScreen(_props: { id?: number }) {
   return <PlainPage title="Catat transaksi" />;
 }
