@@ -1,7 +1,7 @@
 // The price line of one tracked item; loaded only when an item's page shows it, so the
 // charting library stays out of the start-up bundle.
 import { useTheme } from '@mui/material';
-import { LineChart } from '@mui/x-charts/LineChart';
+import { LineChart, lineClasses } from '@mui/x-charts/LineChart';
 import * as format from '../format';
 import { priceLabelIndexes, type ItemPurchase } from './items';
 
@@ -51,7 +51,7 @@ export default function ItemPriceChart({ history }: { history: readonly ItemPurc
           disableTicks: true,
         },
       ]}
-      sx={{ '& .MuiLineElement-root': { strokeWidth: 2.5 } }}
+      sx={{ [`& .${lineClasses.line}`]: { strokeWidth: 2.5 } }}
     />
   );
 }
