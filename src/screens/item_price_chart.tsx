@@ -25,6 +25,7 @@ export default function ItemPriceChart({ history }: { history: readonly ItemPurc
           data: history.map((purchase) => purchase.unit_price),
           color: theme.palette.primary.main,
           showMark: true,
+          curve: 'linear',
           valueFormatter: (value) => format.rupiah(value),
         },
       ]}
