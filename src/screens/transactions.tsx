@@ -10,6 +10,7 @@ import {
   MenuItem,
   TextField,
   Typography,
+  styled,
   useTheme,
   type Theme,
 } from '@mui/material';
@@ -474,39 +475,48 @@ export function TxGroupedList({
   );
 }
 
+// The band and the row are drawn many times while a long month scrolls: their styles are made
+// once here, and only what differs between rows goes into inline styles.
+const Band = styled('div')(({ theme }) => ({
+  height: DAY_BAND,
+  padding: '0 10px',
+  borderRadius: 8,
+  backgroundColor: theme.scheme.surfaceContainerHigh,
+  display: 'flex',
+  alignItems: 'center',
+  fontSize: 12.5,
+  fontWeight: 600,
+}));
+
+const BandLabel = styled('span')({
+  flex: 1,
+  minWidth: 0,
+  overflow: 'hidden',
+  whiteSpace: 'nowrap',
+  textOverflow: 'ellipsis',
+});
+
+const BandTotal = styled('span')({ flexShrink: 0, whiteSpace: 'pre' });
+
 function DayBand({ group, first }: { group: DayGroup; first: boolean }) {
   const theme = useTheme();
   const date = format.parseLocalDate(group.date);
-  const totalSx = { fontSize: 12.5, fontWeight: 600, flexShrink: 0, whiteSpace: 'pre' } as const;
   return (
-    <Box sx={{ pt: first ? 0 : `${DAY_GAP}px` }}>
-      <Box
-        role="heading"
-        aria-level={3}
-        sx={{
-          height: DAY_BAND,
-          px: '10px',
-          borderRadius: '8px',
-          bgcolor: theme.scheme.surfaceContainerHigh,
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 600 }}>
-          {date ? format.dayLabel(date) : group.date}
-        </Typography>
+    <div style={{ paddingTop: first ? 0 : DAY_GAP }}>
+      <Band role="heading" aria-level={3}>
+        <BandLabel>{date ? format.dayLabel(date) : group.date}</BandLabel>
         {group.income > 0 && (
-          <Box component="span" sx={{ ...totalSx, color: AppColors.income(theme) }}>
+          <BandTotal style={{ color: AppColors.income(theme) }}>
             {` +${format.rupiah(group.income)}`}
-          </Box>
+          </BandTotal>
         )}
         {group.expense > 0 && (
-          <Box component="span" sx={{ ...totalSx, color: AppColors.expense(theme) }}>
+          <BandTotal style={{ color: AppColors.expense(theme) }}>
             {` \u2212${format.rupiah(group.expense)}`}
-          </Box>
+          </BandTotal>
         )}
-      </Box>
-    </Box>
+      </Band>
+    </div>
   );
 }
 
@@ -546,6 +556,46 @@ function amountColor(type: string, theme: Theme): string {
   return theme.palette.text.primary;
 }
 
+const TileButton = styled(ButtonBase)({
+  width: '100%',
+  padding: `${TILE_PAD}px 0`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  textAlign: 'start',
+  borderRadius: 8,
+  // styled() drops ButtonBase's `component` from the props' type; the component still takes it.
+}) as typeof ButtonBase;
+
+const TileText = styled('div')({ flex: 1, minWidth: 0, marginLeft: 12, marginRight: 8 });
+
+const TitleRow = styled('div')({ display: 'flex', alignItems: 'center', height: TITLE_LINE });
+
+const oneLine = { margin: 0, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
+
+const Title = styled('p')({
+  ...oneLine,
+  fontSize: 15,
+  fontWeight: 600,
+  lineHeight: `${TITLE_LINE}px`,
+});
+
+const SecondLine = styled('p')(({ theme }) => ({
+  ...oneLine,
+  fontSize: 12.5,
+  lineHeight: `${SECOND_LINE}px`,
+  color: theme.scheme.onSurfaceVariant,
+}));
+
+const BalanceLine = styled('p')(({ theme }) => ({
+  ...oneLine,
+  fontSize: 11.5,
+  lineHeight: `${BALANCE_LINE}px`,
+  color: theme.scheme.onSurfaceVariant,
+}));
+
+const Amount = styled('p')({ margin: 0, fontWeight: 700, flexShrink: 0 });
+
 /** One transaction; a tap opens its form, or the debt's page for a loan or a repayment. */
 export const TxTile = memo(function TxTile({
   tx,
@@ -559,7 +609,6 @@ export const TxTile = memo(function TxTile({
   onChanged: () => void;
 }) {
   const theme = useTheme();
-  const title = tileTitle(tx);
   const second = [tx.description, accountText(tx, filtered), tx.user_name]
     .filter((part) => part !== null && part !== '')
     .join(' · ');
@@ -572,52 +621,24 @@ export const TxTile = memo(function TxTile({
     if (changed === true) onChanged();
   };
 
-  const line = (height: number, size: number) =>
-    ({
-      fontSize: size,
-      lineHeight: `${height}px`,
-      color: theme.scheme.onSurfaceVariant,
-    }) as const;
-
   return (
-    <ButtonBase
-      component="div"
-      onClick={() => void open()}
-      sx={{
-        width: '100%',
-        height: tileHeight(tx),
-        py: `${TILE_PAD}px`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        textAlign: 'start',
-        borderRadius: '8px',
-      }}
-    >
+    <TileButton component="div" onClick={() => void open()} style={{ height: tileHeight(tx) }}>
       <EmojiBox icon={tileEmoji(tx)} size={40} />
-      <Box sx={{ flex: 1, minWidth: 0, ml: '12px', mr: '8px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', height: TITLE_LINE }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, lineHeight: `${TITLE_LINE}px` }}>
-            {title}
-          </Typography>
+      <TileText>
+        <TitleRow>
+          <Title>{tileTitle(tx)}</Title>
           {tx.has_proof && (
-            <Box component="span" aria-label="Ada bukti" sx={{ fontSize: 12, ml: '4px' }}>
+            <span aria-label="Ada bukti" style={{ fontSize: 12, marginLeft: 4 }}>
               📎
-            </Box>
+            </span>
           )}
-        </Box>
-        <Typography noWrap sx={line(SECOND_LINE, 12.5)}>
-          {second}
-        </Typography>
-        {balance !== null && (
-          <Typography noWrap sx={line(BALANCE_LINE, 11.5)}>
-            {balance}
-          </Typography>
-        )}
-      </Box>
-      <Typography sx={{ fontWeight: 700, flexShrink: 0, color: amountColor(tx.type, theme) }}>
+        </TitleRow>
+        <SecondLine>{second}</SecondLine>
+        {balance !== null && <BalanceLine>{balance}</BalanceLine>}
+      </TileText>
+      <Amount style={{ color: amountColor(tx.type, theme) }}>
         {format.signedRupiah(tx.type, tx.amount)}
-      </Typography>
-    </ButtonBase>
+      </Amount>
+    </TileButton>
   );
 });
