@@ -158,6 +158,13 @@ describe('balances and month figures follow the transactions', () => {
     });
   });
 
+  it('counts the balances after each row on from everything booked before its month', async () => {
+    const [april] = (await month('bulan=2025-04')).transactions;
+    expect(april.saldo_after).toEqual({ from: 300_000 - 50_000 + 10_000, to: null });
+    const [february] = (await month('bulan=2025-02')).transactions;
+    expect(february.saldo_after).toEqual({ from: 1_000_000 + 5_000_000, to: null });
+  });
+
   it('moves the balances when a transaction is changed or deleted', async () => {
     const [latest] = (await month('bulan=2025-03')).transactions;
     const update = await record(

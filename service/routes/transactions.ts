@@ -358,9 +358,10 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
         inScope.has(row.account_id) ||
         (row.to_account_id !== null && inScope.has(row.to_account_id)),
     );
-    const opening = sumOver(inScope, accountBalances(db, familyId, start));
+    const before = accountBalances(db, familyId, start);
+    const opening = sumOver(inScope, before);
     const closing = sumOver(inScope, accountBalances(db, familyId, next));
-    const after = balancesAfter(db, familyId, start, next);
+    const after = balancesAfter(db, familyId, start, next, before);
     let totalIn = 0;
     let totalOut = 0;
     for (const row of rows) {
