@@ -34,46 +34,43 @@ export interface BalanceAfter {
 }
 
 /**
- * The balances of both accounts of each transaction dated in [from, to], right after it, in the
- * order of the books (date, then id).
+ * The balances of both accounts of each transaction dated in [from, to), right after it, in the
+ * order of the books (date, then id), counted on from the balances before `from`. Only the
+ * span's own transactions are read, so a long history does not slow a month down.
  */
 export function balancesAfter(
   db: Db,
   familyId: number,
   from: string,
   to: string,
+  balancesBefore: Map<number, number>,
 ): Map<number, BalanceAfter> {
   const rows = db
     .prepare(
       `WITH moves AS (
          SELECT t.id AS tx_id, t.date, t.account_id, 'from' AS side,
                 CASE WHEN t.type IN ('income', 'debt_in') THEN t.amount ELSE -t.amount END AS delta
-         FROM transactions t WHERE t.family_id = @family AND t.date <= @to
+         FROM transactions t WHERE t.family_id = @family AND t.date >= @from AND t.date < @to
          UNION ALL
          SELECT t.id, t.date, t.to_account_id, 'to', t.amount
          FROM transactions t
-         WHERE t.family_id = @family AND t.date <= @to AND t.to_account_id IS NOT NULL
-       ), running AS (
-         SELECT tx_id, date, account_id, side,
-                SUM(delta) OVER (PARTITION BY account_id ORDER BY date, tx_id
-                                 ROWS UNBOUNDED PRECEDING) AS moved
-         FROM moves
+         WHERE t.family_id = @family AND t.date >= @from AND t.date < @to
+           AND t.to_account_id IS NOT NULL
        )
-       SELECT r.tx_id, r.side, a.opening_balance + r.moved AS balance
-       FROM running r JOIN accounts a ON a.id = r.account_id
-       WHERE r.date >= @from`,
+       SELECT tx_id, account_id, side,
+              SUM(delta) OVER (PARTITION BY account_id ORDER BY date, tx_id
+                               ROWS UNBOUNDED PRECEDING) AS moved
+       FROM moves`,
     )
-    .all({ family: familyId, from, to }) as {
-    tx_id: number;
-    side: 'from' | 'to';
-    balance: number;
-  }[];
+    .raw()
+    .all({ family: familyId, from, to }) as [number, number, 'from' | 'to', number][];
   const result = new Map<number, BalanceAfter>();
-  for (const row of rows) {
-    const entry = result.get(row.tx_id) ?? { from: 0, to: null };
-    if (row.side === 'from') entry.from = row.balance;
-    else entry.to = row.balance;
-    result.set(row.tx_id, entry);
+  for (const [txId, accountId, side, moved] of rows) {
+    const entry = result.get(txId) ?? { from: 0, to: null };
+    const balance = (balancesBefore.get(accountId) ?? 0) + moved;
+    if (side === 'from') entry.from = balance;
+    else entry.to = balance;
+    result.set(txId, entry);
   }
   return result;
 }

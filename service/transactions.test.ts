@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import {
   addAccount,
+  addMember,
   addPocket,
   booksOf,
   call,
@@ -156,6 +157,63 @@ describe('balances and month figures follow the transactions', () => {
       category: { name: 'Nafkah' },
       user_name: 'Ani',
     });
+  });
+
+  it('counts the balances after each row on from everything booked before its month', async () => {
+    const [april] = (await month('bulan=2025-04')).transactions;
+    expect(april.saldo_after).toEqual({ from: 300_000 - 50_000 + 10_000, to: null });
+    const [february] = (await month('bulan=2025-02')).transactions;
+    expect(february.saldo_after).toEqual({ from: 1_000_000 + 5_000_000, to: null });
+  });
+
+  it('describes every row of the month as its own detail does', async () => {
+    const budi = await addMember(app, ani, 'Budi');
+    await record(
+      app,
+      budi,
+      {
+        type: 'expense',
+        date: '2025-03-07',
+        amount: 20_000,
+        account_id: books.cashId,
+        category_id: books.expenseCategoryId,
+        description: 'Parkir',
+      },
+      { proof: jpeg },
+    );
+    const debtId = Number(
+      app.db
+        .prepare(
+          `INSERT INTO debts (family_id, direction, person, amount, date, updated_at)
+           VALUES (?, 'payable', 'Bu Rina', 500000, '2025-03-01', 'x')`,
+        )
+        .run(ani.user.family.id).lastInsertRowid,
+    );
+    app.db
+      .prepare(
+        `INSERT INTO transactions (family_id, type, date, amount, account_id, debt_id, user_id,
+           created_at, updated_at)
+         VALUES (?, 'debt_in', '2025-03-08', 500000, ?, ?, ?, 'x', 'x')`,
+      )
+      .run(ani.user.family.id, bcaId, debtId, ani.user.id);
+
+    const rows = (await month('bulan=2025-03')).transactions;
+    expect(rows.map((row: { type: string }) => row.type)).toEqual([
+      'debt_in',
+      'expense',
+      'expense',
+      'transfer',
+      'transfer',
+      'expense',
+    ]);
+    expect(rows[0].debt).toEqual({ id: debtId, label: 'Hutang', person: 'Bu Rina' });
+    expect(rows[1]).toMatchObject({ has_proof: true, user_name: 'Budi' });
+    for (const { saldo_after: _balances, ...row } of rows) {
+      const { items: _items, ...detail } = (
+        await call(app, ani, { method: 'GET', url: `/api/transactions/${row.id}` })
+      ).json();
+      expect(row).toEqual(detail);
+    }
   });
 
   it('moves the balances when a transaction is changed or deleted', async () => {

@@ -346,21 +346,15 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
       throw invalid('jenis', 'Jenis transaksi tidak dikenal.');
     }
     const inScope = new Set(scope.map((a) => a.id));
-    const rows = (
-      db
-        .prepare(
-          `${selectTransactions} WHERE t.family_id = ? AND t.date >= ? AND t.date < ?
-           ${query.jenis ? 'AND t.type = ?' : ''} ORDER BY t.date DESC, t.id DESC`,
-        )
-        .all(familyId, start, next, ...(query.jenis ? [query.jenis] : [])) as TransactionRow[]
-    ).filter(
+    const rows = monthRows(db, familyId, start, next, query.jenis).filter(
       (row) =>
         inScope.has(row.account_id) ||
         (row.to_account_id !== null && inScope.has(row.to_account_id)),
     );
-    const opening = sumOver(inScope, accountBalances(db, familyId, start));
+    const before = accountBalances(db, familyId, start);
+    const opening = sumOver(inScope, before);
     const closing = sumOver(inScope, accountBalances(db, familyId, next));
-    const after = balancesAfter(db, familyId, start, next);
+    const after = balancesAfter(db, familyId, start, next, before);
     let totalIn = 0;
     let totalOut = 0;
     for (const row of rows) {
@@ -525,6 +519,91 @@ function refuseDebtTransaction(row: TransactionRow): void {
   if (row.debt_id !== null || !(writableTypes as readonly string[]).includes(row.type)) {
     throw refuse(422, 'Transaksi hutang/piutang diubah lewat halaman hutang/piutang.');
   }
+}
+
+type NamedRow = { id: number; name: string };
+
+type MonthRow = Pick<
+  TransactionRow,
+  | 'id'
+  | 'type'
+  | 'date'
+  | 'amount'
+  | 'description'
+  | 'account_id'
+  | 'to_account_id'
+  | 'category_id'
+  | 'debt_id'
+  | 'proof_file'
+  | 'proof_type'
+> & { user_id: number | null };
+
+/**
+ * The month's transactions in the list's order (newest first), in the shape of the joined
+ * select. The family's accounts, pockets, categories, members and debts are read once and
+ * looked up per row: a month of thousands of rows then costs one narrow read, not a join of
+ * seven tables for every row.
+ */
+function monthRows(
+  db: Db,
+  familyId: number,
+  start: string,
+  next: string,
+  type: string | undefined,
+): TransactionRow[] {
+  const byId = <T extends { id: number }>(sql: string) =>
+    new Map((db.prepare(sql).all(familyId) as T[]).map((row) => [row.id, row]));
+  const accounts = byId<NamedRow & { pocket_id: number }>(
+    'SELECT id, name, pocket_id FROM accounts WHERE family_id = ?',
+  );
+  const pockets = byId<NamedRow>('SELECT id, name FROM pockets WHERE family_id = ?');
+  const categories = byId<
+    NamedRow & { code: string | null; type: string; custom_icon: string | null }
+  >('SELECT id, name, code, type, custom_icon FROM categories WHERE family_id = ?');
+  const users = byId<NamedRow>('SELECT id, name FROM users WHERE family_id = ?');
+  const debts = byId<{ id: number; person: string; direction: string }>(
+    'SELECT id, person, direction FROM debts WHERE family_id = ?',
+  );
+  const rows = db
+    .prepare(
+      `SELECT id, type, date, amount, description, account_id, to_account_id, category_id, debt_id,
+              proof_file, proof_type, user_id
+       FROM transactions WHERE family_id = ? AND date >= ? AND date < ?
+       ${type ? 'AND type = ?' : ''} ORDER BY date DESC, id DESC`,
+    )
+    .all(familyId, start, next, ...(type ? [type] : [])) as MonthRow[];
+  return rows.map((row): TransactionRow => {
+    const from = accounts.get(row.account_id)!;
+    const to = row.to_account_id === null ? undefined : accounts.get(row.to_account_id);
+    const category = row.category_id === null ? undefined : categories.get(row.category_id);
+    const debt = row.debt_id === null ? undefined : debts.get(row.debt_id);
+    return {
+      id: row.id,
+      type: row.type,
+      date: row.date,
+      amount: row.amount,
+      description: row.description,
+      account_id: row.account_id,
+      to_account_id: row.to_account_id,
+      category_id: row.category_id,
+      debt_id: row.debt_id,
+      proof_file: row.proof_file,
+      proof_type: row.proof_type,
+      account_name: from.name,
+      account_pocket_id: from.pocket_id,
+      account_pocket_name: pockets.get(from.pocket_id)!.name,
+      to_name: to?.name ?? null,
+      to_pocket_id: to?.pocket_id ?? null,
+      to_pocket_name: to ? pockets.get(to.pocket_id)!.name : null,
+      category_name: category?.name ?? null,
+      category_code: category?.code ?? null,
+      category_type: category?.type ?? null,
+      category_custom_icon: category?.custom_icon ?? null,
+      user_name: row.user_id === null ? null : (users.get(row.user_id)?.name ?? null),
+      debt_person: debt?.person ?? null,
+      debt_direction: debt?.direction ?? null,
+    };
+  });
 }
 
 function sumOver(accounts: Set<number>, balances: Map<number, number>): number {

@@ -1,0 +1,205 @@
+/**
+ * The "Transaksi" tab in Chromium at 4× CPU slowdown, for a month of 2,000 transactions: the
+ * time from a tap on the month bar until the month's rows are drawn, the longest main-thread
+ * task of that switch, and the longest task and the slowest frame while the whole month is
+ * scrolled through. Needs the app built with `--mode e2e` (npm run bench does that).
+ */
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../service/app';
+import { launchChromium, median } from './lib/browser';
+
+const transactionsInMonth = 2_000;
+const switches = 5;
+const cpuSlowdown = 4;
+const email = 'bench.tab@example.com';
+const password = 'rahasia123';
+
+const app = buildApp({ appDir: 'dist' });
+const register = await app.inject({
+  method: 'POST',
+  url: '/api/register',
+  payload: {
+    family: 'Keluarga Bench',
+    name: 'Bench',
+    email,
+    password,
+    password_confirmation: password,
+    terms: true,
+  },
+});
+const { token, user } = register.json() as { token: string; user: { id: number } };
+const headers = { authorization: `Bearer ${token}` };
+const business = await app.inject({
+  method: 'POST',
+  url: '/api/pockets',
+  headers,
+  payload: { name: 'Warung', type: 'business', icon: null },
+});
+const meta = (await app.inject({ method: 'GET', url: '/api/meta', headers })).json() as {
+  pockets: { id: number; accounts: { id: number }[] }[];
+  categories: { id: number; type: string }[];
+};
+const [own, shop] = meta.pockets;
+async function account(pocketId: number, name: string): Promise<number> {
+  await app.inject({
+    method: 'POST',
+    url: '/api/accounts',
+    headers,
+    payload: { pocket_id: pocketId, name, kind: 'bank', number: '', opening_balance: 5_000_000 },
+  });
+  const accounts = (await app.inject({ method: 'GET', url: '/api/meta', headers })).json() as {
+    pockets: { accounts: { id: number; name: string }[] }[];
+  };
+  return accounts.pockets.flatMap((p) => p.accounts).find((a) => a.name === name)!.id;
+}
+if (business.statusCode !== 201) throw new Error(business.body);
+const cash = own.accounts[0].id;
+const bank = await account(own.id, 'BCA Bench');
+const shopBank = await account(shop.id, 'BRI Warung');
+const categoryOf = (type: string) => meta.categories.find((c) => c.type === type)!.id;
+
+const month = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Jakarta',
+  year: 'numeric',
+  month: '2-digit',
+})
+  .format(new Date())
+  .slice(0, 7);
+const familyId = (app.db.prepare('SELECT family_id FROM users WHERE id = ?').pluck().get(user.id) ??
+  0) as number;
+const insert = app.db.prepare(
+  `INSERT INTO transactions (family_id, type, date, amount, description, account_id, to_account_id,
+     category_id, user_id, created_at, updated_at, updated_by)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z', ?)`,
+);
+app.db.transaction(() => {
+  for (let i = 0; i < transactionsInMonth; i++) {
+    const date = `${month}-${String((i % 28) + 1).padStart(2, '0')}`;
+    const kind = i % 10;
+    const [type, from, to, category] =
+      kind < 6
+        ? ['expense', cash, null, categoryOf('expense')]
+        : kind < 8
+          ? ['income', bank, null, categoryOf('income')]
+          : kind === 8
+            ? ['transfer', bank, cash, null]
+            : ['transfer', bank, shopBank, categoryOf('transfer')];
+    insert.run(
+      familyId,
+      type,
+      date,
+      1_000 + i,
+      `Transaksi ${i}`,
+      from,
+      to,
+      category,
+      user.id,
+      user.id,
+    );
+  }
+})();
+
+await app.listen({ port: 0, host: '127.0.0.1' });
+const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const browser = await launchChromium();
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+  });
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Kata sandi', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.getByRole('heading', { name: 'Ringkasan', level: 1 }).waitFor();
+  await page.getByRole('button', { name: 'Transaksi' }).click();
+  await page.getByRole('heading', { level: 3 }).first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+  const switchTimes: number[] = [];
+  const switchTasks: number[] = [];
+  const answerTimes: number[] = [];
+  for (let round = 0; round < switches; round++) {
+    const figures = await page.evaluate(async () => {
+      // Only anonymous functions here: the page has no helper for the names tsx would add.
+      const tab = document.querySelector<HTMLElement>('[data-tab^="t"]')!;
+      const days = '[role="heading"][aria-level="3"]';
+      tab.querySelector<HTMLElement>('[aria-label="Bulan sebelumnya"]')!.click();
+      while (!tab.textContent!.includes('Tidak ada transaksi di bulan ini.'))
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+
+      let longest = 0;
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      performance.clearResourceTimings();
+      const start = performance.now();
+      tab.querySelector<HTMLElement>('[aria-label="Bulan berikutnya"]')!.click();
+      while (tab.querySelector(days) === null)
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      // The frame after the rows went in is the one that shows them.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const drawn = performance.now() - start;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      observer.disconnect();
+      const answer = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/api/transactions')) as
+        PerformanceResourceTiming | undefined;
+      return { drawn, longest, answer: answer ? answer.responseEnd - answer.startTime : 0 };
+    });
+    switchTimes.push(figures.drawn);
+    switchTasks.push(figures.longest);
+    answerTimes.push(figures.answer);
+  }
+
+  const scrolling = await page.evaluate(async () => {
+    const tab = document.querySelector<HTMLElement>('[data-tab^="t"]')!;
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const frameTimes: number[] = [];
+    let last = performance.now();
+    // A steady fling: 60 px a frame from the top to the bottom of the month.
+    while (tab.scrollTop + tab.clientHeight < tab.scrollHeight - 1) {
+      tab.scrollTop += 60;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      frameTimes.push(now - last);
+      last = now;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    observer.disconnect();
+    return {
+      longest,
+      frames: frameTimes.length,
+      slowest: Math.max(...frameTimes),
+      over: frameTimes.filter((t) => t > 1000 / 30).length,
+      height: tab.scrollHeight,
+    };
+  });
+
+  console.log(
+    `Transaksi tab, one month of ${transactionsInMonth} transactions, Chromium at ${cpuSlowdown}× CPU slowdown`,
+  );
+  console.log(
+    `  month switch to drawn rows: median ${median(switchTimes).toFixed(0)} ms over ${switches} ` +
+      `(of which the service's answer ${median(answerTimes).toFixed(0)} ms), ` +
+      `longest main-thread task ${Math.max(...switchTasks).toFixed(0)} ms`,
+  );
+  console.log(
+    `  scrolling ${scrolling.height} px in ${scrolling.frames} frames: longest main-thread task ` +
+      `${scrolling.longest.toFixed(0)} ms (long tasks are those over 50 ms; 0 = none), ` +
+      `slowest frame ${scrolling.slowest.toFixed(0)} ms, ${scrolling.over} frames over 33 ms`,
+  );
+} finally {
+  await browser.close();
+  await app.close();
+}

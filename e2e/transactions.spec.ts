@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+import { addAccount, booksOf, categoryOf, dayOfThisMonth, record } from './records';
+import { newMember, registerFamily } from './support';
+
+const row = (page: Page, name: RegExp | string) => page.getByRole('button', { name });
+
+test('the month lists three transactions on two days, filters them and opens one', async ({
+  page,
+  request,
+}) => {
+  const member = await registerFamily(page, newMember('Rina'));
+  const books = await booksOf(request, member);
+  const bankId = await addAccount(books, 'BCA Rina', 500_000);
+  const food = categoryOf(books, 'expense');
+  const salary = categoryOf(books, 'income');
+  await record(books, {
+    type: 'expense',
+    date: dayOfThisMonth(1),
+    amount: 25_000,
+    account_id: books.cashId,
+    category_id: food.id,
+    description: 'Nasi goreng',
+  });
+  await record(books, {
+    type: 'income',
+    date: dayOfThisMonth(1),
+    amount: 1_000_000,
+    account_id: bankId,
+    category_id: salary.id,
+    description: 'Gaji bulan ini',
+  });
+  await record(books, {
+    type: 'transfer',
+    date: dayOfThisMonth(2),
+    amount: 100_000,
+    account_id: bankId,
+    to_account_id: books.cashId,
+    description: 'Tarik tunai',
+  });
+
+  // The tabs loaded when the shell opened; a fresh start shows the new records.
+  await page.reload();
+  await page.getByRole('button', { name: 'Transaksi' }).click();
+  await expect(page.getByRole('heading', { name: 'Transaksi', level: 1 })).toBeVisible();
+
+  const days = page.getByRole('heading', { level: 3 });
+  await expect(days).toHaveCount(2);
+  await expect(days.nth(0)).toContainText('2');
+  await expect(days.nth(1)).toContainText('+Rp 1.000.000');
+  await expect(days.nth(1)).toContainText('\u2212Rp 25.000');
+  await expect(row(page, /Pindah rekening/)).toContainText('BCA Rina → Dompet');
+  await expect(row(page, new RegExp(food.name))).toContainText('\u2212Rp 25.000');
+  await expect(page.getByText('Masuk Rp 1.000.000')).toBeVisible();
+  await expect(page.getByText('Keluar Rp 25.000')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Pemasukan' }).click();
+  await expect(row(page, new RegExp(salary.name))).toBeVisible();
+  await expect(row(page, new RegExp(food.name))).toHaveCount(0);
+  await expect(row(page, /Pindah rekening/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Semua' }).click();
+  await expect(row(page, new RegExp(food.name))).toBeVisible();
+
+  await page.getByRole('button', { name: 'Filter kantong & rekening' }).click();
+  await page.getByRole('combobox', { name: 'Rekening' }).click();
+  await page.getByRole('option', { name: '🏦 BCA Rina' }).click();
+  await page.getByRole('button', { name: 'Terapkan' }).click();
+  await expect(page.getByRole('button', { name: 'Filter: BCA Rina' })).toBeVisible();
+  await expect(row(page, new RegExp(food.name))).toHaveCount(0);
+  await expect(row(page, new RegExp(salary.name))).toContainText('Saldo Rp 1.500.000');
+  await expect(row(page, /Pindah rekening/)).toContainText('Saldo Rp 1.400.000');
+
+  await row(page, /Tarik tunai/).click();
+  await expect(page.getByRole('heading', { name: 'Catat transaksi' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Filter: BCA Rina' })).toBeVisible();
+});
