@@ -4,7 +4,7 @@ import { newMember, registerFamily } from './support';
 
 const row = (page: Page, name: RegExp | string) => page.getByRole('button', { name });
 
-test('the month lists three transactions on two days, filters them and opens one', async ({
+test('the month lists three transactions on two days, filters them, and one is edited and deleted from its row', async ({
   page,
   request,
 }) => {
@@ -69,8 +69,21 @@ test('the month lists three transactions on two days, filters them and opens one
   await expect(row(page, new RegExp(salary.name))).toContainText('Saldo Rp 1.500.000');
   await expect(row(page, /Pindah rekening/)).toContainText('Saldo Rp 1.400.000');
 
+  // A row opens the form; a save reloads the list, with the filter kept.
   await row(page, /Tarik tunai/).click();
-  await expect(page.getByRole('heading', { name: 'Catat transaksi' })).toBeVisible();
-  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Ubah transaksi' })).toBeVisible();
+  const note = page.getByRole('textbox', { name: 'Keterangan (opsional)' });
+  await expect(note).toHaveValue('Tarik tunai');
+  await note.fill('Tarik tunai ATM');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(row(page, /Tarik tunai ATM/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Filter: BCA Rina' })).toBeVisible();
+
+  // Deleting it asks first, then the row is gone.
+  await row(page, /Tarik tunai ATM/).click();
+  await page.getByRole('button', { name: 'Hapus', exact: true }).click();
+  await expect(page.getByText('Hapus transaksi ini?')).toBeVisible();
+  await page.getByRole('button', { name: 'Ya' }).click();
+  await expect(row(page, /Tarik tunai/)).toHaveCount(0);
+  await expect(row(page, new RegExp(salary.name))).toBeVisible();
 });

@@ -256,12 +256,12 @@ describe('the month', () => {
   it('reloads after a row opened a page that returns true, and not otherwise', async () => {
     await openScreen();
     await userEvent.click(screen.getByRole('button', { name: /Makan/ }));
-    await screen.findByRole('heading', { name: 'Catat transaksi' });
+    await screen.findByRole('heading', { name: 'Ubah transaksi' });
     pop(false);
-    await waitFor(() => expect(screen.queryByText('Catat transaksi')).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByText('Ubah transaksi')).not.toBeInTheDocument());
     expect(monthQueries()).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: /Makan/ }));
-    await screen.findByRole('heading', { name: 'Catat transaksi' });
+    await screen.findByRole('heading', { name: 'Ubah transaksi' });
     pop(true);
     await waitFor(() => expect(monthQueries()).toHaveLength(2));
   });
@@ -503,7 +503,7 @@ describe('TxTile', () => {
     drawList([tx({ id: 9, type: 'debt_out', category: null, debt })], {}, onChanged);
     await userEvent.click(screen.getByRole('button', { name: /Pak Budi/ }));
     expect(await screen.findByRole('heading', { name: 'Hutang & piutang' })).toBeInTheDocument();
-    expect(screen.queryByText('Catat transaksi')).not.toBeInTheDocument();
+    expect(screen.queryByText('Ubah transaksi')).not.toBeInTheDocument();
     pop(true);
     await waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
   });

@@ -15,9 +15,10 @@ import {
   type Theme,
 } from '@mui/material';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Api, type Json } from '../api';
+import { Api, ApiException, type Json } from '../api';
 import * as format from '../format';
 import { Loader } from '../loader';
+import { MSG_BAD_ANSWER } from '../meta';
 import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
@@ -73,13 +74,18 @@ const TYPE_CHIPS: readonly [label: string, type: string | null][] = [
 ];
 
 function _makeLoader({ month, type, pocketId, accountId }: TxFilters) {
-  return async () =>
-    (await Api.instance.get('/api/transactions', {
+  return async () => {
+    const answer = await Api.instance.get('/api/transactions', {
       bulan: format.ym(month),
       jenis: type,
       kantong: pocketId,
       rekening: accountId,
-    })) as unknown as TransactionMonth;
+    });
+    // An answer of another shape is a failure to show, not a page that cannot be drawn.
+    const rows = (answer as { transactions?: unknown } | null)?.transactions;
+    if (!Array.isArray(rows)) throw new ApiException(MSG_BAD_ANSWER);
+    return answer as unknown as TransactionMonth;
+  };
 }
 
 function pocketsOf(meta: Json): FilterPocket[] {
