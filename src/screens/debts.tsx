@@ -1,13 +1,9 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ClearIcon from '@mui/icons-material/Clear';
 import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { idID } from '@mui/x-date-pickers/locales';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
-import { id } from 'date-fns/locale/id';
 import { useState, type ReactNode } from 'react';
 import * as format from '../format';
+import { DayPicker } from '../ui/day_picker';
 
 /**
  * The frame of an editing sheet: its title and fields in one column that
@@ -42,14 +38,6 @@ export function sheetFrame(title: string, children: ReactNode): ReactNode {
   );
 }
 
-const FIRST_DATE = new Date(2000, 0, 1);
-const LAST_DATE = new Date(2100, 0, 1);
-const pickerTexts = idID.components.MuiLocalizationProvider.defaultProps.localeText;
-
-// The picker draws only its dialog; the field below is our own, so that it
-// shows dates in the same words as the rest of the app.
-const NoField = () => null;
-
 function DateField({
   label,
   date,
@@ -62,12 +50,7 @@ function DateField({
   clearable: boolean;
 }) {
   const [open, setOpen] = useState(false);
-  // The day being chosen while the picker is open; the field itself shows `date`.
-  const [draft, setDraft] = useState<Date | null>(null);
-  const openPicker = () => {
-    setDraft(date);
-    setOpen(true);
-  };
+  const openPicker = () => setOpen(true);
   const canClear = clearable && date !== null;
   return (
     <>
@@ -105,25 +88,9 @@ function DateField({
           },
         }}
       />
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={id}
-        localeText={pickerTexts}
-      >
-        <MobileDatePicker
-          open={open}
-          onClose={() => setOpen(false)}
-          value={draft}
-          onChange={setDraft}
-          minDate={FIRST_DATE}
-          maxDate={LAST_DATE}
-          onAccept={(picked) => {
-            if (picked)
-              onPicked(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
-          }}
-          slots={{ field: NoField }}
-        />
-      </LocalizationProvider>
+      {open && (
+        <DayPicker start={date} onClose={() => setOpen(false)} onPicked={(day) => onPicked(day)} />
+      )}
     </>
   );
 }

@@ -32,10 +32,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { idID } from '@mui/x-date-pickers/locales';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { format as formatDate } from 'date-fns';
 import { id as indonesian } from 'date-fns/locale/id';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -52,6 +48,7 @@ import {
 import { photoPicker, type PhotoSource } from '../platform/photo_picker';
 import { LocalPhoto, ProofImage } from '../proof_image';
 import { scanReceipt, type ReceiptResult } from '../receipt_scanner';
+import { DayPicker } from '../ui/day_picker';
 import { useMounted } from '../ui/mounted';
 import { push, useCloseRoute } from '../ui/navigator';
 import { confirm, showMessage } from '../widgets';
@@ -716,21 +713,10 @@ function AccountField({
   );
 }
 
-const FIRST_DATE = new Date(2000, 0, 1);
-const LAST_DATE = new Date(2100, 0, 1);
-const pickerTexts = idID.components.MuiLocalizationProvider.defaultProps.localeText;
-const NoField = () => null;
-
 /** "Tanggal" in words; a tap opens the date picker. */
 function FormDateField({ date, onPicked }: { date: Date; onPicked: (date: Date) => void }) {
   const [open, setOpen] = useState(false);
-  const [draft, setDraft] = useState<Date | null>(null);
-  // A stored date outside the picker's range opens the picker at the nearest end of it.
-  const openPicker = () => {
-    const inRange = Math.min(Math.max(date.getTime(), FIRST_DATE.getTime()), LAST_DATE.getTime());
-    setDraft(new Date(inRange));
-    setOpen(true);
-  };
+  const openPicker = () => setOpen(true);
   return (
     <>
       <TextField
@@ -753,24 +739,9 @@ function FormDateField({ date, onPicked }: { date: Date; onPicked: (date: Date) 
           },
         }}
       />
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={indonesian}
-        localeText={pickerTexts}
-      >
-        <MobileDatePicker
-          open={open}
-          onClose={() => setOpen(false)}
-          value={draft}
-          onChange={setDraft}
-          minDate={FIRST_DATE}
-          maxDate={LAST_DATE}
-          onAccept={(picked) => {
-            if (picked) onPicked(today(picked));
-          }}
-          slots={{ field: NoField }}
-        />
-      </LocalizationProvider>
+      {open && (
+        <DayPicker start={date} onClose={() => setOpen(false)} onPicked={(day) => onPicked(day)} />
+      )}
     </>
   );
 }
