@@ -50,7 +50,7 @@ import { contactAdmin, FeedbackScreen } from './feedback';
 import { ItemsScreen } from './items';
 import { NotificationSettingsScreen } from './notification_settings';
 import { OverviewScreen } from './overview';
-import { PageScaffold } from './placeholder';
+import { PageScaffold } from '../ui/page_scaffold';
 import { PocketsScreen } from './pockets';
 import { ReceiptSettingsScreen } from './receipt_settings';
 import { SubscriptionsScreen } from './subscriptions';

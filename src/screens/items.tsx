@@ -30,7 +30,7 @@ import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
 import { showDialog, showSheet } from '../ui/sheets';
 import { AppColors, confirm, Muted, SectionCard, showMessage } from '../widgets';
-import { PageScaffold } from './placeholder';
+import { PageScaffold } from '../ui/page_scaffold';
 
 const ItemPriceChart = lazy(() => import('./item_price_chart'));
 

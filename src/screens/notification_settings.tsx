@@ -18,7 +18,7 @@ import * as format from '../format';
 import { dailyTime, DEFAULT_DAILY_TIME, Notifier } from '../notifications';
 import { useMounted } from '../ui/mounted';
 import { AppColors, Muted, SectionCard, showMessage } from '../widgets';
-import { PageScaffold } from './placeholder';
+import { PageScaffold } from '../ui/page_scaffold';
 
 /** The member's notification settings as the service keeps them; a missing switch is off. */
 export interface NotificationPrefs {

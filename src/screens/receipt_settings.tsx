@@ -24,7 +24,7 @@ import { useMounted } from '../ui/mounted';
 import type { CloseRoute } from '../ui/navigator';
 import { showDialog } from '../ui/sheets';
 import { Muted } from '../widgets';
-import { PageScaffold } from './placeholder';
+import { PageScaffold } from '../ui/page_scaffold';
 
 const KEY = 'receipt_items_mode';
 

@@ -7,7 +7,7 @@ import { useMounted } from '../ui/mounted';
 import { replaceAll } from '../ui/navigator';
 import { Muted, openWeb, showMessage } from '../widgets';
 import { ButtonSpinner, EmailField, leading, PasswordField } from './login';
-import { PageScaffold } from './placeholder';
+import { PageScaffold } from '../ui/page_scaffold';
 
 export function RegisterScreen() {
   const api = Api.instance;

@@ -25,7 +25,7 @@ import * as messenger from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
 import { AppColors, confirm, Muted, SectionCard, showMessage } from '../widgets';
-import { PageScaffold } from './placeholder';
+import { PageScaffold } from '../ui/page_scaffold';
 
 /** Redraws whenever the client's offline state or queue changes. */
 function useApiChanges(): Api {

@@ -2,7 +2,6 @@
 // lines, an income or a transfer, with an optional proof photo and a receipt that fills it in.
 // It never looks at the offline state: the service client answers from its cache and queues.
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CloseIcon from '@mui/icons-material/Close';
@@ -16,7 +15,6 @@ import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
   Button,
   Card,
@@ -28,7 +26,6 @@ import {
   TextField,
   ToggleButton,
   ToggleButtonGroup,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -52,7 +49,7 @@ import { DayPicker } from '../ui/day_picker';
 import { useMounted } from '../ui/mounted';
 import { push, useCloseRoute } from '../ui/navigator';
 import { confirm, showMessage } from '../widgets';
-import { PageScaffold } from './placeholder';
+import { PageScaffold } from '../ui/page_scaffold';
 import { ReceiptItemsPref } from './receipt_settings';
 
 // ---- item lines ----
@@ -545,26 +542,20 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
   }
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Kembali" onClick={() => close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
-            {_editing ? 'Ubah transaksi' : 'Catat transaksi'}
-          </Typography>
-          {_editing && (
-            <Tooltip title="Hapus">
-              <IconButton aria-label="Hapus" edge="end" onClick={() => void _delete()}>
-                <DeleteOutlinedIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1 }}>{body}</Box>
-    </Box>
+    <PageScaffold
+      title={_editing ? 'Ubah transaksi' : 'Catat transaksi'}
+      actions={
+        _editing && (
+          <Tooltip title="Hapus">
+            <IconButton aria-label="Hapus" edge="end" onClick={() => void _delete()}>
+              <DeleteOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
+      {body}
+    </PageScaffold>
   );
 }
 
