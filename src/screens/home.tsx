@@ -37,7 +37,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import { Notifier } from '../notifications';
 import { useMounted } from '../ui/mounted';
@@ -48,7 +48,6 @@ import { BudgetsScreen } from './budgets';
 import { CategoriesScreen } from './categories';
 import { contactAdmin, FeedbackScreen } from './feedback';
 import { ItemsScreen } from './items';
-import { NotificationSettingsScreen } from './notification_settings';
 import { OverviewScreen } from './overview';
 import { PageScaffold } from '../ui/page_scaffold';
 import { PocketsScreen } from './pockets';
@@ -58,6 +57,13 @@ import { OfflineBanner, SyncScreen } from './sync';
 import { TransactionFormScreen } from './transaction_form';
 import { TransactionsScreen } from './transactions';
 import { WealthScreen } from './wealth';
+
+// Its time picker is large and only this page needs it.
+const NotificationSettingsScreen = lazy(() =>
+  import('./notification_settings').then((module) => ({
+    default: module.NotificationSettingsScreen,
+  })),
+);
 
 const TABS = [
   {
@@ -196,7 +202,13 @@ export function HomeShell() {
           <Tooltip title="Notifikasi">
             <IconButton
               aria-label="Notifikasi"
-              onClick={() => void open(<NotificationSettingsScreen />)}
+              onClick={() =>
+                void open(
+                  <Suspense fallback={null}>
+                    <NotificationSettingsScreen />
+                  </Suspense>,
+                )
+              }
             >
               <NotificationsNoneIcon />
             </IconButton>

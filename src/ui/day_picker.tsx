@@ -1,50 +1,16 @@
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { idID } from '@mui/x-date-pickers/locales';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
-import { id } from 'date-fns/locale/id';
-import { useState } from 'react';
+import { lazy, Suspense } from 'react';
+import type { DayPickerProps } from './day_picker_dialog';
 
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
-const pickerTexts = idID.components.MuiLocalizationProvider.defaultProps.localeText;
+// The picker and its calendar code are fetched the first time a date is picked, not at start.
+const Dialog = lazy(() =>
+  import('./day_picker_dialog').then((module) => ({ default: module.DayPickerDialog })),
+);
 
-// Only the picker's dialog is drawn: the fields that open it are the screens' own, so that
-// they show dates in the app's words.
-const NoField = () => null;
-
-/**
- * The date picker's dialog, drawn while it is mounted. It opens at `start` (or today), kept
- * within the years it offers, and hands the chosen day at local midnight to `onPicked`.
- */
-export function DayPicker({
-  start,
-  onClose,
-  onPicked,
-}: {
-  start: Date | null;
-  onClose: () => void;
-  onPicked: (day: Date) => void;
-}) {
-  const [draft, setDraft] = useState<Date | null>(() =>
-    start === null
-      ? null
-      : new Date(Math.min(Math.max(start.getTime(), FIRST_DAY.getTime()), LAST_DAY.getTime())),
-  );
+/** The date picker's dialog, drawn while it is mounted (see `DayPickerDialog`). */
+export function DayPicker(props: DayPickerProps) {
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={id} localeText={pickerTexts}>
-      <MobileDatePicker
-        open
-        onClose={onClose}
-        value={draft}
-        onChange={setDraft}
-        minDate={FIRST_DAY}
-        maxDate={LAST_DAY}
-        onAccept={(picked) => {
-          if (picked) onPicked(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
-        }}
-        slots={{ field: NoField }}
-      />
-    </LocalizationProvider>
+    <Suspense fallback={null}>
+      <Dialog {...props} />
+    </Suspense>
   );
 }
