@@ -89,6 +89,10 @@ test('an expense with two item lines and a photo is saved online', async ({ page
       { name: 'Cabai', quantity: 0.5, unit_price: 10000 },
     ],
   });
+
+  // The tabs reloaded after the save: the month's list shows it.
+  await page.getByRole('button', { name: 'Transaksi' }).click();
+  await expect(page.getByRole('button', { name: /Pasar Senen/ })).toContainText('Rp 35.000');
 });
 
 test('offline the same expense is queued with its photo, then "Sinkron" sends it', async ({
@@ -126,4 +130,7 @@ test('offline the same expense is queued with its photo, then "Sinkron" sends it
     has_proof: true,
     items: [{ name: 'Beras 5 kg' }, { name: 'Cabai' }],
   });
+  // A sync from the banner reloads the tabs, so the list shows the synced expense.
+  await page.getByRole('button', { name: 'Transaksi' }).click();
+  await expect(page.getByRole('button', { name: /Warung Bu Tini/ })).toContainText('Rp 35.000');
 });
