@@ -744,6 +744,18 @@ describe('sign-in, registration and sign-out', () => {
   });
 });
 
+describe('changes set aside for another member', () => {
+  it('an unreadable entry does not stop the sign-in and is dropped', async () => {
+    await device.prefs.setString('queue_set_aside:id:1', '{not json');
+    const api = await freshApi();
+    installFakeService(() => ({ body: { token: 'tok', user: member(1) } }));
+    await api.login('anggota1@contoh.id', 'x');
+    expect(api.loggedIn).toBe(true);
+    expect(api.queue).toEqual([]);
+    expect(await device.prefs.containsKey('queue_set_aside:id:1')).toBe(false);
+  });
+});
+
 describe('change labels', () => {
   it.each<[string, string, Record<string, unknown> | null, string]>([
     [

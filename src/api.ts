@@ -710,6 +710,7 @@ export class Api {
     if (!keepBase) this.offlineBase = null;
     await this.takeBackSetAside(user);
     await this._saveOffline();
+    await this.prefs?.remove(SET_ASIDE_PREFIX + memberKey(user));
     await secureStore().set('token', answer.token);
     await this.prefs?.setString('user', JSON.stringify(user));
   }
@@ -730,26 +731,22 @@ export class Api {
     await this.removeCache();
   }
 
+  /** The member's own changes set aside earlier come back; the entry is removed once saved. */
   private async takeBackSetAside(user: JsonMap): Promise<void> {
-    const prefs = this.prefs;
-    if (!prefs) return;
-    const key = SET_ASIDE_PREFIX + memberKey(user);
-    const text = await prefs.getString(key);
+    const text = this.prefs ? await this.prefs.getString(SET_ASIDE_PREFIX + memberKey(user)) : null;
     if (text === null) return;
+    let kept: Partial<SetAside>;
     try {
-      const kept = JSON.parse(text) as SetAside;
-      const queue = parseQueue(JSON.stringify(kept.queue));
-      if (queue.length > 0) {
-        this.queue = [...queue, ...this.queue];
-        if (
-          kept.offline_base !== null &&
-          (this.offlineBase === null || kept.offline_base < this.offlineBase)
-        ) {
-          this.offlineBase = kept.offline_base;
-        }
-      }
-    } finally {
-      await prefs.remove(key);
+      kept = JSON.parse(text) as Partial<SetAside>;
+    } catch {
+      return; // unreadable: nothing to take back
+    }
+    const queue = parseQueue(JSON.stringify(kept.queue ?? []));
+    if (queue.length === 0) return;
+    this.queue = [...queue, ...this.queue];
+    const base = kept.offline_base ?? null;
+    if (base !== null && (this.offlineBase === null || base < this.offlineBase)) {
+      this.offlineBase = base;
     }
   }
 
