@@ -351,8 +351,14 @@ export class Api {
 
   async _cached(key: string): Promise<Json> {
     const text = this.prefs ? await this.prefs.getString(key) : null;
-    if (text === null) throw new ApiException(MSG_CACHE_MISS);
-    return JSON.parse(text) as Json;
+    if (text !== null) {
+      try {
+        return JSON.parse(text) as Json;
+      } catch {
+        // a damaged copy serves no better than none
+      }
+    }
+    throw new ApiException(MSG_CACHE_MISS);
   }
 
   async goOffline(): Promise<void> {
