@@ -121,6 +121,43 @@ describe('a replayed change that overwrites a newer version of another member', 
   });
 
   it.each([
+    [
+      'replaces its proof',
+      (url: string, fields: Record<string, string | number>) =>
+        record(app, budi, { ...fields, remove_proof: '1' }, { url: `${url}/update` }),
+    ],
+    ['deletes it', (url: string) => call(app, budi, { method: 'DELETE', url })],
+  ])('still has its proof when restored after a later change %s', async (_case, laterChange) => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+    const fields = {
+      type: 'expense',
+      date: '2025-03-01',
+      amount: 1000,
+      account_id: books.cashId,
+      category_id: books.expenseCategoryId,
+    };
+    const base = await goOffline(ani);
+    const id = (await record(app, budi, fields, { proof: jpeg })).json().transaction.id;
+    const url = `/api/transactions/${id}`;
+    await record(
+      app,
+      ani,
+      { ...fields, amount: 2000 },
+      { url: `${url}/update`, headers: { 'x-offline-base': base } },
+    );
+    await laterChange(url, fields);
+    const [conflict] = await conflicts();
+    await call(app, ani, {
+      method: 'POST',
+      url: `/api/conflicts/${conflict.id}/restore`,
+      payload: {},
+    });
+    const proof = await call(app, ani, { method: 'GET', url: `${url}/proof` });
+    expect(proof.statusCode).toBe(200);
+    expect(proof.rawPayload.equals(jpeg)).toBe(true);
+  });
+
+  it.each([
     ['no X-Offline-Base', () => ({})],
     [
       'a base after the other change',

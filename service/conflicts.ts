@@ -261,6 +261,19 @@ export function keepOverwritten(
   return true;
 }
 
+/** Whether a kept version of a transaction still points at this proof file, which must then stay. */
+export function proofKept(db: Db, file: string | null): boolean {
+  if (!file) return false;
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM conflicts
+         WHERE kind = 'transaction' AND json_extract(snapshot, '$.row.proof_file') = ? LIMIT 1`,
+      )
+      .get(file) !== undefined
+  );
+}
+
 /** Puts a kept version back; the version it replaces is kept in turn, with action "restore". */
 export function restoreConflict(db: Db, member: Member, conflictId: number, now: string): void {
   const conflict = db
