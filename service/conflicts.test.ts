@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { addMember, booksOf, call, record, register, type Books, type SignedIn } from './testing';
+import {
+  addAccount,
+  addMember,
+  addPocket,
+  booksOf,
+  call,
+  record,
+  register,
+  type Books,
+  type SignedIn,
+} from './testing';
 
 let app: FastifyInstance;
 let ani: SignedIn;
@@ -155,6 +165,34 @@ describe('a replayed change that overwrites a newer version of another member', 
     const proof = await call(app, ani, { method: 'GET', url: `${url}/proof` });
     expect(proof.statusCode).toBe(200);
     expect(proof.rawPayload.equals(jpeg)).toBe(true);
+  });
+
+  it('that deleted a pocket keeps it with an account another member added to it meanwhile', async () => {
+    const pocketId = await addPocket(app, ani, 'Tabungan');
+    const base = await goOffline(ani);
+    await addAccount(app, budi, pocketId, 'Deposito', 5_000_000);
+    await call(app, ani, {
+      method: 'DELETE',
+      url: `/api/pockets/${pocketId}`,
+      headers: { 'x-offline-base': base, 'content-type': 'application/json' },
+    });
+    const [conflict] = await conflicts();
+    expect(conflict).toMatchObject({
+      action: 'delete',
+      label: 'Kantong Tabungan',
+      summary: expect.stringContaining('1 rekening'),
+      by: 'Ani',
+      owner: 'Budi',
+    });
+
+    await call(app, ani, {
+      method: 'POST',
+      url: `/api/conflicts/${conflict.id}/restore`,
+      payload: {},
+    });
+    const meta = (await call(app, ani, { method: 'GET', url: '/api/meta' })).json();
+    const pocket = meta.pockets.find((p: { id: number }) => p.id === pocketId);
+    expect(pocket.accounts).toMatchObject([{ name: 'Deposito', balance: 5_000_000 }]);
   });
 
   it.each([

@@ -216,6 +216,7 @@ function keep(
   action: string,
   byUserId: number,
   at: string,
+  ownerUserId = snapshot.row.updated_by,
 ): void {
   const kind = kinds[kindName];
   db.prepare(
@@ -232,7 +233,7 @@ function keep(
     JSON.stringify(snapshot),
     at,
     byUserId,
-    snapshot.row.updated_by,
+    ownerUserId,
   );
 }
 
@@ -253,11 +254,18 @@ export function keepOverwritten(
   const base = offlineBase(request);
   if (base === null) return false;
   const snapshot = kinds[kindName].snapshot(db, id);
-  if (!snapshot || snapshot.row.updated_by === null || snapshot.row.updated_by === member.id) {
-    return false;
-  }
-  if (Date.parse(snapshot.row.updated_at) <= base) return false;
-  keep(db, kindName, snapshot, action, member.id, now);
+  if (!snapshot) return false;
+  // A deleted pocket takes its accounts with it, so another member's change to one of them is lost too.
+  const lost =
+    kindName === 'pocket' && action === 'delete'
+      ? [snapshot.row, ...((snapshot.children ?? []) as Row[])]
+      : [snapshot.row];
+  const newer = lost.find(
+    (row) =>
+      row.updated_by !== null && row.updated_by !== member.id && Date.parse(row.updated_at) > base,
+  );
+  if (!newer) return false;
+  keep(db, kindName, snapshot, action, member.id, now, newer.updated_by);
   return true;
 }
 
