@@ -237,6 +237,17 @@ describe('balances and month figures follow the transactions', () => {
   });
 });
 
+describe('a month asked for with a filter given twice', () => {
+  it.each(['bulan', 'kantong', 'rekening', 'jenis'])('refuses %s with a message', async (name) => {
+    const reply = await call(app, ani, {
+      method: 'GET',
+      url: `/api/transactions?${name}=1&${name}=2`,
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().errors).toHaveProperty(name);
+  });
+});
+
 describe('the transaction write', () => {
   it.each([
     ['no amount', { amount: '' }, 'amount'],

@@ -335,7 +335,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     } else if (query.kantong) {
       const pocket = db
         .prepare('SELECT id FROM pockets WHERE id = ? AND family_id = ?')
-        .get(query.kantong, familyId);
+        .get(String(query.kantong), familyId);
       if (!pocket) throw invalid('kantong', 'Kantong tidak ditemukan.');
       scope = allAccounts.filter((a) => String(a.pocket_id) === query.kantong);
     }
