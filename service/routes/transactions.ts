@@ -178,14 +178,18 @@ function itemLines(json: string | undefined): ItemLine[] {
   } catch {
     throw invalid('items_json', 'Rincian barang tidak bisa dibaca.');
   }
-  const lines = parseBody(z.array(itemLine).max(200, 'Maksimal 200 barang.'), parsed);
-  return lines
+  const lines = parseBody(z.array(itemLine).max(200, 'Maksimal 200 barang.'), parsed)
     .filter((line) => line.name !== '')
     .map((line) => ({
       name: line.name,
       quantity: quantityOf(line.quantity),
       unit_price: unitPriceOf(line.unit_price),
     }));
+  // A line's total is kept in whole rupiah; past the safe integers it could not be.
+  if (lines.some((line) => !Number.isSafeInteger(Math.round(line.quantity * line.unit_price)))) {
+    throw invalid('items_json', 'Total barang terlalu besar.');
+  }
+  return lines;
 }
 
 interface Upload {
