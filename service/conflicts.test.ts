@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { addMember, booksOf, call, record, register, type Books, type SignedIn } from './testing';
+import {
+  addAccount,
+  addMember,
+  addPocket,
+  booksOf,
+  call,
+  record,
+  register,
+  type Books,
+  type SignedIn,
+} from './testing';
 
 let app: FastifyInstance;
 let ani: SignedIn;
@@ -118,6 +128,71 @@ describe('a replayed change that overwrites a newer version of another member', 
     });
     const meta = (await call(app, ani, { method: 'GET', url: '/api/meta' })).json();
     expect(meta.pockets[0].accounts[0].balance).toBe(-20_000);
+  });
+
+  it.each([
+    [
+      'replaces its proof',
+      (url: string, fields: Record<string, string | number>) =>
+        record(app, budi, { ...fields, remove_proof: '1' }, { url: `${url}/update` }),
+    ],
+    ['deletes it', (url: string) => call(app, budi, { method: 'DELETE', url })],
+  ])('still has its proof when restored after a later change %s', async (_case, laterChange) => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+    const fields = {
+      type: 'expense',
+      date: '2025-03-01',
+      amount: 1000,
+      account_id: books.cashId,
+      category_id: books.expenseCategoryId,
+    };
+    const base = await goOffline(ani);
+    const id = (await record(app, budi, fields, { proof: jpeg })).json().transaction.id;
+    const url = `/api/transactions/${id}`;
+    await record(
+      app,
+      ani,
+      { ...fields, amount: 2000 },
+      { url: `${url}/update`, headers: { 'x-offline-base': base } },
+    );
+    await laterChange(url, fields);
+    const [conflict] = await conflicts();
+    await call(app, ani, {
+      method: 'POST',
+      url: `/api/conflicts/${conflict.id}/restore`,
+      payload: {},
+    });
+    const proof = await call(app, ani, { method: 'GET', url: `${url}/proof` });
+    expect(proof.statusCode).toBe(200);
+    expect(proof.rawPayload.equals(jpeg)).toBe(true);
+  });
+
+  it('that deleted a pocket keeps it with an account another member added to it meanwhile', async () => {
+    const pocketId = await addPocket(app, ani, 'Tabungan');
+    const base = await goOffline(ani);
+    await addAccount(app, budi, pocketId, 'Deposito', 5_000_000);
+    await call(app, ani, {
+      method: 'DELETE',
+      url: `/api/pockets/${pocketId}`,
+      headers: { 'x-offline-base': base, 'content-type': 'application/json' },
+    });
+    const [conflict] = await conflicts();
+    expect(conflict).toMatchObject({
+      action: 'delete',
+      label: 'Kantong Tabungan',
+      summary: expect.stringContaining('1 rekening'),
+      by: 'Ani',
+      owner: 'Budi',
+    });
+
+    await call(app, ani, {
+      method: 'POST',
+      url: `/api/conflicts/${conflict.id}/restore`,
+      payload: {},
+    });
+    const meta = (await call(app, ani, { method: 'GET', url: '/api/meta' })).json();
+    const pocket = meta.pockets.find((p: { id: number }) => p.id === pocketId);
+    expect(pocket.accounts).toMatchObject([{ name: 'Deposito', balance: 5_000_000 }]);
   });
 
   it.each([

@@ -216,6 +216,7 @@ function keep(
   action: string,
   byUserId: number,
   at: string,
+  ownerUserId = snapshot.row.updated_by,
 ): void {
   const kind = kinds[kindName];
   db.prepare(
@@ -232,7 +233,7 @@ function keep(
     JSON.stringify(snapshot),
     at,
     byUserId,
-    snapshot.row.updated_by,
+    ownerUserId,
   );
 }
 
@@ -253,12 +254,32 @@ export function keepOverwritten(
   const base = offlineBase(request);
   if (base === null) return false;
   const snapshot = kinds[kindName].snapshot(db, id);
-  if (!snapshot || snapshot.row.updated_by === null || snapshot.row.updated_by === member.id) {
-    return false;
-  }
-  if (Date.parse(snapshot.row.updated_at) <= base) return false;
-  keep(db, kindName, snapshot, action, member.id, now);
+  if (!snapshot) return false;
+  // A deleted pocket takes its accounts with it, so another member's change to one of them is lost too.
+  const lost =
+    kindName === 'pocket' && action === 'delete'
+      ? [snapshot.row, ...((snapshot.children ?? []) as Row[])]
+      : [snapshot.row];
+  const newer = lost.find(
+    (row) =>
+      row.updated_by !== null && row.updated_by !== member.id && Date.parse(row.updated_at) > base,
+  );
+  if (!newer) return false;
+  keep(db, kindName, snapshot, action, member.id, now, newer.updated_by);
   return true;
+}
+
+/** Whether a kept version of a transaction still points at this proof file, which must then stay. */
+export function proofKept(db: Db, file: string | null): boolean {
+  if (!file) return false;
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM conflicts
+         WHERE kind = 'transaction' AND json_extract(snapshot, '$.row.proof_file') = ? LIMIT 1`,
+      )
+      .get(file) !== undefined
+  );
 }
 
 /** Puts a kept version back; the version it replaces is kept in turn, with action "restore". */

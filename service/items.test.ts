@@ -127,4 +127,14 @@ describe('item lines of an expense become purchases of tracked items', () => {
     expect((await item(telur.id)).summary.count).toBe(2);
     expect((await item(susu.id)).name).toBe('Susu');
   });
+
+  it('reads the first of a search given twice', async () => {
+    await buy('2025-03-01', [
+      ['Gula', '1', 20_000],
+      ['Teh', '1', 5_000],
+    ]);
+    const reply = await call(app, ani, { method: 'GET', url: '/api/items?cari=gula&cari=teh' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject([{ name: 'Gula' }]);
+  });
 });

@@ -237,6 +237,17 @@ describe('balances and month figures follow the transactions', () => {
   });
 });
 
+describe('a month asked for with a filter given twice', () => {
+  it.each(['bulan', 'kantong', 'rekening', 'jenis'])('refuses %s with a message', async (name) => {
+    const reply = await call(app, ani, {
+      method: 'GET',
+      url: `/api/transactions?${name}=1&${name}=2`,
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().errors).toHaveProperty(name);
+  });
+});
+
 describe('the transaction write', () => {
   it.each([
     ['no amount', { amount: '' }, 'amount'],
@@ -274,6 +285,26 @@ describe('the transaction write', () => {
     });
     expect(reply.json().errors).toHaveProperty('to_account_id');
   });
+
+  it.each([
+    ['a quantity', 1e300, 1000],
+    ['a price', 10, 999_999_999_999_999],
+  ])(
+    'refuses an item line whose total is too large to keep, from %s',
+    async (_case, quantity, price) => {
+      const reply = await record(app, ani, {
+        type: 'expense',
+        date: '2025-03-01',
+        amount: 1000,
+        account_id: books.cashId,
+        category_id: books.expenseCategoryId,
+        items_json: JSON.stringify([{ name: 'Beras', quantity, unit_price: price }]),
+      });
+      expect(reply.statusCode).toBe(422);
+      expect(reply.json().errors).toHaveProperty('items_json');
+      expect((await month('bulan=2025-03')).transactions).toHaveLength(0);
+    },
+  );
 
   it('stores empty texts as null, item lines as purchases, and quantities as typed with a comma', async () => {
     const reply = await record(app, ani, {

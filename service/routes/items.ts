@@ -54,7 +54,8 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
 
   app.get('/api/items', async (request) => {
     const familyId = memberOf(request).family_id;
-    const search = ((request.query as { cari?: string }).cari ?? '').trim();
+    const cari = (request.query as { cari?: string | string[] }).cari;
+    const search = ((Array.isArray(cari) ? cari[0] : cari) ?? '').trim();
     const items = (
       search
         ? db.prepare(

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
 import type { Member } from '../auth';
-import { keepOverwritten } from '../conflicts';
+import { keepOverwritten, proofKept } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { calendarDate, invalid, notFound, parseBody, recordId, refuse, Refusal } from '../http';
@@ -178,14 +178,18 @@ function itemLines(json: string | undefined): ItemLine[] {
   } catch {
     throw invalid('items_json', 'Rincian barang tidak bisa dibaca.');
   }
-  const lines = parseBody(z.array(itemLine).max(200, 'Maksimal 200 barang.'), parsed);
-  return lines
+  const lines = parseBody(z.array(itemLine).max(200, 'Maksimal 200 barang.'), parsed)
     .filter((line) => line.name !== '')
     .map((line) => ({
       name: line.name,
       quantity: quantityOf(line.quantity),
       unit_price: unitPriceOf(line.unit_price),
     }));
+  // A line's total is kept in whole rupiah; past the safe integers it could not be.
+  if (lines.some((line) => !Number.isSafeInteger(Math.round(line.quantity * line.unit_price)))) {
+    throw invalid('items_json', 'Total barang terlalu besar.');
+  }
+  return lines;
 }
 
 interface Upload {
@@ -335,7 +339,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     } else if (query.kantong) {
       const pocket = db
         .prepare('SELECT id FROM pockets WHERE id = ? AND family_id = ?')
-        .get(query.kantong, familyId);
+        .get(String(query.kantong), familyId);
       if (!pocket) throw invalid('kantong', 'Kantong tidak ditemukan.');
       scope = allAccounts.filter((a) => String(a.pocket_id) === query.kantong);
     }
@@ -467,7 +471,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     };
     const replacesProof = proofFile !== null || form.removeProof;
     const change = db.transaction(() => {
-      const keptVersion = keepOverwritten(db, request, member, 'transaction', id, 'update', now);
+      keepOverwritten(db, request, member, 'transaction', id, 'update', now);
       db.prepare(
         `UPDATE transactions SET type = @type, date = @date, amount = @amount, description = @description,
            account_id = @account_id, to_account_id = @to_account_id, category_id = @category_id,
@@ -482,16 +486,16 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
         ...(replacesProof ? { proof_file: proofFile, proof_type: form.proof?.type ?? null } : {}),
       });
       if (form.lines) replaceItemLines(db, member.family_id, id, form.lines, now, member.id);
-      return keptVersion;
     });
-    let kept = false;
     try {
-      kept = change();
+      change();
     } catch (error) {
       dropStoredProof(error);
     }
-    // A kept version still points at its proof, so the file stays for a restore.
-    if (replacesProof && !kept) deleteProof(uploadsDir, existing.proof_file);
+    // A kept version, made now or earlier, may still point at the proof: the file stays for a restore.
+    if (replacesProof && !proofKept(db, existing.proof_file)) {
+      deleteProof(uploadsDir, existing.proof_file);
+    }
     return {
       message: 'Transaksi diperbarui.',
       transaction: detailRecord(db, findRow(db, member.family_id, id)!),
@@ -505,12 +509,11 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     if (!existing) throw notFound();
     refuseDebtTransaction(existing);
     const now = clock.now();
-    const kept = db.transaction(() => {
-      const keptVersion = keepOverwritten(db, request, member, 'transaction', id, 'delete', now);
+    db.transaction(() => {
+      keepOverwritten(db, request, member, 'transaction', id, 'delete', now);
       db.prepare('DELETE FROM transactions WHERE id = ?').run(id);
-      return keptVersion;
     })();
-    if (!kept) deleteProof(uploadsDir, existing.proof_file);
+    if (!proofKept(db, existing.proof_file)) deleteProof(uploadsDir, existing.proof_file);
     return { message: 'Transaksi dihapus.' };
   });
 }
