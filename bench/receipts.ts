@@ -8,9 +8,8 @@ import { build, preview } from 'vite';
 import type { ReceiptPicture } from '../e2e/scanner_harness';
 import { nodeTextRecognition } from '../src/platform/text_recognition/node';
 import { tesseractFiles } from '../src/platform/text_recognition/vite_plugin';
-import { parseReceipt } from '../src/receipt_parser';
-import { linesOf } from '../src/receipt_scanner';
 import { launchChromium } from './lib/browser';
+import { timedReading } from './lib/timed_reading';
 
 // The expected dates below, and the parser's local midnights, are Jakarta days.
 process.env.TZ = 'Asia/Jakarta';
@@ -240,18 +239,7 @@ function describeReading(reading: Reading, receipt: BenchReceipt): string {
 async function readInNode(png: Uint8Array, folder: string, index: number, now: Date) {
   const path = join(folder, `struk_${index}.png`);
   await writeFile(path, png);
-  const started = performance.now();
-  const recognizer = await nodeTextRecognition().createRecognizer();
-  const text = await recognizer.process(path).finally(() => recognizer.close());
-  const recognized = performance.now();
-  const result = parseReceipt(linesOf(text), now);
-  return {
-    total: result.total,
-    date: result.date,
-    merchant: result.merchant,
-    recognitionMs: recognized - started,
-    parsingMs: performance.now() - recognized,
-  };
+  return timedReading(nodeTextRecognition(), path, now);
 }
 
 async function main() {

@@ -3,8 +3,8 @@
 import { files } from '../src/platform/files';
 import { installPlatform } from '../src/platform/index';
 import { textRecognition } from '../src/platform/text_recognition';
-import { parseReceipt } from '../src/receipt_parser';
-import { linesOf, scanReceipt } from '../src/receipt_scanner';
+import { timedReading } from '../bench/lib/timed_reading';
+import { scanReceipt } from '../src/receipt_scanner';
 
 /** One printed row: text at the left, or a label at the left and an amount at the right. */
 export type PictureRow = string | readonly [string, string];
@@ -96,19 +96,8 @@ async function pictureBase64(picture: ReceiptPicture): Promise<string> {
 }
 
 /** Recognition and parsing apart, each timed, for the benchmark. */
-async function timedReading(path: string, now: Date) {
-  const started = performance.now();
-  const recognizer = await textRecognition().createRecognizer();
-  const text = await recognizer.process(path).finally(() => recognizer.close());
-  const recognized = performance.now();
-  const result = parseReceipt(linesOf(text), now);
-  return {
-    total: result.total,
-    date: result.date,
-    merchant: result.merchant,
-    recognitionMs: recognized - started,
-    parsingMs: performance.now() - recognized,
-  };
+function timedReadingHere(path: string, now: Date) {
+  return timedReading(textRecognition(), path, now);
 }
 
 const harness = {
@@ -116,7 +105,7 @@ const harness = {
   photograph,
   pictureBase64,
   scanReceipt,
-  timedReading,
+  timedReading: timedReadingHere,
 };
 
 declare global {
