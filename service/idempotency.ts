@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerClock } from './clock';
 import type { Db } from './db';
 import { invalid, refuse } from './http';
@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The "Idempotency-Key" of a write being applied for the first time. */
     idempotencyKey: string | null;
+    /** Set once `commitWrite` has kept the answer together with the write. */
+    answerKept: boolean;
   }
 }
 
@@ -22,6 +24,7 @@ const abandonedAfterMs = 60 * 1000;
  */
 export function idempotentWrites(app: FastifyInstance, db: Db, clock: ServerClock): void {
   app.decorateRequest('idempotencyKey', null);
+  app.decorateRequest('answerKept', false);
 
   app.addHook('preHandler', async (request, reply) => {
     const header = request.headers['idempotency-key'];
@@ -55,7 +58,7 @@ export function idempotentWrites(app: FastifyInstance, db: Db, clock: ServerCloc
 
   app.addHook('onSend', async (request, reply, payload) => {
     const key = request.idempotencyKey;
-    if (!key || !request.member) return payload;
+    if (!key || !request.member || request.answerKept) return payload;
     if (reply.statusCode < 300 && typeof payload === 'string') {
       db.prepare(
         'UPDATE idempotent_writes SET status = ?, body = ? WHERE user_id = ? AND key = ?',
@@ -68,4 +71,33 @@ export function idempotentWrites(app: FastifyInstance, db: Db, clock: ServerCloc
     }
     return payload;
   });
+}
+
+/**
+ * Applies a write and builds its answer in one transaction that also keeps the answer under the
+ * request's "Idempotency-Key": all of it is kept or none, so a failure while answering (or a crash)
+ * never leaves a saved write whose repeat would apply it again. `work` runs every database step
+ * of the write and returns the answer; steps outside the database (stored files) stay the
+ * caller's, before or after. Returns the answer as the JSON text to send.
+ */
+export function commitWrite(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  work: () => unknown,
+  status = 200,
+): string {
+  const body = db.transaction(() => {
+    const text = JSON.stringify(work());
+    const key = request.idempotencyKey;
+    if (key && request.member) {
+      db.prepare(
+        'UPDATE idempotent_writes SET status = ?, body = ? WHERE user_id = ? AND key = ?',
+      ).run(status, text, request.member.id, key);
+    }
+    return text;
+  })();
+  request.answerKept = true;
+  reply.code(status).type('application/json; charset=utf-8');
+  return body;
 }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
+import { commitWrite } from '../idempotency';
 import {
   flag,
   invalid,
@@ -153,23 +154,28 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     const member = memberOf(request);
     const values = pocketValues(member.family_id, parseBody(pocketBody, request.body));
     const now = clock.now();
-    const id = db.transaction(() => {
-      const sort = db
-        .prepare('SELECT COALESCE(MAX(sort) + 1, 0) FROM pockets WHERE family_id = ?')
-        .pluck()
-        .get(member.family_id) as number;
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO pockets (family_id, name, custom_icon, type, user_id, is_active, sort, updated_at, updated_by)
-             VALUES (@family_id, @name, @custom_icon, @type, @user_id, @is_active, @sort, @now, @by)`,
-          )
-          .run({ ...values, family_id: member.family_id, sort, now, by: member.id })
-          .lastInsertRowid,
-      );
-    })();
-    reply.code(201);
-    return findPocket(member.family_id, id);
+    return commitWrite(
+      db,
+      request,
+      reply,
+      () => {
+        const sort = db
+          .prepare('SELECT COALESCE(MAX(sort) + 1, 0) FROM pockets WHERE family_id = ?')
+          .pluck()
+          .get(member.family_id) as number;
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO pockets (family_id, name, custom_icon, type, user_id, is_active, sort, updated_at, updated_by)
+               VALUES (@family_id, @name, @custom_icon, @type, @user_id, @is_active, @sort, @now, @by)`,
+            )
+            .run({ ...values, family_id: member.family_id, sort, now, by: member.id })
+            .lastInsertRowid,
+        );
+        return findPocket(member.family_id, id);
+      },
+      201,
+    );
   });
 
   app.put('/api/pockets/order', async (request) => {
@@ -189,20 +195,20 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     return { message: 'Urutan kantong disimpan.' };
   });
 
-  app.put('/api/pockets/:id', async (request) => {
+  app.put('/api/pockets/:id', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
     if (!findPocket(member.family_id, id)) throw notFound();
     const values = pocketValues(member.family_id, parseBody(pocketBody, request.body));
     const now = clock.now();
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'pocket', id, 'update', now);
       db.prepare(
         `UPDATE pockets SET name = @name, custom_icon = @custom_icon, type = @type, user_id = @user_id,
            is_active = @is_active, updated_at = @now, updated_by = @by WHERE id = @id`,
       ).run({ ...values, now, by: member.id, id });
-    })();
-    return findPocket(member.family_id, id);
+      return findPocket(member.family_id, id);
+    });
   });
 
   app.delete('/api/pockets/:id', async (request) => {
@@ -243,34 +249,41 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
   app.post('/api/accounts', async (request, reply) => {
     const member = memberOf(request);
     const values = accountValues(member.family_id, parseBody(accountBody, request.body));
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO accounts (family_id, pocket_id, name, kind, number, opening_balance, is_active, updated_at, updated_by)
-           VALUES (@family_id, @pocket_id, @name, @kind, @number, @opening_balance, @is_active, @now, @by)`,
-        )
-        .run({ ...values, family_id: member.family_id, now: clock.now(), by: member.id })
-        .lastInsertRowid,
+    return commitWrite(
+      db,
+      request,
+      reply,
+      () => {
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO accounts (family_id, pocket_id, name, kind, number, opening_balance, is_active, updated_at, updated_by)
+               VALUES (@family_id, @pocket_id, @name, @kind, @number, @opening_balance, @is_active, @now, @by)`,
+            )
+            .run({ ...values, family_id: member.family_id, now: clock.now(), by: member.id })
+            .lastInsertRowid,
+        );
+        return findAccount(member.family_id, id);
+      },
+      201,
     );
-    reply.code(201);
-    return findAccount(member.family_id, id);
   });
 
-  app.put('/api/accounts/:id', async (request) => {
+  app.put('/api/accounts/:id', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
     if (!findAccount(member.family_id, id)) throw notFound();
     const values = accountValues(member.family_id, parseBody(accountBody, request.body));
     const now = clock.now();
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'account', id, 'update', now);
       db.prepare(
         `UPDATE accounts SET pocket_id = @pocket_id, name = @name, kind = @kind, number = @number,
            opening_balance = @opening_balance, is_active = @is_active, updated_at = @now, updated_by = @by
          WHERE id = @id`,
       ).run({ ...values, now, by: member.id, id });
-    })();
-    return findAccount(member.family_id, id);
+      return findAccount(member.family_id, id);
+    });
   });
 
   app.delete('/api/accounts/:id', async (request) => {
