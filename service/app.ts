@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './db';
 import { Refusal } from './http';
 import { idempotentWrites } from './idempotency';
 import { maxProofBytes } from './proofs';
+import { calendarRoutes } from './routes/calendar';
 import { categoryRoutes } from './routes/categories';
 import { conflictRoutes } from './routes/conflicts';
 import { familyRoutes } from './routes/family';
@@ -21,6 +22,7 @@ import { pageRoutes } from './routes/pages';
 import { receiptRoutes } from './routes/receipt';
 import { reminderRoutes } from './routes/reminders';
 import { sessionRoutes } from './routes/session';
+import { subscriptionRoutes } from './routes/subscriptions';
 import { proofTooLarge, transactionRoutes } from './routes/transactions';
 
 export interface ServiceOptions {
@@ -153,6 +155,8 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   conflictRoutes(app, context);
   reminderRoutes(app, context);
   receiptRoutes(app, context);
+  subscriptionRoutes(app, context);
+  calendarRoutes(app, context);
   pageRoutes(app);
 
   if (appDir) app.register(fastifyStatic, { root: appDir });

@@ -17,3 +17,15 @@ export function monotonicClock(wallClock: () => number = Date.now): ServerClock 
     },
   };
 }
+
+const familyDate = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Jakarta',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The family's date "yyyy-MM-dd" (Asia/Jakarta) at the clock's reading. */
+export function familyToday(clock: ServerClock): string {
+  return familyDate.format(new Date(clock.now()));
+}

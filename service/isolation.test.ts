@@ -47,6 +47,20 @@ beforeAll(async () => {
     )
     .run(ani.user.family.id, ids.category);
   ids.conflict = app.db.prepare('SELECT id FROM conflicts').pluck().get() as number;
+  const subscription = await call(app, ani, {
+    method: 'POST',
+    url: '/api/subscriptions',
+    payload: {
+      name: 'Netflix',
+      amount: 54_000,
+      cycle: 'monthly',
+      start_date: '2025-03-01',
+      account_id: books.cashId,
+      category_id: books.expenseCategoryId,
+    },
+  });
+  ids.subscription = subscription.json().subscription.id;
+  await call(app, ani, { method: 'POST', url: '/api/calendar', payload: {} });
 });
 afterAll(() => app.close());
 
@@ -91,6 +105,31 @@ describe("a member of another family can neither see nor change a family's recor
     ['POST', '/api/conflicts/{conflict}/restore', {}],
     ['DELETE', '/api/conflicts/{conflict}'],
     ['DELETE', '/api/family/members/{member}'],
+    ['GET', '/api/subscriptions/{subscription}'],
+    [
+      'PUT',
+      '/api/subscriptions/{subscription}',
+      { name: 'X', amount: 1, cycle: 'monthly', start_date: '2025-03-01' },
+    ],
+    ['DELETE', '/api/subscriptions/{subscription}'],
+    ['POST', '/api/subscriptions/{subscription}/skip', {}],
+    ['POST', '/api/subscriptions/{subscription}/pay', 'form'],
+    [
+      'POST',
+      '/api/subscriptions',
+      { name: 'X', amount: 1, cycle: 'monthly', start_date: '2025-03-01', account_id: '{account}' },
+    ],
+    [
+      'POST',
+      '/api/subscriptions',
+      {
+        name: 'X',
+        amount: 1,
+        cycle: 'monthly',
+        start_date: '2025-03-01',
+        category_id: '{category}',
+      },
+    ],
   ])('%s %s is refused', async (method, template, body?: unknown) => {
     const fill = (text: string) =>
       text.replace(/\{(\w+)\}/g, (_m, name: string) => String(ids[name]));
@@ -122,6 +161,9 @@ describe("a member of another family can neither see nor change a family's recor
         '/api/items?cari=gula',
         '/api/conflicts',
         '/api/categories',
+        '/api/subscriptions',
+        '/api/reminders',
+        '/api/calendar',
       ].map((url) => call(app, budi, { method: 'GET', url }).then((r) => r.json())),
     );
     expect(lists[0].transactions).toEqual([]);
@@ -129,6 +171,9 @@ describe("a member of another family can neither see nor change a family's recor
     expect(lists[2]).toEqual([]);
     expect(lists[3].conflicts).toEqual([]);
     expect(lists[4].map((c: { id: number }) => c.id)).not.toContain(ids.category);
+    expect(lists[5].subscriptions).toEqual([]);
+    expect(lists[6].subscriptions).toEqual([]);
+    expect(lists[7].calendar).toBeNull();
   });
 
   it("and Ani's records are unchanged", async () => {
@@ -140,6 +185,17 @@ describe("a member of another family can neither see nor change a family's recor
     const meta = (await call(app, ani, { method: 'GET', url: '/api/meta' })).json();
     expect(meta.pockets[0]).toMatchObject({ id: ids.pocket, name: 'Pribadi Ani' });
     expect(meta.users).toHaveLength(2);
+    const subscription = await call(app, ani, {
+      method: 'GET',
+      url: `/api/subscriptions/${ids.subscription}`,
+    });
+    expect(subscription.json()).toMatchObject({
+      name: 'Netflix',
+      next_due_date: expect.any(String),
+    });
+    expect(
+      (await call(app, ani, { method: 'GET', url: '/api/calendar' })).json().calendar,
+    ).not.toBeNull();
     expect(
       (await call(app, ani, { method: 'GET', url: '/api/conflicts' })).json().conflicts,
     ).toHaveLength(1);

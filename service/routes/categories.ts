@@ -5,6 +5,7 @@ import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { flag, notFound, optionalText, parseBody, recordId, refuse } from '../http';
 import { categoryIcon, categoryLabel, categoryTypes } from '../labels';
+import { subscriptionUses } from '../subscriptions';
 
 interface CategoryRow {
   id: number;
@@ -105,6 +106,12 @@ export function categoryRoutes(app: FastifyInstance, { db, clock }: ServiceConte
     if (!find(member.family_id, id)) throw notFound();
     if (db.prepare('SELECT 1 FROM transactions WHERE category_id = ? LIMIT 1').get(id)) {
       throw refuse(422, 'Kategori ini sudah dipakai transaksi. Nonaktifkan saja kategorinya.');
+    }
+    if (subscriptionUses(db, 'category', id)) {
+      throw refuse(
+        422,
+        'Kategori ini dipakai pembayaran berulang. Ganti kategorinya di sana dulu, atau nonaktifkan saja kategorinya.',
+      );
     }
     const now = clock.now();
     db.transaction(() => {

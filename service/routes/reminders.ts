@@ -4,6 +4,7 @@ import { lowBalanceAlerts, pushConfig } from '../alerts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { parseBody, rupiah } from '../http';
+import { reminderSubscriptions } from '../subscriptions';
 
 const defaultPrefs = {
   subscriptions: true,
@@ -59,7 +60,7 @@ function prefsOf(db: Db, userId: number): Prefs {
 }
 
 /** Open debts and receivables that have a due date, with what is still open. */
-function dueDebts(db: Db, familyId: number) {
+export function dueDebts(db: Db, familyId: number) {
   return db
     .prepare(
       `SELECT d.id, d.due_date, d.direction, d.person,
@@ -83,7 +84,7 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
     const prefs = prefsOf(db, member.id);
     return {
       prefs,
-      subscriptions: [],
+      subscriptions: reminderSubscriptions(db, member.family_id),
       debts: dueDebts(db, member.family_id),
       has_investments: false,
       push,

@@ -197,7 +197,7 @@ interface Upload {
   proof: Buffer | null;
 }
 
-async function readUpload(request: FastifyRequest): Promise<Upload> {
+export async function readUpload(request: FastifyRequest): Promise<Upload> {
   if (!request.isMultipart()) {
     throw refuse(415, 'Transaksi dikirim sebagai formulir multipart.');
   }
