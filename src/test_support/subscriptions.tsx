@@ -1,0 +1,65 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { Api } from '../api';
+import type { Subscription } from '../subscription_records';
+import { messenger, MessengerHost } from '../ui/messenger';
+import { NavigatorHost } from '../ui/navigator';
+import { AppThemeProvider } from '../ui/theme';
+import { installFakePlatform } from './platform';
+
+export const BASE = 'https://pundira.test';
+
+/** A recurring payment in list shape: an active monthly one due in five days. */
+export function subscription(fields: Partial<Subscription> = {}): Subscription {
+  return {
+    id: 7,
+    name: 'Netflix',
+    icon: '🎬',
+    custom_icon: null,
+    amount: 54_000,
+    cycle: 'monthly',
+    cycle_label: 'Bulanan',
+    monthly_cost: 54_000,
+    start_date: '2026-01-10',
+    next_due_date: '2026-02-15',
+    days_until_due: 5,
+    due_soon: false,
+    overdue: false,
+    in_trial: false,
+    trial_ends_at: null,
+    remind_days: 3,
+    is_active: true,
+    account_id: 11,
+    account_name: 'BCA',
+    category_id: 101,
+    category_name: 'Hiburan',
+    user_name: 'Ani',
+    note: null,
+    pocket: { id: 1, name: 'Pribadi', icon: '👤', sort: 0 },
+    ...fields,
+  };
+}
+
+/** A signed-in client on the in-memory device layer; the messages shown are collected. */
+export async function signedInApp(): Promise<{ shown: string[] }> {
+  installFakePlatform();
+  const api = new Api();
+  await api.load();
+  api.baseUrl = BASE;
+  api.token = 'rahasia';
+  Api.instance = api;
+  const shown: string[] = [];
+  vi.spyOn(messenger, 'show').mockImplementation((text) => shown.push(text));
+  return { shown };
+}
+
+/** The app's frame: theme, page stack (with `home` at its bottom) and messages. */
+export function renderApp(home: ReactNode = null) {
+  return render(
+    <AppThemeProvider>
+      <NavigatorHost routes={{ '/': () => home, '/login': () => null }} initialRoute="/" />
+      <MessengerHost />
+    </AppThemeProvider>,
+  );
+}
