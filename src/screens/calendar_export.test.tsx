@@ -90,9 +90,21 @@ describe('without a feed', () => {
     expect(screen.getByText(/Tautan ini rahasia/)).toBeInTheDocument();
     await userEvent.click(button('Buat tautan kalender'));
     expect(await screen.findByRole('button', { name: 'Salin tautan' })).toBeInTheDocument();
-    expect(seen.map((request) => request.method)).toEqual(['GET', 'GET', 'POST']);
+    // Read again before the post, and once more after it, so the stored copy holds the link.
+    await waitFor(() =>
+      expect(seen.map((request) => request.method)).toEqual(['GET', 'GET', 'POST', 'GET']),
+    );
     expect(writes()[0].json).toEqual({});
     expect(shown).toEqual([]);
+  });
+
+  it('in offline mode creates nothing on the word of the stored copy', async () => {
+    await openSheet();
+    await Api.instance.goOffline();
+    await userEvent.click(button('Buat tautan kalender'));
+    await waitFor(() => expect(shown).toEqual([MSG_ONLINE_ONLY]));
+    expect(writes()).toEqual([]);
+    expect(button('Buat tautan kalender')).toBeEnabled();
   });
 
   it('after a failed first load, reads again and shows a feed that exists instead of replacing it', async () => {

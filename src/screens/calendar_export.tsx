@@ -6,7 +6,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import LinkIcon from '@mui/icons-material/Link';
 import { Box, Button, CircularProgress, FormControlLabel, Switch, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api, type Json } from '../api';
+import { Api, ApiException, MSG_ONLINE_ONLY, type Json } from '../api';
 import * as format from '../format';
 import { deviceCalendar, type CalendarEvent } from '../platform/calendar';
 import { clipboard } from '../platform/clipboard';
@@ -27,6 +27,7 @@ export const RENEW_QUESTION =
   'Buat tautan baru? Tautan lama berhenti bekerja dan perlu ditambahkan ulang di kalender.';
 
 const readFeed = () => Api.instance.get('/api/calendar');
+const ignore = () => {};
 
 export function CalendarSyncSheet() {
   const mounted = useMounted();
@@ -35,27 +36,37 @@ export function CalendarSyncSheet() {
   const [busy, setBusy] = useState(true);
   const [calendar, setCalendar] = useState<CalendarFeed | null>(null);
 
-  /** Takes up the answer of one call, or shows its failure with the feed kept. */
+  /** Takes up the answer of one call, or shows its failure with the feed kept; true on success. */
   const finish = (call: Promise<Json>, say: boolean) =>
     call.then(calendarAnswer).then(
       (answer) => {
-        if (!mounted.current) return;
+        if (!mounted.current) return false;
         setCalendar(answer.calendar);
         if (say && answer.message !== null) showMessage(answer.message);
         setBusy(false);
         setLoading(false);
+        return true;
       },
       (error: unknown) => {
-        if (!mounted.current) return;
+        if (!mounted.current) return false;
         showMessage(String(error));
         setBusy(false);
         setLoading(false);
+        return false;
       },
     );
 
   const _run = (call: () => Promise<Json>, { say = false }: { say?: boolean } = {}) => {
     setBusy(true);
     return finish(call(), say);
+  };
+
+  /**
+   * A write answers with the feed's new state; the phone's stored copy of the read is brought up
+   * to it too, so the sheet opened offline later shows the link that exists.
+   */
+  const _write = async (call: () => Promise<Json>, options: { say?: boolean } = {}) => {
+    if ((await _run(call, options)) && !Api.instance.offline) readFeed().catch(ignore);
   };
 
   useEffect(() => {
@@ -66,16 +77,19 @@ export function CalendarSyncSheet() {
 
   // What the sheet shows may be a failed or stale read: creating asks the service again first,
   // so it never replaces a link the member already subscribed to (only renewing does that).
+  // Offline, the read gives the phone's stored copy, which cannot tell: nothing is sent then.
   const _create = () =>
-    _run(async () => {
+    _write(async () => {
+      if (Api.instance.offline) throw new ApiException(MSG_ONLINE_ONLY);
       const current = await readFeed();
+      if (Api.instance.offline) throw new ApiException(MSG_ONLINE_ONLY);
       if (calendarAnswer(current).calendar !== null) return current;
       return Api.instance.post('/api/calendar', {});
     });
 
   const _renew = async () => {
     if (!(await confirm(RENEW_QUESTION)) || !mounted.current) return;
-    await _run(() => Api.instance.post('/api/calendar', {}), { say: true });
+    await _write(() => Api.instance.post('/api/calendar', {}), { say: true });
   };
 
   const _copy = async (url: string) => {
@@ -141,7 +155,7 @@ export function CalendarSyncSheet() {
               <Switch
                 checked={calendar.hide_amounts === true}
                 onChange={(_event, checked) =>
-                  void _run(() => Api.instance.put('/api/calendar', { hide_amounts: checked }))
+                  void _write(() => Api.instance.put('/api/calendar', { hide_amounts: checked }))
                 }
               />
             }
