@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app';
 import { foldLine } from './calendar_feed';
 import { monotonicClock } from './clock';
-import { booksOf, call, register, type Books, type SignedIn } from './testing';
+import { addMember, booksOf, call, register, type Books, type SignedIn } from './testing';
 
 const NOW = Date.parse('2026-02-10T03:00:00.000Z');
 
@@ -87,6 +87,14 @@ describe('the calendar link', () => {
     expect(renewed.calendar.hide_amounts).toBe(true);
     expect((await feedLines(url)).status).toBe(404);
     expect((await feedLines(renewed.calendar.url)).status).toBe(200);
+  });
+
+  it('stops working for a member removed from the family', async () => {
+    const budi = await addMember(app, ani, 'Budi');
+    const { calendar: link } = (await calendar('POST', {}, budi)).json();
+    expect((await feedLines(link.url)).status).toBe(200);
+    await call(app, ani, { method: 'DELETE', url: `/api/family/members/${budi.user.id}` });
+    expect((await feedLines(link.url)).status).toBe(404);
   });
 
   it('uses the public address when one is set', async () => {
