@@ -36,8 +36,19 @@ function showBlob(load: (signal: AbortSignal) => Promise<Blob>, setShown: (shown
   };
 }
 
-/** The body of the "Bukti transaksi" page: the proof at `url`; a tap zooms in, then out. */
-export function ProofImage({ url }: { url: string }) {
+/**
+ * The body of a proof page: the proof at `url`; a tap zooms in, then out. `failureText` is shown
+ * instead when the proof cannot be loaded or is no picture the browser can draw.
+ */
+export function ProofImage({
+  url,
+  alt,
+  failureText,
+}: {
+  url: string;
+  alt: string;
+  failureText: string;
+}) {
   const [shown, setShown] = useState<Shown>('loading');
   useEffect(() => showBlob((signal) => fetchImage(url, signal), setShown), [url]);
   const [zoomed, setZoomed] = useState(false);
@@ -51,7 +62,7 @@ export function ProofImage({ url }: { url: string }) {
   if (shown === 'failed') {
     return (
       <Box sx={{ p: '24px', textAlign: 'center' }}>
-        <Typography>{MSG_PROOF_NOT_SHOWN}</Typography>
+        <Typography>{failureText}</Typography>
       </Box>
     );
   }
@@ -70,7 +81,7 @@ export function ProofImage({ url }: { url: string }) {
       <Box
         component="img"
         src={shown.url}
-        alt="Bukti transaksi"
+        alt={alt}
         onError={() => setShown('failed')}
         onClick={() => setZoomed((z) => !z)}
         sx={

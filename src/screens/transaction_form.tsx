@@ -43,7 +43,7 @@ import {
   type Pocket,
 } from '../meta';
 import { photoPicker, type PhotoSource } from '../platform/photo_picker';
-import { LocalPhoto, ProofImage } from '../proof_image';
+import { LocalPhoto, MSG_PROOF_NOT_SHOWN, ProofImage } from '../proof_image';
 import { scanReceipt, type ReceiptResult } from '../receipt_scanner';
 import { DayPicker } from '../ui/day_picker';
 import { useMounted } from '../ui/mounted';
@@ -500,7 +500,11 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
     if (id === null) return;
     void push(
       <PageScaffold title="Bukti transaksi">
-        <ProofImage url={Api.instance.proofUrl(id)} />
+        <ProofImage
+          url={Api.instance.proofUrl(id)}
+          alt="Bukti transaksi"
+          failureText={MSG_PROOF_NOT_SHOWN}
+        />
       </PageScaffold>,
     );
   };
