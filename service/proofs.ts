@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { invalid } from './http';
 
 export const maxProofBytes = 10 * 1024 * 1024;
 
@@ -33,6 +34,38 @@ const signatures: { type: string; extension: string; matches: (bytes: Buffer) =>
 /** What the bytes hold, whatever name or content type came with them; null for anything else. */
 export function proofKind(bytes: Buffer): { type: string; extension: string } | null {
   return signatures.find((signature) => signature.matches(bytes)) ?? null;
+}
+
+export interface CheckedProof {
+  bytes: Buffer;
+  type: string;
+  extension: string;
+}
+
+/** An uploaded proof checked by its bytes; null for no upload. */
+export function checkedProof(bytes: Buffer | null): CheckedProof | null {
+  if (!bytes) return null;
+  const kind = proofKind(bytes);
+  if (!kind) throw invalid('proof', 'Bukti harus berupa foto (JPEG, PNG, WebP) atau PDF.');
+  return { bytes, ...kind };
+}
+
+/**
+ * Stores a checked proof and runs the write that records it; when the write fails, the stored
+ * file is removed again, so no file is left that nothing points at.
+ */
+export function withStoredProof<T>(
+  dir: string,
+  proof: CheckedProof | null,
+  write: (stored: { file: string; type: string } | null) => T,
+): T {
+  const stored = proof && { file: storeProof(dir, proof.bytes, proof.extension), type: proof.type };
+  try {
+    return write(stored);
+  } catch (error) {
+    deleteProof(dir, stored?.file ?? null);
+    throw error;
+  }
 }
 
 /** Stores the bytes under a name of our own making and answers that name. */

@@ -148,14 +148,53 @@ export async function record(
   fields: Record<string, string | number>,
   options: { proof?: Buffer; headers?: Record<string, string>; url?: string } = {},
 ) {
-  const body = await multipart(
+  return sendForm(
+    app,
+    who,
+    options.url ?? '/api/transactions',
     { items_present: '1', items_json: '[]', description: '', ...fields },
-    options.proof,
+    options,
   );
+}
+
+/** Sends a multipart write, text fields then the file part, as the app's client does. */
+export async function sendForm(
+  app: FastifyInstance,
+  who: SignedIn,
+  url: string,
+  fields: Record<string, string | number>,
+  options: { proof?: Buffer; headers?: Record<string, string> } = {},
+) {
+  const body = await multipart(fields, options.proof);
   return call(app, who, {
     method: 'POST',
-    url: options.url ?? '/api/transactions',
+    url,
     payload: body.payload,
     headers: { ...body.headers, ...(options.headers ?? {}) },
   });
+}
+
+/** Records a debt or receivable; the fields the sheet always sends have defaults. */
+export async function recordDebt(
+  app: FastifyInstance,
+  who: SignedIn,
+  fields: Record<string, string | number>,
+  options: { proof?: Buffer; headers?: Record<string, string> } = {},
+) {
+  return sendForm(
+    app,
+    who,
+    '/api/debts',
+    {
+      direction: 'payable',
+      debt_category_id: '',
+      person: 'Budi',
+      amount: 1_500_000,
+      date: '2026-01-05',
+      due_date: '',
+      note: '',
+      ...fields,
+    },
+    options,
+  );
 }
