@@ -1,6 +1,7 @@
 // A stored proof photo, fetched with the login token (an <img> alone cannot send it) and shown
 // from a blob URL. It bypasses the response cache: offline it simply cannot be shown.
-import { Box, CircularProgress, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api } from './api';
 import { files } from './platform/files';
@@ -106,5 +107,36 @@ export function LocalPhoto({ path, alt }: { path: string; alt: string }) {
       alt={alt}
       sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
     />
+  );
+}
+
+/** A picked photo, not yet sent, with a tonal cross over its corner that takes it away. */
+export function PickedPhoto({
+  path,
+  height,
+  onRemove,
+}: {
+  path: string;
+  height: number;
+  onRemove: () => void;
+}) {
+  return (
+    <Box sx={{ position: 'relative', height, borderRadius: '10px', overflow: 'hidden' }}>
+      <LocalPhoto path={path} alt="Foto bukti" />
+      <IconButton
+        aria-label="Hapus foto"
+        onClick={onRemove}
+        sx={(theme) => ({
+          position: 'absolute',
+          top: 6,
+          right: 6,
+          bgcolor: theme.scheme.secondaryContainer,
+          color: theme.scheme.onSecondaryContainer,
+          '&:hover': { bgcolor: theme.scheme.secondaryContainer },
+        })}
+      >
+        <CloseIcon />
+      </IconButton>
+    </Box>
   );
 }

@@ -1,0 +1,150 @@
+// Records of the debt pages as the service sends them, and the set-up their tests share.
+import { vi } from 'vitest';
+import { Api } from '../api';
+import type { Debt, DebtCategory, DebtDetail, DebtPayment } from '../debt_records';
+import type { Pocket, PocketAccount } from '../meta';
+import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../platform/photo_picker';
+import { messenger } from '../ui/messenger';
+import { installFakeService, type Handler, type SeenRequest } from './fake_service';
+import { installFakePlatform } from './platform';
+
+export const BASE = 'https://pundira.test';
+
+export function debt(change: Partial<Debt> & { id: number }): Debt {
+  return {
+    direction: 'payable',
+    label: 'Hutang',
+    person: `Orang ${change.id}`,
+    amount: 1_500_000,
+    paid: 0,
+    remaining: 1_500_000,
+    settled: false,
+    overdue: false,
+    date: '2026-01-05',
+    due_date: null,
+    note: null,
+    has_proof: false,
+    category: null,
+    pocket: null,
+    ...change,
+  };
+}
+
+export function detailOf(change: Partial<DebtDetail> & { id: number }): DebtDetail {
+  return { ...debt(change), loan_account: null, payments: [], ...change };
+}
+
+export function payment(change: Partial<DebtPayment> & { id: number }): DebtPayment {
+  return {
+    amount: 500_000,
+    date: '2026-01-20',
+    account_name: 'Dompet',
+    description: null,
+    user_name: 'Ani',
+    has_proof: false,
+    ...change,
+  };
+}
+
+export function debtCategory(change: Partial<DebtCategory> & { id: number }): DebtCategory {
+  return {
+    direction: 'payable',
+    name: `Kategori ${change.id}`,
+    icon: '💳',
+    custom_icon: null,
+    is_active: true,
+    ...change,
+  };
+}
+
+export function account(
+  id: number,
+  name: string,
+  change: Partial<PocketAccount> = {},
+): PocketAccount {
+  return {
+    id,
+    pocket_id: 0,
+    name,
+    icon: '🏦',
+    kind: 'bank',
+    kind_label: 'Bank',
+    number: null,
+    balance: 1_250_000,
+    opening_balance: 0,
+    is_active: true,
+    ...change,
+  };
+}
+
+export function pocket(id: number, name: string, accounts: PocketAccount[]): Pocket {
+  return {
+    id,
+    name,
+    icon: '👛',
+    custom_icon: null,
+    type: 'personal',
+    type_label: 'Pribadi',
+    user_id: null,
+    owner_name: null,
+    is_active: true,
+    balance: 0,
+    accounts,
+    sort: id,
+  };
+}
+
+export function metaOf(pockets: Pocket[]) {
+  return { pockets, categories: [], pocket_types: {}, account_kinds: {}, users: [] };
+}
+
+export interface DebtTestSetup {
+  device: ReturnType<typeof installFakePlatform>;
+  picker: FakePhotoPicker;
+  /** Every message the snack bar was asked to show. */
+  shown: string[];
+}
+
+/** A signed-in client on the in-memory platform, with a photo picker and a recorded snack bar. */
+export async function setUpClient(): Promise<DebtTestSetup> {
+  vi.stubEnv('VITE_PUNDIRA_BASE_URL', BASE);
+  const device = installFakePlatform();
+  const picker = fakePhotoPicker();
+  setPhotoPicker(picker);
+  Api.instance = new Api();
+  await Api.instance.load();
+  Api.instance.baseUrl = BASE;
+  Api.instance.token = 'rahasia';
+  const shown: string[] = [];
+  vi.spyOn(messenger, 'show').mockImplementation((text) => shown.push(text));
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:foto' }));
+  URL.revokeObjectURL = () => {};
+  return { device, picker, shown };
+}
+
+export function tearDownClient(): void {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  history.replaceState(null, '');
+}
+
+/** Answers GET requests by path from `reads`, and writes with `write`. */
+export function serveDebts(
+  reads: Record<string, unknown>,
+  write: Handler = () => ({ status: 201, body: { message: 'ok' } }),
+): SeenRequest[] {
+  return installFakeService((request) => {
+    if (request.method !== 'GET') return write(request);
+    return Object.hasOwn(reads, request.path)
+      ? { body: reads[request.path] }
+      : { status: 404, body: { message: 'Data tidak ditemukan.' } };
+  });
+}
+
+/** The text fields of a multipart request, in the order they were sent. */
+export function textFields(request: SeenRequest): [string, string][] {
+  return [...request.form!.entries()].filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
+}
