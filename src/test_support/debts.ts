@@ -129,16 +129,22 @@ export function tearDownClient(): void {
   history.replaceState(null, '');
 }
 
-/** Answers GET requests by path from `reads`, and writes with `write`. */
+/**
+ * Answers a GET by its path from `reads` (a function there is asked at every request, and may
+ * answer later), else with `otherRead`, else 404; every other request with `write`.
+ */
 export function serveDebts(
   reads: Record<string, unknown>,
   write: Handler = () => ({ status: 201, body: { message: 'ok' } }),
+  otherRead?: Handler,
 ): SeenRequest[] {
-  return installFakeService((request) => {
+  return installFakeService(async (request) => {
     if (request.method !== 'GET') return write(request);
-    return Object.hasOwn(reads, request.path)
-      ? { body: reads[request.path] }
-      : { status: 404, body: { message: 'Data tidak ditemukan.' } };
+    if (Object.hasOwn(reads, request.path)) {
+      const read = reads[request.path];
+      return { body: typeof read === 'function' ? await read() : read };
+    }
+    return otherRead?.(request) ?? { status: 404, body: { message: 'Data tidak ditemukan.' } };
   });
 }
 
