@@ -10,6 +10,7 @@ import {
   addMember,
   booksOf,
   call,
+  editDebt,
   recordDebt,
   register,
   sendForm,
@@ -53,7 +54,7 @@ async function newDebt(fields: Record<string, string | number> = {}, proof?: Buf
 async function pay(
   id: number,
   fields: Record<string, string | number>,
-  options: { proof?: Buffer; who?: SignedIn } = {},
+  options: { proof?: Buffer; who?: SignedIn; headers?: Record<string, string> } = {},
 ) {
   return sendForm(
     app,
@@ -228,14 +229,10 @@ describe('the bookings of a debt', () => {
     });
 
     // A new amount and date move the loan booking; an account sent with an edit is not read.
-    const changed = await sendForm(app, ani, `/api/debts/${id}/update`, {
-      direction: 'payable',
-      debt_category_id: '',
+    const changed = await editDebt(app, ani, id, {
       person: 'Budi Santoso',
       amount: 2_000_000,
       date: '2025-12-20',
-      due_date: '',
-      note: '',
       account_id: books.cashId,
     });
     expect(changed.statusCode, changed.body).toBe(200);
@@ -249,14 +246,11 @@ describe('the bookings of a debt', () => {
     expect((await month('2025-12'))[0]).toMatchObject({ amount: 2_000_000, type: 'debt_in' });
 
     // A changed direction turns the loan and every repayment around.
-    const turned = await sendForm(app, ani, `/api/debts/${id}/update`, {
+    const turned = await editDebt(app, ani, id, {
       direction: 'receivable',
-      debt_category_id: '',
       person: 'Budi Santoso',
       amount: 2_000_000,
       date: '2025-12-20',
-      due_date: '',
-      note: '',
     });
     expect(turned.json().debt).toMatchObject({
       label: 'Piutang',
@@ -377,14 +371,9 @@ describe('refusals', () => {
     await pay(id, { amount: 500_000 });
     await del(`/api/debt-categories/${categoryId}`);
     const edit = (amount: number) =>
-      sendForm(app, ani, `/api/debts/${id}/update`, {
-        direction: 'payable',
+      editDebt(app, ani, id, {
         debt_category_id: categoryId,
-        person: 'Budi',
         amount,
-        date: '2026-01-05',
-        due_date: '',
-        note: '',
       });
     const below = await edit(499_999);
     expect(below.statusCode).toBe(422);
@@ -451,23 +440,8 @@ describe('proofs', () => {
     expect(proof.rawPayload).toEqual(jpeg(1));
     const [first] = storedFiles();
 
-    const edit = (fields: Record<string, string>, file?: Buffer) =>
-      sendForm(
-        app,
-        ani,
-        `/api/debts/${id}/update`,
-        {
-          direction: 'payable',
-          debt_category_id: '',
-          person: 'Budi',
-          amount: 1_500_000,
-          date: '2026-01-05',
-          due_date: '',
-          note: '',
-          ...fields,
-        },
-        { proof: file },
-      );
+    const edit = (fields: Record<string, string>, proof?: Buffer) =>
+      editDebt(app, ani, id, fields, { proof });
     await edit({}, png);
     expect((await get(`/api/debts/${id}/proof`)).rawPayload).toEqual(png);
     expect(storedFiles()).not.toContain(first);
@@ -664,14 +638,9 @@ describe('a change made offline', () => {
     const paymentId = paid.json().debt.payments[0].id;
     const base = await offlineBase(ani);
     // Budi turns the record into a receivable, which turns its repayment around too.
-    await sendForm(app, budi, `/api/debts/${id}/update`, {
+    await editDebt(app, budi, id, {
       direction: 'receivable',
       debt_category_id: friends,
-      person: 'Budi',
-      amount: 1_500_000,
-      date: '2026-01-05',
-      due_date: '',
-      note: '',
     });
     await del(`/api/debts/${id}/payments/${paymentId}`, ani, { 'x-offline-base': base });
     await del(`/api/debts/${id}`, ani, { 'x-offline-base': base });
@@ -700,21 +669,9 @@ describe('a write repeated with its Idempotency-Key', () => {
     expect(again.statusCode).toBe(201);
     expect(again.json()).toEqual(first.json());
     const id = first.json().debt.id;
-    const payHeaders = { 'idempotency-key': 'kunci-2' };
-    await sendForm(
-      app,
-      ani,
-      `/api/debts/${id}/payments`,
-      { amount: 1_000, date: '2026-01-06', account_id: books.cashId, description: '' },
-      { headers: payHeaders },
-    );
-    await sendForm(
-      app,
-      ani,
-      `/api/debts/${id}/payments`,
-      { amount: 1_000, date: '2026-01-06', account_id: books.cashId, description: '' },
-      { headers: payHeaders },
-    );
+    const options = { headers: { 'idempotency-key': 'kunci-2' } };
+    expect((await pay(id, { amount: 1_000 }, options)).statusCode).toBe(201);
+    expect((await pay(id, { amount: 1_000 }, options)).statusCode).toBe(201);
     expect((await list()).debts).toHaveLength(1);
     expect((await detail(id)).payments).toHaveLength(1);
   });

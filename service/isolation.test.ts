@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import {
   booksOf,
   call,
+  debtFields,
   record,
   recordDebt,
   register,
@@ -105,19 +106,6 @@ const forms: Record<string, () => Promise<Record<string, string | number>>> = {
     return { amount: 1, date: '2026-01-06', account_id: ids.account, description: '' };
   },
 };
-
-function debtFields(change: Record<string, string | number> = {}) {
-  return {
-    direction: 'payable',
-    debt_category_id: '',
-    person: 'X',
-    amount: 1,
-    date: '2026-01-05',
-    due_date: '',
-    note: '',
-    ...change,
-  };
-}
 
 describe("a member of another family can neither see nor change a family's records", () => {
   it.each([

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyReply } from 'fastify';
 import { invalid } from './http';
 
 export const maxProofBytes = 10 * 1024 * 1024;
@@ -77,4 +78,17 @@ export function storeProof(dir: string, bytes: Buffer, extension: string): strin
 
 export function deleteProof(dir: string, name: string | null): void {
   if (name) rmSync(join(dir, name), { force: true });
+}
+
+/** Answers a stored proof with its content type; it is never kept in a cache. */
+export function sendProof(
+  reply: FastifyReply,
+  dir: string,
+  file: string,
+  type: string | null,
+): FastifyReply {
+  return reply
+    .type(type ?? 'application/octet-stream')
+    .header('cache-control', 'private, no-store')
+    .send(readFileSync(join(dir, file)));
 }

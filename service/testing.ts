@@ -174,27 +174,37 @@ export async function sendForm(
   });
 }
 
-/** Records a debt or receivable; the fields the sheet always sends have defaults. */
+/** The fields of a debt as the sheet sends them, with defaults for those not given. */
+export function debtFields(change: Record<string, string | number> = {}) {
+  return {
+    direction: 'payable',
+    debt_category_id: '',
+    person: 'Budi',
+    amount: 1_500_000,
+    date: '2026-01-05',
+    due_date: '',
+    note: '',
+    ...change,
+  };
+}
+
+/** Records a debt or receivable. */
 export async function recordDebt(
   app: FastifyInstance,
   who: SignedIn,
   fields: Record<string, string | number>,
   options: { proof?: Buffer; headers?: Record<string, string> } = {},
 ) {
-  return sendForm(
-    app,
-    who,
-    '/api/debts',
-    {
-      direction: 'payable',
-      debt_category_id: '',
-      person: 'Budi',
-      amount: 1_500_000,
-      date: '2026-01-05',
-      due_date: '',
-      note: '',
-      ...fields,
-    },
-    options,
-  );
+  return sendForm(app, who, '/api/debts', debtFields(fields), options);
+}
+
+/** Sends an edit of a debt. */
+export async function editDebt(
+  app: FastifyInstance,
+  who: SignedIn,
+  id: number,
+  fields: Record<string, string | number>,
+  options: { proof?: Buffer; headers?: Record<string, string> } = {},
+) {
+  return sendForm(app, who, `/api/debts/${id}/update`, debtFields(fields), options);
 }

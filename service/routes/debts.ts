@@ -1,6 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { familyDay } from '../clock';
 import { keepOverwritten, proofKept } from '../conflicts';
@@ -23,6 +21,7 @@ import {
   updateDebtCategory,
   type DebtRow,
   type DebtValues,
+  type StoredProof,
 } from '../debts';
 import { commitWrite } from '../idempotency';
 import {
@@ -39,7 +38,13 @@ import {
   rupiah,
 } from '../http';
 import { rupiahText } from '../labels';
-import { checkedProof, deleteProof, withStoredProof } from '../proofs';
+import {
+  checkedProof,
+  deleteProof,
+  sendProof,
+  withStoredProof,
+  type CheckedProof,
+} from '../proofs';
 import { readUpload } from './transactions';
 
 const notMultipart = 'Hutang/piutang dikirim sebagai formulir multipart.';
@@ -146,6 +151,33 @@ export function debtRoutes(app: FastifyInstance, { db, clock, uploadsDir }: Serv
     return { values, form };
   }
 
+  /**
+   * Stores the checked proof, runs the write and answers the debt in detail shape, all of it in
+   * one commit; the stored proof is removed again when the write fails.
+   */
+  function writeDebt(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    proof: CheckedProof | null,
+    status: number,
+    write: (stored: StoredProof | null, now: string) => { id: number; message: string },
+  ): string {
+    const familyId = memberOf(request).family_id;
+    return withStoredProof(uploadsDir, proof, (stored) =>
+      commitWrite(
+        db,
+        request,
+        reply,
+        () => {
+          const now = clock.now();
+          const { id, message } = write(stored, now);
+          return { message, debt: debtDetail(db, familyId, id, familyDay(now)) };
+        },
+        status,
+      ),
+    );
+  }
+
   /** Removes proof files that no record and no kept version points at any more. */
   function dropFiles(files: (string | null)[]): void {
     for (const file of files) if (!proofKept(db, file)) deleteProof(uploadsDir, file);
@@ -168,10 +200,7 @@ export function debtRoutes(app: FastifyInstance, { db, clock, uploadsDir }: Serv
     const debt = findDebt(db, memberOf(request).family_id, recordId(params(request).id), today());
     if (!debt) throw notFound();
     if (!debt.proof_file) throw refuse(404, 'Catatan ini tidak punya bukti.');
-    return reply
-      .type(debt.proof_type ?? 'application/octet-stream')
-      .header('cache-control', 'private, no-store')
-      .send(readFileSync(join(uploadsDir, debt.proof_file)));
+    return sendProof(reply, uploadsDir, debt.proof_file, debt.proof_type);
   });
 
   app.post('/api/debts', async (request, reply) => {
@@ -180,23 +209,10 @@ export function debtRoutes(app: FastifyInstance, { db, clock, uploadsDir }: Serv
     const { values, form } = checkedDebt(member.family_id, upload.fields);
     const loanAccount =
       form.account_id === null ? null : bookingAccount(member.family_id, form.account_id);
-    const proof = checkedProof(upload.proof);
-    return withStoredProof(uploadsDir, proof, (stored) =>
-      commitWrite(
-        db,
-        request,
-        reply,
-        () => {
-          const now = clock.now();
-          const id = insertDebt(db, member.family_id, values, stored, loanAccount, member.id, now);
-          return {
-            message: `${debtLabel(values.direction)} dicatat.`,
-            debt: debtDetail(db, member.family_id, id, familyDay(now)),
-          };
-        },
-        201,
-      ),
-    );
+    return writeDebt(request, reply, checkedProof(upload.proof), 201, (stored, now) => ({
+      id: insertDebt(db, member.family_id, values, stored, loanAccount, member.id, now),
+      message: `${debtLabel(values.direction)} dicatat.`,
+    }));
   });
 
   app.post('/api/debts/:id/update', async (request, reply) => {
@@ -214,17 +230,11 @@ export function debtRoutes(app: FastifyInstance, { db, clock, uploadsDir }: Serv
     }
     const proof = checkedProof(upload.proof);
     const replacesProof = proof !== null || form.remove_proof === '1';
-    const answer = withStoredProof(uploadsDir, proof, (stored) =>
-      commitWrite(db, request, reply, () => {
-        const now = clock.now();
-        keepOverwritten(db, request, member, 'debt', id, 'update', now);
-        updateDebt(db, id, values, replacesProof ? stored : undefined, member.id, now);
-        return {
-          message: `${debtLabel(values.direction)} diperbarui.`,
-          debt: debtDetail(db, member.family_id, id, familyDay(now)),
-        };
-      }),
-    );
+    const answer = writeDebt(request, reply, proof, 200, (stored, now) => {
+      keepOverwritten(db, request, member, 'debt', id, 'update', now);
+      updateDebt(db, id, values, replacesProof ? stored : undefined, member.id, now);
+      return { id, message: `${debtLabel(values.direction)} diperbarui.` };
+    });
     if (replacesProof) dropFiles([existing.proof_file]);
     return answer;
   });
@@ -256,23 +266,10 @@ export function debtRoutes(app: FastifyInstance, { db, clock, uploadsDir }: Serv
       throw invalid('amount', `Jumlah melebihi sisa (${rupiahText(debt.remaining)}).`);
     }
     const accountId = bookingAccount(member.family_id, form.account_id);
-    const proof = checkedProof(upload.proof);
-    return withStoredProof(uploadsDir, proof, (stored) =>
-      commitWrite(
-        db,
-        request,
-        reply,
-        () => {
-          const now = clock.now();
-          insertPayment(db, debt, { ...form, account_id: accountId }, stored, member.id, now);
-          return {
-            message: 'Pembayaran dicatat.',
-            debt: debtDetail(db, member.family_id, id, familyDay(now)),
-          };
-        },
-        201,
-      ),
-    );
+    return writeDebt(request, reply, checkedProof(upload.proof), 201, (stored, now) => {
+      insertPayment(db, debt, { ...form, account_id: accountId }, stored, member.id, now);
+      return { id, message: 'Pembayaran dicatat.' };
+    });
   });
 
   app.delete('/api/debts/:id/payments/:txId', async (request, reply) => {

@@ -1,6 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { z } from 'zod';
 import type { Member } from '../auth';
 import { keepOverwritten, proofKept } from '../conflicts';
@@ -10,7 +8,7 @@ import { debtLabel } from '../debts';
 import { calendarDate, invalid, notFound, parseBody, recordId, refuse, Refusal } from '../http';
 import { categoryIcon, categoryLabel } from '../labels';
 import { accountBalances, balancesAfter } from '../ledger';
-import { checkedProof, deleteProof, maxProofBytes, storeProof } from '../proofs';
+import { checkedProof, deleteProof, maxProofBytes, sendProof, storeProof } from '../proofs';
 import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
 
 interface TransactionRow {
@@ -401,10 +399,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     );
     if (!row) throw notFound();
     if (!row.proof_file) throw refuse(404, 'Transaksi ini tidak punya bukti.');
-    return reply
-      .type(row.proof_type ?? 'application/octet-stream')
-      .header('cache-control', 'private, no-store')
-      .send(readFileSync(join(uploadsDir, row.proof_file)));
+    return sendProof(reply, uploadsDir, row.proof_file, row.proof_type);
   });
 
   app.post('/api/transactions', async (request, reply) => {

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../api';
@@ -11,8 +11,7 @@ import {
   type DebtTestSetup,
 } from '../test_support/debts';
 import type { Handler, SeenRequest } from '../test_support/fake_service';
-import { NavigatorHost } from '../ui/navigator';
-import { AppThemeProvider } from '../ui/theme';
+import { drawHost } from '../test_support/host';
 import { DebtCategoriesScreen, MSG_CATEGORY_DELETED } from './debt_categories';
 
 let client: DebtTestSetup;
@@ -44,14 +43,7 @@ const writes = () => seen.filter((request) => request.method !== 'GET');
 const loads = () => seen.filter((request) => request.method === 'GET').length;
 
 async function openPage() {
-  render(
-    <AppThemeProvider>
-      <NavigatorHost
-        routes={{ '/': () => <DebtCategoriesScreen />, '/login': () => null }}
-        initialRoute="/"
-      />
-    </AppThemeProvider>,
-  );
+  drawHost(() => <DebtCategoriesScreen />);
   await screen.findByText('Keluarga');
 }
 

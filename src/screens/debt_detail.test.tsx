@@ -1,24 +1,22 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../api';
 import type { DebtDetail } from '../debt_records';
 import { MSG_PROOF_NOT_SHOWN } from '../proof_image';
 import {
-  account,
   BASE,
   detailOf,
-  metaOf,
   payment,
-  pocket,
   serveDebts,
   setUpClient,
   tearDownClient,
   type DebtTestSetup,
 } from '../test_support/debts';
+import { account, metaOf, pocket } from '../test_support/meta';
 import type { Handler, SeenRequest } from '../test_support/fake_service';
-import { NavigatorHost, push } from '../ui/navigator';
-import { AppThemeProvider } from '../ui/theme';
+import { openOnHost } from '../test_support/host';
+import { push } from '../ui/navigator';
 import { DebtDetailScreen, paymentLine } from './debt_detail';
 
 const INCOME_LIGHT = 'rgb(21, 128, 61)';
@@ -66,21 +64,10 @@ const writes = () => seen.filter((request) => request.method !== 'GET');
 const detailLoads = () =>
   seen.filter((r) => r.method === 'GET' && r.path === '/api/debts/7').length;
 
-async function openPage(): Promise<{ closed: Promise<boolean | undefined> }> {
-  render(
-    <AppThemeProvider>
-      <NavigatorHost
-        routes={{ '/': () => <p>Beranda</p>, '/login': () => null }}
-        initialRoute="/"
-      />
-    </AppThemeProvider>,
-  );
-  let closed!: Promise<boolean | undefined>;
-  act(() => {
-    closed = push<boolean>(<DebtDetailScreen id={7} />);
-  });
+async function openPage() {
+  const opened = openOnHost(() => push<boolean>(<DebtDetailScreen id={7} />));
   await screen.findByRole('button', { name: 'Ubah atau hapus' });
-  return { closed };
+  return opened;
 }
 
 const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
@@ -89,15 +76,7 @@ describe('DebtDetailScreen', () => {
   it('is titled "Hutang & piutang" until the first answer, then after the record, following every answer', async () => {
     let release!: () => void;
     hold = new Promise<void>((resolve) => (release = resolve));
-    render(
-      <AppThemeProvider>
-        <NavigatorHost
-          routes={{ '/': () => <p>Beranda</p>, '/login': () => null }}
-          initialRoute="/"
-        />
-      </AppThemeProvider>,
-    );
-    act(() => void push(<DebtDetailScreen id={7} />));
+    openOnHost(() => push(<DebtDetailScreen id={7} />));
     expect(await screen.findByRole('heading', { name: 'Hutang & piutang' })).toBeInTheDocument();
     act(() => release());
     expect(await screen.findByRole('heading', { name: 'Hutang · Budi' })).toBeInTheDocument();

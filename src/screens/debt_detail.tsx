@@ -217,16 +217,17 @@ function PaymentRow({
       <DeleteOutlinedIcon />
     </IconButton>
   );
+  const row = { px: 0, py: '4px', pr: '48px' };
   // Only a repayment with a proof has something to open.
-  return payment.has_proof === true ? (
+  return (
     <ListItem disablePadding secondaryAction={deleteButton}>
-      <ListItemButton onClick={onView} sx={{ px: 0 }}>
-        {text}
-      </ListItemButton>
-    </ListItem>
-  ) : (
-    <ListItem disableGutters secondaryAction={deleteButton}>
-      {text}
+      {payment.has_proof === true ? (
+        <ListItemButton onClick={onView} sx={row}>
+          {text}
+        </ListItemButton>
+      ) : (
+        <Box sx={{ ...row, width: '100%' }}>{text}</Box>
+      )}
     </ListItem>
   );
 }

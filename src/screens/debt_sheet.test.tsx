@@ -1,25 +1,22 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
 import type { DebtDetail } from '../debt_records';
 import {
-  account,
   debtCategory,
   detailOf,
-  metaOf,
-  pocket,
   serveDebts,
   setUpClient,
   tearDownClient,
   textFields,
   type DebtTestSetup,
 } from '../test_support/debts';
+import { account, metaOf, pocket } from '../test_support/meta';
 import type { Handler, SeenRequest } from '../test_support/fake_service';
-import { NavigatorHost } from '../ui/navigator';
+import { openOnHost } from '../test_support/host';
 import { showSheet } from '../ui/sheets';
-import { AppThemeProvider } from '../ui/theme';
 import { DebtSheet, PaymentSheet } from './debt_sheet';
 
 const CATEGORIES = [
@@ -63,22 +60,11 @@ const writes = () => seen.filter((request) => request.method !== 'GET');
 const paper = () => within(document.querySelector<HTMLElement>('.MuiDrawer-paper')!);
 
 async function openSheet(sheet: ReactNode, ready: string) {
-  render(
-    <AppThemeProvider>
-      <NavigatorHost
-        routes={{ '/': () => <p>Beranda</p>, '/login': () => null }}
-        initialRoute="/"
-      />
-    </AppThemeProvider>,
-  );
-  let closed!: Promise<unknown>;
-  act(() => {
-    closed = showSheet(sheet);
-  });
+  const opened = openOnHost(() => showSheet(sheet));
   await screen.findByRole('button', { name: ready });
   // The choice lists load as the sheet opens; let their answers arrive.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  return { closed };
+  return opened;
 }
 
 async function choose(label: string, option: string | RegExp) {

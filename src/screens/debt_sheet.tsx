@@ -10,7 +10,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api, type JsonMap } from '../api';
+import { Api } from '../api';
 import { debtCategoriesOf, type DebtCategory, type DebtDetail } from '../debt_records';
 import * as format from '../format';
 import { useMounted } from '../ui/mounted';
@@ -25,6 +25,7 @@ import {
   sheetFrame,
   shownChoice,
   today,
+  useSheetSave,
 } from './sheet_parts';
 import type { AccountChoice } from './transaction_form';
 
@@ -113,7 +114,7 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
   const [_accountId, setAccountId] = useState<number | null>(null);
   const [_file, setFile] = useState<string | null>(null);
   const [_removeProof, setRemoveProof] = useState(false);
-  const [_busy, setBusy] = useState(false);
+  const { busy: _busy, save } = useSheetSave();
 
   // The choices load while the member fills in the sheet; a failed load leaves its list empty.
   useEffect(() => {
@@ -138,32 +139,24 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
     text: `${category.icon} ${category.name}`,
   }));
 
-  const _save = async () => {
-    setBusy(true);
-    const fields: JsonMap = {
-      direction: _dir,
-      debt_category_id: _categoryId ?? '',
-      person: _person.trim(),
-      amount: format.parseRupiah(_amount),
-      date: dayText(_date),
-      due_date: _due === null ? '' : dayText(_due),
-      note: _note.trim(),
-      account_id: debt === null ? _accountId : null,
-      remove_proof: _removeProof ? 1 : null,
-    };
-    try {
-      await Api.instance.multipart(
+  const _save = () =>
+    save(() =>
+      Api.instance.multipart(
         debt === null ? '/api/debts' : `/api/debts/${debt.id}/update`,
-        fields,
+        {
+          direction: _dir,
+          debt_category_id: _categoryId ?? '',
+          person: _person.trim(),
+          amount: format.parseRupiah(_amount),
+          date: dayText(_date),
+          due_date: _due === null ? '' : dayText(_due),
+          note: _note.trim(),
+          account_id: debt === null ? _accountId : null,
+          remove_proof: _removeProof ? 1 : null,
+        },
         _file,
-      );
-      if (mounted.current) close(true);
-    } catch (error) {
-      if (mounted.current) showMessage(String(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+      ),
+    );
 
   const _delete = async () => {
     if (debt === null) return;
@@ -267,7 +260,6 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
 
 /** Records one repayment of an open debt, or money received back for a receivable. */
 export function PaymentSheet({ debt }: { debt: DebtDetail }) {
-  const close = useCloseRoute<true>();
   const mounted = useMounted();
   const [_amount, setAmount] = useState(() => groupedAmount(debt.remaining));
   const [_date, setDate] = useState(today);
@@ -275,7 +267,7 @@ export function PaymentSheet({ debt }: { debt: DebtDetail }) {
   const [_description, setDescription] = useState('');
   const [_accounts, setAccounts] = useState<AccountChoice[]>([]);
   const [_file, setFile] = useState<string | null>(null);
-  const [_busy, setBusy] = useState(false);
+  const { busy: _busy, save } = useSheetSave();
 
   useEffect(() => {
     accountItems().then(
@@ -291,10 +283,9 @@ export function PaymentSheet({ debt }: { debt: DebtDetail }) {
 
   const payable = debt.direction === 'payable';
 
-  const _save = async () => {
-    setBusy(true);
-    try {
-      await Api.instance.multipart(
+  const _save = () =>
+    save(() =>
+      Api.instance.multipart(
         `/api/debts/${debt.id}/payments`,
         {
           amount: format.parseRupiah(_amount),
@@ -303,14 +294,8 @@ export function PaymentSheet({ debt }: { debt: DebtDetail }) {
           description: _description.trim(),
         },
         _file,
-      );
-      if (mounted.current) close(true);
-    } catch (error) {
-      if (mounted.current) showMessage(String(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+      ),
+    );
 
   return sheetFrame(payable ? `Bayar ke ${debt.person}` : `Terima dari ${debt.person}`, [
     <Muted key="open" text={`Sisa ${format.rupiah(debt.remaining)}`} size={13} />,

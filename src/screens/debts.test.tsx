@@ -5,7 +5,7 @@ import type { Debt, DebtsAnswer } from '../debt_records';
 import { MSG_BAD_ANSWER } from '../meta';
 import { debt, detailOf, serveDebts, setUpClient, tearDownClient } from '../test_support/debts';
 import type { SeenRequest } from '../test_support/fake_service';
-import { NavigatorHost } from '../ui/navigator';
+import { drawHost } from '../test_support/host';
 import { AppThemeProvider } from '../ui/theme';
 import { DebtsScreen } from './debts';
 
@@ -37,14 +37,7 @@ afterEach(() => {
 const listLoads = () => seen.filter((r) => r.method === 'GET' && r.path === '/api/debts').length;
 
 async function drawList() {
-  const view = render(
-    <AppThemeProvider>
-      <NavigatorHost
-        routes={{ '/': () => <DebtsScreen />, '/login': () => null }}
-        initialRoute="/"
-      />
-    </AppThemeProvider>,
-  );
+  const view = drawHost(() => <DebtsScreen />);
   await screen.findByRole('button', { name: 'Catat hutang / piutang' });
   return view;
 }

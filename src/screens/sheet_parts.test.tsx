@@ -2,15 +2,8 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  account,
-  metaOf,
-  pocket,
-  serveDebts,
-  setUpClient,
-  tearDownClient,
-  type DebtTestSetup,
-} from '../test_support/debts';
+import { serveDebts, setUpClient, tearDownClient, type DebtTestSetup } from '../test_support/debts';
+import { account, metaOf, pocket } from '../test_support/meta';
 import { installFakeService } from '../test_support/fake_service';
 import { AppThemeProvider } from '../ui/theme';
 import * as debts from './debts';

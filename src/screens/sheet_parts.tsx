@@ -14,6 +14,8 @@ import { photoPicker, type PhotoSource } from '../platform/photo_picker';
 import { PickedPhoto } from '../proof_image';
 import { DayPicker } from '../ui/day_picker';
 import { useMounted } from '../ui/mounted';
+import { useCloseRoute } from '../ui/navigator';
+import { showMessage } from '../widgets';
 import { _accountItems, type AccountChoice } from './transaction_form';
 
 /**
@@ -123,6 +125,31 @@ export function dateField(
 export function _d(text: string): string {
   const date = format.parseLocalDate(text);
   return date ? format.datePattern(date, 'd MMM yyyy') : text;
+}
+
+/**
+ * The save of an editing sheet: `busy` while it runs; success closes the sheet with `true`, a
+ * failure shows its text and leaves the sheet open with what was typed.
+ */
+export function useSheetSave(): {
+  busy: boolean;
+  save: (write: () => Promise<unknown>) => Promise<void>;
+} {
+  const close = useCloseRoute<true>();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const save = async (write: () => Promise<unknown>) => {
+    setBusy(true);
+    try {
+      await write();
+      if (mounted.current) close(true);
+    } catch (error) {
+      if (mounted.current) showMessage(String(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { busy, save };
 }
 
 /** A whole amount as an amount field shows it, "1.500.000": rounded first, so it is sent back the same. */
