@@ -1,21 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { rupiahText } from './labels';
-import { dueDebts } from './routes/reminders';
+import { familyDebts } from './debts';
 import { subscriptionRecords } from './subscriptions';
 
 /**
  * The members' private calendar feeds: one iCalendar text per family, built afresh from its
  * records at every fetch, so a calendar that subscribes to the link follows every change.
  */
-
-interface DueDebt {
-  id: number;
-  due_date: string;
-  direction: string;
-  person: string;
-  remaining: number;
-}
 
 export interface Feed {
   user_id: number;
@@ -147,7 +139,8 @@ export function feedText(db: Db, feed: Feed, today: string, stamp: string): stri
       });
     }
   }
-  for (const debt of dueDebts(db, feed.family_id) as DueDebt[]) {
+  for (const debt of familyDebts(db, feed.family_id, today)) {
+    if (debt.settled || debt.due_date === null) continue;
     events.push({
       uid: `debt-${debt.id}@pundira`,
       date: debt.due_date,

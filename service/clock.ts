@@ -18,14 +18,14 @@ export function monotonicClock(wallClock: () => number = Date.now): ServerClock 
   };
 }
 
-const familyDate = new Intl.DateTimeFormat('en-CA', {
+const jakartaDay = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Asia/Jakarta',
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
 });
 
-/** The family's date "yyyy-MM-dd" (Asia/Jakarta) at the clock's reading. */
-export function familyToday(clock: ServerClock): string {
-  return familyDate.format(new Date(clock.now()));
+/** The family's calendar day ("yyyy-MM-dd", Asia/Jakarta) at a reading of the clock. */
+export function familyDay(at: string): string {
+  return jakartaDay.format(new Date(at));
 }

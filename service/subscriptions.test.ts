@@ -10,8 +10,8 @@ import {
   addMember,
   booksOf,
   call,
-  multipart,
   register,
+  sendForm,
   type Books,
   type SignedIn,
 } from './testing';
@@ -100,8 +100,11 @@ async function list(who: SignedIn = ani) {
   return (await call(app, who, { method: 'GET', url: '/api/subscriptions' })).json();
 }
 
-async function pay(id: number, fields: Record<string, string | number> = {}, proof?: Buffer) {
-  const form = await multipart(
+const pay = (id: number, fields: Record<string, string | number> = {}, proof?: Buffer) =>
+  sendForm(
+    app,
+    ani,
+    `/api/subscriptions/${id}/pay`,
     {
       date: '2026-02-10',
       amount: 54_000,
@@ -110,15 +113,8 @@ async function pay(id: number, fields: Record<string, string | number> = {}, pro
       description: '',
       ...fields,
     },
-    proof,
+    { proof },
   );
-  return call(app, ani, {
-    method: 'POST',
-    url: `/api/subscriptions/${id}/pay`,
-    payload: form.payload,
-    headers: form.headers,
-  });
-}
 
 const skip = (id: number, who: SignedIn = ani, headers: Record<string, string> = {}) =>
   call(app, who, { method: 'POST', url: `/api/subscriptions/${id}/skip`, payload: {}, headers });
@@ -459,20 +455,20 @@ describe('paying and skipping', () => {
 
   it('applies a repeated pay of one change once', async () => {
     const netflix = await add();
-    const form = await multipart({
-      date: '2026-02-10',
-      amount: 54_000,
-      account_id: books.cashId,
-      category_id: books.expenseCategoryId,
-      description: '',
-    });
     const send = () =>
-      call(app, ani, {
-        method: 'POST',
-        url: `/api/subscriptions/${netflix.id}/pay`,
-        payload: form.payload,
-        headers: { ...form.headers, 'idempotency-key': 'pay-1' },
-      });
+      sendForm(
+        app,
+        ani,
+        `/api/subscriptions/${netflix.id}/pay`,
+        {
+          date: '2026-02-10',
+          amount: 54_000,
+          account_id: books.cashId,
+          category_id: books.expenseCategoryId,
+          description: '',
+        },
+        { headers: { 'idempotency-key': 'pay-1' } },
+      );
     const [first, repeat] = [await send(), await send()];
     expect(repeat.body).toBe(first.body);
     expect((await detail(netflix.id)).payments).toHaveLength(1);

@@ -8,7 +8,7 @@ import {
   newFeedToken,
   type Feed,
 } from '../calendar_feed';
-import { familyToday } from '../clock';
+import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
 import { parseBody, publicOrigin, refuse } from '../http';
@@ -75,6 +75,6 @@ export function calendarRoutes(app: FastifyInstance, { db, clock }: ServiceConte
       .type('text/calendar; charset=utf-8')
       .header('cache-control', 'private, no-cache')
       .header('content-disposition', 'inline; filename="pundira.ics"')
-      .send(feedText(db, feed, familyToday(clock), icsStamp(clock.now())));
+      .send(feedText(db, feed, familyDay(clock.now()), icsStamp(clock.now())));
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { familyToday } from '../clock';
+import { familyDay } from '../clock';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
@@ -16,7 +16,7 @@ import {
   requiredText,
   rupiah,
 } from '../http';
-import { deleteProof, proofKind, storeProof } from '../proofs';
+import { checkedProof, withStoredProof } from '../proofs';
 import {
   billAfter,
   dayOfMonth,
@@ -182,14 +182,14 @@ export function subscriptionRoutes(
   const idOf = (params: unknown) => recordId((params as { id: string }).id);
 
   app.get('/api/subscriptions', async (request) => {
-    const records = subscriptionRecords(db, memberOf(request).family_id, familyToday(clock));
+    const records = subscriptionRecords(db, memberOf(request).family_id, familyDay(clock.now()));
     return { totals: subscriptionTotals(records), subscriptions: records };
   });
 
   app.get('/api/subscriptions/:id', async (request) => {
     const familyId = memberOf(request).family_id;
     const id = idOf(request.params);
-    const record = subscriptionRecord(db, familyId, id, familyToday(clock));
+    const record = subscriptionRecord(db, familyId, id, familyDay(clock.now()));
     if (!record) throw notFound();
     return { ...record, payments: subscriptionPayments(db, familyId, id) };
   });
@@ -198,7 +198,7 @@ export function subscriptionRoutes(
     const member = memberOf(request);
     const body = parseBody(newBody, request.body);
     checkChoices(member.family_id, body, undefined, null);
-    const today = familyToday(clock);
+    const today = familyDay(clock.now());
     const now = clock.now();
     return commitWrite(
       db,
@@ -245,7 +245,7 @@ export function subscriptionRoutes(
     // A bill moved by hand sets the day later bills keep; the same date sent back keeps it.
     const dueDay =
       next !== null && next !== existing.next_due_date ? dayOfMonth(next) : existing.due_day;
-    const today = familyToday(clock);
+    const today = familyDay(clock.now());
     const now = clock.now();
     return commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'subscription', id, 'update', now);
@@ -292,7 +292,7 @@ export function subscriptionRoutes(
     if (!existing) throw notFound();
     const bill = currentBill(existing);
     if (existing.cycle === 'once') throw refuse(422, 'Tagihan sekali bayar tidak bisa dilewati.');
-    const today = familyToday(clock);
+    const today = familyDay(clock.now());
     const now = clock.now();
     return commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'subscription', id, 'update', now);
@@ -309,7 +309,7 @@ export function subscriptionRoutes(
   app.post('/api/subscriptions/:id/pay', async (request, reply) => {
     const member = memberOf(request);
     const id = idOf(request.params);
-    const upload = await readUpload(request);
+    const upload = await readUpload(request, 'Pembayaran dikirim sebagai formulir multipart.');
     const existing = find(member.family_id, id);
     if (!existing) throw notFound();
     const bill = currentBill(existing);
@@ -318,17 +318,11 @@ export function subscriptionRoutes(
       account: 'Pilih rekening.',
       category: 'Pilih kategori.',
     });
-    let proof: { type: string; extension: string } | null = null;
-    if (upload.proof) {
-      proof = proofKind(upload.proof);
-      if (!proof) throw invalid('proof', 'Bukti harus berupa foto (JPEG, PNG, WebP) atau PDF.');
-    }
-    const proofFile =
-      upload.proof && proof ? storeProof(uploadsDir, upload.proof, proof.extension) : null;
-    const today = familyToday(clock);
+    const proof = checkedProof(upload.proof);
+    const today = familyDay(clock.now());
     const now = clock.now();
-    try {
-      return commitWrite(
+    return withStoredProof(uploadsDir, proof, (stored) =>
+      commitWrite(
         db,
         request,
         reply,
@@ -351,8 +345,8 @@ export function subscriptionRoutes(
                 form.account_id,
                 form.category_id,
                 member.id,
-                proofFile,
-                proof?.type ?? null,
+                stored?.file ?? null,
+                stored?.type ?? null,
                 id,
                 now,
                 now,
@@ -369,10 +363,7 @@ export function subscriptionRoutes(
           };
         },
         201,
-      );
-    } catch (error) {
-      deleteProof(uploadsDir, proofFile);
-      throw error;
-    }
+      ),
+    );
   });
 }
