@@ -1,6 +1,6 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api, MSG_ONLINE_ONLY } from '../api';
 import {
   fakeDeviceCalendar,
@@ -10,7 +10,9 @@ import {
 import { fakeClipboard, setClipboard, type Clipboard } from '../platform/clipboard';
 import { fakeUrlOpener, setUrlOpener, type FakeUrlOpener } from '../platform/url_opener';
 import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
-import { renderApp, signedInApp, subscription } from '../test_support/subscriptions';
+import { setUpClient, tearDownClient } from '../test_support/client';
+import { drawHost } from '../test_support/host';
+import { subscription } from '../test_support/subscriptions';
 import { showSheet } from '../ui/sheets';
 import {
   addToCalendar,
@@ -35,7 +37,7 @@ let stored: ReturnType<typeof feed> | null;
 let replies: Partial<Record<string, (() => Reply | Promise<Reply>)[]>>;
 
 beforeEach(async () => {
-  ({ shown } = await signedInApp());
+  ({ shown } = await setUpClient());
   stored = null;
   replies = {};
   seen = installFakeService((request) => {
@@ -65,9 +67,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  history.replaceState(null, '');
+  tearDownClient();
 });
 
 const writes = () => seen.filter((request) => request.method !== 'GET');
@@ -75,7 +75,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const hideAmounts = () => screen.getByRole('switch', { name: /Sembunyikan nominal/ });
 
 async function openSheet() {
-  renderApp();
+  drawHost();
   act(() => {
     void showSheet(<CalendarSyncSheet />);
   });
