@@ -1,0 +1,107 @@
+// The sheet that records the payment of a recurring payment's current bill as an expense.
+import { Button, TextField } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { Api } from '../api';
+import * as format from '../format';
+import type { Category } from '../meta';
+import type { Subscription } from '../subscription_records';
+import { useMounted } from '../ui/mounted';
+import { Muted } from '../widgets';
+import {
+  accountItems,
+  AmountField,
+  ChoiceSelect,
+  dateField,
+  dayText,
+  groupedAmount,
+  ProofPicker,
+  sheetFrame,
+  today,
+  useSheetSave,
+} from './sheet_parts';
+import { _expenseCategories, categoryChoices } from './subscription_sheet';
+import type { AccountChoice } from './transaction_form';
+
+/** How far the next bill moves once this one is paid. */
+function movesOn(cycle: string): string {
+  if (cycle === 'yearly') return 'setahun';
+  if (cycle === 'monthly') return 'sebulan';
+  return '(selesai)';
+}
+
+export function SubscriptionPaySheet({ subscription: s }: { subscription: Subscription }) {
+  const mounted = useMounted();
+  const [_amount, setAmount] = useState(groupedAmount(s.amount));
+  const [_date, setDate] = useState(today);
+  const [_accountId, setAccountId] = useState(s.account_id);
+  const [_categoryId, setCategoryId] = useState(s.category_id);
+  const [_description, setDescription] = useState('');
+  const [_accounts, setAccounts] = useState<AccountChoice[]>([]);
+  const [_categories, setCategories] = useState<Category[]>([]);
+  const [_file, setFile] = useState<string | null>(null);
+  const { busy: _busy, save } = useSheetSave();
+
+  useEffect(() => {
+    // A choice list that cannot be read stays empty; the record's own choices are still sent.
+    accountItems().then(
+      (accounts) => mounted.current && setAccounts(accounts),
+      () => {},
+    );
+    _expenseCategories().then(
+      (categories) => mounted.current && setCategories(categories),
+      () => {},
+    );
+  }, [mounted]);
+
+  const _save = () =>
+    save(() =>
+      Api.instance.multipart(
+        `/api/subscriptions/${s.id}/pay`,
+        {
+          date: dayText(_date),
+          amount: format.parseRupiah(_amount),
+          // Sent empty rather than left out: the service then says what is missing.
+          account_id: _accountId ?? '',
+          category_id: _categoryId ?? '',
+          description: _description.trim(),
+        },
+        _file,
+      ),
+    );
+
+  return sheetFrame(
+    `Bayar ${s.name}`,
+    <>
+      <Muted
+        text={`Dicatat sebagai pengeluaran, lalu tagihan berikutnya maju ${movesOn(s.cycle)}.`}
+        size={13}
+      />
+      <AmountField label="Jumlah" value={_amount} onChange={setAmount} />
+      {dateField('Tanggal bayar', _date, (date) => date && setDate(date))}
+      <ChoiceSelect
+        key={`acc${_accounts.length}`}
+        label="Dibayar dari rekening"
+        choices={_accounts}
+        value={_accountId}
+        onChosen={setAccountId}
+      />
+      <ChoiceSelect
+        key={`cat${_categories.length}`}
+        label="Kategori"
+        choices={categoryChoices(_categories)}
+        value={_categoryId}
+        onChosen={setCategoryId}
+      />
+      <TextField
+        label="Keterangan (opsional)"
+        placeholder={`Langganan ${s.name}`}
+        value={_description}
+        onChange={(event) => setDescription(event.target.value)}
+      />
+      <ProofPicker file={_file} onPicked={setFile} hasExisting={false} removedExisting={false} />
+      <Button variant="contained" disabled={_busy} onClick={() => void _save()}>
+        Catat pembayaran
+      </Button>
+    </>,
+  );
+}
