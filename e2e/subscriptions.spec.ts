@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { newMember, registerFamily } from './support';
+import { dateText } from '../service/labels';
+import { billAfter, dayOfMonth } from '../service/subscriptions';
+import { newMember, registerFamily, smallJpeg } from './support';
 
 async function openFromMenu(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -10,50 +12,16 @@ async function back(page: Page) {
   await page.getByRole('button', { name: 'Kembali' }).last().click();
 }
 
-/** Jakarta's date `days` after today, `months` later on the same day (the month's last when shorter). */
+/** Jakarta's date `days` after today, then `months` bills later on the same day. */
 function jakartaDay(days: number, months = 0): { iso: string; text: string } {
   const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' })
     .format(new Date())
     .split('-')
     .map(Number);
-  const shifted = new Date(Date.UTC(year, month - 1, day + days));
-  const first = new Date(Date.UTC(shifted.getUTCFullYear(), shifted.getUTCMonth() + months, 1));
-  const last = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
-  const date = new Date(
-    Date.UTC(first.getUTCFullYear(), first.getUTCMonth(), Math.min(shifted.getUTCDate(), last)),
-  );
-  const names = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'Mei',
-    'Jun',
-    'Jul',
-    'Agu',
-    'Sep',
-    'Okt',
-    'Nov',
-    'Des',
-  ];
-  return {
-    iso: date.toISOString().slice(0, 10),
-    text: `${date.getUTCDate()} ${names[date.getUTCMonth()]} ${date.getUTCFullYear()}`,
-  };
-}
-
-/** A small photo made by the browser itself. */
-async function smallJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 90;
-    canvas.height = 160;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#e8f1f4';
-    context.fillRect(0, 0, 90, 160);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
+  let iso = new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+  const dueDay = dayOfMonth(iso);
+  for (let bill = 0; bill < months; bill += 1) iso = billAfter(iso, 'monthly', dueDay)!;
+  return { iso, text: dateText(iso) };
 }
 
 async function choose(page: Page, label: string, option: RegExp) {

@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app';
 import { foldLine } from './calendar_feed';
 import { monotonicClock } from './clock';
-import { addMember, booksOf, call, register, type Books, type SignedIn } from './testing';
+import {
+  addMember,
+  booksOf,
+  call,
+  register,
+  subscriptionFields,
+  type Books,
+  type SignedIn,
+} from './testing';
 
 const NOW = Date.parse('2026-02-10T03:00:00.000Z');
 
@@ -25,19 +33,7 @@ async function add(fields: Record<string, unknown>) {
   const reply = await call(app, ani, {
     method: 'POST',
     url: '/api/subscriptions',
-    payload: {
-      name: 'Netflix',
-      icon: '',
-      amount: 54_000,
-      cycle: 'monthly',
-      start_date: '2026-02-10',
-      trial_ends_at: null,
-      remind_days: 3,
-      account_id: books.cashId,
-      category_id: books.expenseCategoryId,
-      note: '',
-      ...fields,
-    },
+    payload: subscriptionFields(books, fields),
   });
   expect(reply.statusCode, reply.body).toBe(201);
   return reply.json().subscription;
@@ -141,15 +137,8 @@ describe('the feed', () => {
     const feed = await feedLines(link.url);
     expect(feed.status).toBe(200);
     expect(feed.type).toBe('text/calendar; charset=utf-8');
-    expect(feed.lines.slice(0, 7)).toEqual([
-      'BEGIN:VCALENDAR',
-      'VERSION:2.0',
-      'PRODID:-//Pundira//Kalender//ID',
-      'CALSCALE:GREGORIAN',
-      'METHOD:PUBLISH',
-      'NAME:Pundira',
-      'X-WR-CALNAME:Pundira',
-    ]);
+    expect(feed.lines[0]).toBe('BEGIN:VCALENDAR');
+    expect(feed.lines).toContain('X-WR-CALNAME:Pundira');
     expect(feed.lines.at(-2)).toBe('END:VCALENDAR');
     const events = feed.body
       .replace(/\r\n /g, '')

@@ -12,6 +12,7 @@ import {
   call,
   register,
   sendForm,
+  subscriptionFields,
   type Books,
   type SignedIn,
 } from './testing';
@@ -38,21 +39,7 @@ afterEach(async () => {
 
 type Body = Record<string, unknown>;
 
-function subscription(fields: Body = {}): Body {
-  return {
-    name: 'Netflix',
-    icon: '',
-    amount: 54_000,
-    cycle: 'monthly',
-    start_date: '2026-02-10',
-    trial_ends_at: null,
-    remind_days: 3,
-    account_id: books.cashId,
-    category_id: books.expenseCategoryId,
-    note: '',
-    ...fields,
-  };
-}
+const subscription = (fields: Body = {}): Body => subscriptionFields(books, fields);
 
 async function add(fields: Body = {}, who: SignedIn = ani) {
   const reply = await call(app, who, {

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Member } from '../auth';
 import { z } from 'zod';
 import { familyDay } from '../clock';
 import { keepOverwritten } from '../conflicts';
@@ -6,11 +7,13 @@ import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
 import {
   calendarDate,
+  choiceId,
   flag,
   invalid,
   notFound,
   optionalText,
   parseBody,
+  positiveAmount,
   recordId,
   refuse,
   requiredText,
@@ -98,29 +101,12 @@ const editBody = z
   })
   .refine(trialAfterStart, trialTooEarly);
 
-const formId = z
-  .string()
-  .trim()
-  .optional()
-  .refine((text) => !text || /^\d{1,15}$/.test(text), 'Pilihan tidak valid.')
-  .transform((text) => (text ? Number(text) : null));
-
 const payForm = z.object({
   date: calendarDate,
-  amount: z
-    .string({ error: 'Jumlah wajib diisi.' })
-    .trim()
-    .regex(/^\d{1,15}$/, 'Jumlah harus berupa angka bulat.')
-    .transform(Number)
-    .refine((amount) => amount > 0, 'Jumlah harus lebih dari 0.'),
-  account_id: formId,
-  category_id: formId,
-  description: z
-    .string()
-    .trim()
-    .max(255, 'Keterangan maksimal 255 karakter.')
-    .optional()
-    .transform((text) => (text ? text : null)),
+  amount: positiveAmount,
+  account_id: choiceId,
+  category_id: choiceId,
+  description: optionalText(255),
 });
 
 export function subscriptionRoutes(
@@ -177,6 +163,23 @@ export function subscriptionRoutes(
       throw refuse(422, 'Tidak ada tagihan yang perlu dibayar.');
     }
     return existing.next_due_date;
+  }
+
+  /**
+   * Moves a record's current bill one cycle on, keeping the version it overwrites where that was
+   * another member's later change.
+   */
+  function settleBill(
+    request: FastifyRequest,
+    member: Member,
+    existing: StoredSubscription,
+    bill: string,
+    now: string,
+  ) {
+    keepOverwritten(db, request, member, 'subscription', existing.id, 'update', now);
+    db.prepare(
+      'UPDATE subscriptions SET next_due_date = ?, updated_at = ?, updated_by = ? WHERE id = ?',
+    ).run(billAfter(bill, existing.cycle, existing.due_day), now, member.id, existing.id);
   }
 
   const idOf = (params: unknown) => recordId((params as { id: string }).id);
@@ -295,10 +298,7 @@ export function subscriptionRoutes(
     const today = familyDay(clock.now());
     const now = clock.now();
     return commitWrite(db, request, reply, () => {
-      keepOverwritten(db, request, member, 'subscription', id, 'update', now);
-      db.prepare(
-        'UPDATE subscriptions SET next_due_date = ?, updated_at = ?, updated_by = ? WHERE id = ?',
-      ).run(billAfter(bill, existing.cycle, existing.due_day), now, member.id, id);
+      settleBill(request, member, existing, bill, now);
       return {
         message: 'Tagihan dilewati.',
         subscription: subscriptionRecord(db, member.family_id, id, today),
@@ -327,7 +327,7 @@ export function subscriptionRoutes(
         request,
         reply,
         () => {
-          keepOverwritten(db, request, member, 'subscription', id, 'update', now);
+          settleBill(request, member, existing, bill, now);
           const transactionId = Number(
             db
               .prepare(
@@ -353,9 +353,6 @@ export function subscriptionRoutes(
                 member.id,
               ).lastInsertRowid,
           );
-          db.prepare(
-            'UPDATE subscriptions SET next_due_date = ?, updated_at = ?, updated_by = ? WHERE id = ?',
-          ).run(billAfter(bill, existing.cycle, existing.due_day), now, member.id, id);
           return {
             message: 'Pembayaran dicatat.',
             transaction_id: transactionId,

@@ -17,7 +17,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import * as format from '../format';
 import { Loader, type LoaderHandle } from '../loader';
-import { ProofImage } from '../proof_image';
+import { ProofPage } from '../proof_image';
 import {
   subscriptionDetail,
   type SubscriptionDetail,
@@ -74,13 +74,11 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
 
   const _viewImage = (paymentId: number) =>
     push(
-      <PageScaffold title="Bukti pembayaran">
-        <ProofImage
-          url={Api.instance.proofUrl(paymentId)}
-          alt="Bukti pembayaran"
-          failureText={MSG_PROOF_UNSHOWN}
-        />
-      </PageScaffold>,
+      <ProofPage
+        url={Api.instance.proofUrl(paymentId)}
+        title="Bukti pembayaran"
+        failureText={MSG_PROOF_UNSHOWN}
+      />,
     );
 
   return (

@@ -1,14 +1,11 @@
 // The sheet that records the payment of a recurring payment's current bill as an expense.
 import { Button, TextField } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Api } from '../api';
 import * as format from '../format';
-import type { Category } from '../meta';
 import type { Subscription } from '../subscription_records';
-import { useMounted } from '../ui/mounted';
 import { Muted } from '../widgets';
 import {
-  accountItems,
   AmountField,
   ChoiceSelect,
   dateField,
@@ -19,8 +16,7 @@ import {
   today,
   useSheetSave,
 } from './sheet_parts';
-import { _expenseCategories, categoryChoices } from './subscription_sheet';
-import type { AccountChoice } from './transaction_form';
+import { useExpenseChoices } from './subscription_sheet';
 
 /** How far the next bill moves once this one is paid. */
 function movesOn(cycle: string): string {
@@ -30,28 +26,14 @@ function movesOn(cycle: string): string {
 }
 
 export function SubscriptionPaySheet({ subscription: s }: { subscription: Subscription }) {
-  const mounted = useMounted();
   const [_amount, setAmount] = useState(groupedAmount(s.amount));
   const [_date, setDate] = useState(today);
   const [_accountId, setAccountId] = useState(s.account_id);
   const [_categoryId, setCategoryId] = useState(s.category_id);
   const [_description, setDescription] = useState('');
-  const [_accounts, setAccounts] = useState<AccountChoice[]>([]);
-  const [_categories, setCategories] = useState<Category[]>([]);
+  const { accounts: _accounts, categories: _categories } = useExpenseChoices();
   const [_file, setFile] = useState<string | null>(null);
   const { busy: _busy, save } = useSheetSave();
-
-  useEffect(() => {
-    // A choice list that cannot be read stays empty; the record's own choices are still sent.
-    accountItems().then(
-      (accounts) => mounted.current && setAccounts(accounts),
-      () => {},
-    );
-    _expenseCategories().then(
-      (categories) => mounted.current && setCategories(categories),
-      () => {},
-    );
-  }, [mounted]);
 
   const _save = () =>
     save(() =>
@@ -88,7 +70,7 @@ export function SubscriptionPaySheet({ subscription: s }: { subscription: Subscr
       <ChoiceSelect
         key={`cat${_categories.length}`}
         label="Kategori"
-        choices={categoryChoices(_categories)}
+        choices={_categories}
         value={_categoryId}
         onChosen={setCategoryId}
       />

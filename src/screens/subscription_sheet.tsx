@@ -95,7 +95,7 @@ export const DELETE_QUESTION =
 export type SubscriptionSheetResult = true | 'deleted';
 
 /** The categories as drop-down entries: the emoji and the label, or the name without one. */
-export function categoryChoices(categories: readonly Category[]) {
+function categoryChoices(categories: readonly Category[]) {
   return categories.map((category) => ({
     value: category.id,
     text: `${category.icon} ${category.label || category.name || ''}`,
@@ -127,6 +127,30 @@ function DaysField({
   );
 }
 
+/**
+ * The accounts and the active expense categories that the sheets offer, filled in as they load.
+ * A list that cannot be read stays empty; the record's own choices are still sent.
+ */
+export function useExpenseChoices(): {
+  accounts: AccountChoice[];
+  categories: AccountChoice[];
+} {
+  const mounted = useMounted();
+  const [accounts, setAccounts] = useState<AccountChoice[]>([]);
+  const [categories, setCategories] = useState<Category[]>([]);
+  useEffect(() => {
+    accountItems().then(
+      (loaded) => mounted.current && setAccounts(loaded),
+      () => {},
+    );
+    _expenseCategories().then(
+      (loaded) => mounted.current && setCategories(loaded),
+      () => {},
+    );
+  }, [mounted]);
+  return { accounts, categories: categoryChoices(categories) };
+}
+
 /** Adds a recurring payment (`subscription` null), or changes or deletes the given one. */
 export function SubscriptionSheet({ subscription: s }: { subscription: Subscription | null }) {
   const theme = useTheme();
@@ -149,21 +173,8 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
   const [_categoryId, setCategoryId] = useState(s?.category_id ?? null);
   const [_note, setNote] = useState(s?.note ?? '');
   const [_active, setActive] = useState(s ? s.is_active === true : true);
-  const [_accounts, setAccounts] = useState<AccountChoice[]>([]);
-  const [_categories, setCategories] = useState<Category[]>([]);
+  const { accounts: _accounts, categories: _categories } = useExpenseChoices();
   const { busy: _busy, save } = useSheetSave();
-
-  useEffect(() => {
-    // A choice list that cannot be read stays empty; what the record has is still sent.
-    accountItems().then(
-      (accounts) => mounted.current && setAccounts(accounts),
-      () => {},
-    );
-    _expenseCategories().then(
-      (categories) => mounted.current && setCategories(categories),
-      () => {},
-    );
-  }, [mounted]);
 
   // Worked out again at every redraw, so it follows the start date and every keystroke.
   const trialEnd = _trialEnd(_start, _trial, _trialDays);
@@ -277,7 +288,7 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
         key={`cat${_categories.length}`}
         label="Kategori pengeluaran (opsional)"
         none={'\u2014'}
-        choices={categoryChoices(_categories)}
+        choices={_categories}
         value={_categoryId}
         onChosen={setCategoryId}
       />
