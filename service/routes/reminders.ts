@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { lowBalanceAlerts, pushConfig } from '../alerts';
+import { budgetAlerts, lowBalanceAlerts, pushConfig } from '../alerts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { parseBody, rupiah } from '../http';
+import { currentMonth } from '../months';
 
 const defaultPrefs = {
   subscriptions: true,
@@ -87,7 +88,10 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
       debts: dueDebts(db, member.family_id),
       has_investments: false,
       push,
-      alerts: lowBalanceAlerts(db, member, prefs.low_balance),
+      alerts: [
+        ...lowBalanceAlerts(db, member, prefs.low_balance),
+        ...(prefs.budget ? budgetAlerts(db, member, currentMonth(new Date(clock.now()))) : []),
+      ],
     };
   });
 
