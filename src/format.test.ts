@@ -78,6 +78,44 @@ describe('parseRupiah', () => {
   });
 });
 
+describe('a money field that keeps its sign', () => {
+  it.each([
+    [1_500_000, '1.500.000'],
+    [0, '0'],
+    [-1_000, '-1.000'],
+    [333_333.5, '333.334'],
+    [-2.5, '-3'],
+    [-0.4, '0'],
+  ])('shows %s as "%s" and reads it back whole', (value, text) => {
+    expect(format.rupiahFieldText(value)).toBe(text);
+    expect(format.parseSignedRupiah(text)).toBe(Math.sign(value) * Math.round(Math.abs(value)) + 0);
+  });
+
+  it.each([
+    ['\u22125.000', -5_000],
+    ['-', 0],
+    ['-0', 0],
+    ['', 0],
+    ['1-000', 1_000],
+  ])('reads "%s" as %s', (text, value) => {
+    expect(Object.is(format.parseSignedRupiah(text), value)).toBe(true);
+  });
+
+  it.each([
+    ['-1.000', '-1.0005', '-10.005'],
+    ['', '-', '-'],
+    ['-1', '1', '1'],
+    ['1.000', '1.0001', '10.001'],
+  ])('edits "%s" into "%s" as "%s"', (before, typed, shown) => {
+    const input = document.createElement('input');
+    document.body.append(input);
+    input.value = typed;
+    expect(format.applySignedRupiahInput(input, before)).toBe(shown);
+    expect(input.value).toBe(shown);
+    input.remove();
+  });
+});
+
 describe('RupiahInputFormatter', () => {
   const formatter = new RupiahInputFormatter();
   const typed = (text: string): TextEditingValue => ({

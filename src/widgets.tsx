@@ -6,11 +6,14 @@ import {
   Box,
   Button,
   Card,
+  CircularProgress,
   DialogActions,
   DialogContent,
   DialogContentText,
+  FormControlLabel,
   IconButton,
   LinearProgress,
+  Switch,
   Tooltip,
   Typography,
   useTheme,
@@ -273,6 +276,63 @@ export function groupByPocket<R extends { pocket?: PocketRef | null }>(
     if (!a.pocket || !b.pocket) return Number(!a.pocket) - Number(!b.pocket);
     return (a.pocket.sort ?? 0) - (b.pocket.sort ?? 0) || (a.pocket.id ?? 0) - (b.pocket.id ?? 0);
   });
+}
+
+/** A switch with its label at the start of a full-width row. */
+export function SwitchRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      label={label}
+      labelPlacement="start"
+      control={<Switch checked={checked} onChange={(event) => onChange(event.target.checked)} />}
+      sx={{ ml: 0, justifyContent: 'space-between' }}
+    />
+  );
+}
+
+/**
+ * The last row of an editing sheet: "Hapus" in the expense colour (only with `onDelete`) and,
+ * at the other end, "Simpan", which shows a spinner while `saving`.
+ */
+export function SheetActions({
+  onSave,
+  onDelete,
+  saving,
+  saveDisabled = saving,
+  deleteDisabled = false,
+}: {
+  onSave: () => void;
+  onDelete?: () => void;
+  saving: boolean;
+  saveDisabled?: boolean;
+  deleteDisabled?: boolean;
+}) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      {onDelete && (
+        <Button
+          sx={{ color: AppColors.expense(theme) }}
+          disabled={deleteDisabled}
+          onClick={onDelete}
+        >
+          Hapus
+        </Button>
+      )}
+      <Box sx={{ flex: 1 }} />
+      <Button variant="contained" disabled={saveDisabled} onClick={onSave}>
+        {saving ? <CircularProgress size={20} thickness={4.4} aria-label="Menyimpan" /> : 'Simpan'}
+      </Button>
+    </Box>
+  );
 }
 
 /** Shows `text` in the app's snack bar for 4 s, after any message already showing. */

@@ -5,16 +5,12 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import {
   Box,
   Button,
-  CircularProgress,
-  FormControlLabel,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   MenuItem,
-  Switch,
   TextField,
-  useTheme,
 } from '@mui/material';
 import { useState } from 'react';
 import { Api, type JsonMap } from '../api';
@@ -23,7 +19,7 @@ import { categoryList, type Category } from '../meta';
 import { useMounted } from '../ui/mounted';
 import type { CloseRoute } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
-import { AppColors, confirm, EmojiBox, SectionCard, showMessage } from '../widgets';
+import { confirm, EmojiBox, SectionCard, SheetActions, showMessage, SwitchRow } from '../widgets';
 import { sheetFrame } from './debts';
 
 /** The types in the order of the screen's sections and of the sheet's choices. */
@@ -123,7 +119,6 @@ function CategorySheet({
   category: Category | null;
   close: CloseRoute<boolean>;
 }) {
-  const theme = useTheme();
   const mounted = useMounted();
   const [_type, setType] = useState(category?.type ?? 'expense');
   const [_code, setCode] = useState(category?.code ?? '');
@@ -194,27 +189,12 @@ function CategorySheet({
         helperText="Kosongkan untuk ikon otomatis dari nama."
         slotProps={{ inputLabel: { shrink: true } }}
       />
-      <FormControlLabel
-        label="Aktif"
-        labelPlacement="start"
-        control={<Switch checked={_active} onChange={(e) => setActive(e.target.checked)} />}
-        sx={{ ml: 0, justifyContent: 'space-between' }}
+      <SwitchRow label="Aktif" checked={_active} onChange={setActive} />
+      <SheetActions
+        saving={saving}
+        onSave={() => void _save()}
+        onDelete={category ? () => void _delete() : undefined}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        {category && (
-          <Button sx={{ color: AppColors.expense(theme) }} onClick={() => void _delete()}>
-            Hapus
-          </Button>
-        )}
-        <Box sx={{ flex: 1 }} />
-        <Button variant="contained" disabled={saving} onClick={() => void _save()}>
-          {saving ? (
-            <CircularProgress size={20} thickness={4.4} aria-label="Menyimpan" />
-          ) : (
-            'Simpan'
-          )}
-        </Button>
-      </Box>
     </>,
   );
 }
