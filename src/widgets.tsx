@@ -12,17 +12,21 @@ import {
   DialogContentText,
   FormControlLabel,
   IconButton,
+  InputAdornment,
   LinearProgress,
   Switch,
+  TextField,
   Tooltip,
   Typography,
   useTheme,
   type Theme,
 } from '@mui/material';
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import * as format from './format';
 import { urlOpener } from './platform/url_opener';
 import * as messenger from './ui/messenger';
+import { useMounted } from './ui/mounted';
+import type { CloseRoute } from './ui/navigator';
 import { showDialog } from './ui/sheets';
 
 const byBrightness = (theme: Theme, dark: string, light: string) =>
@@ -276,6 +280,56 @@ export function groupByPocket<R extends { pocket?: PocketRef | null }>(
     if (!a.pocket || !b.pocket) return Number(!a.pocket) - Number(!b.pocket);
     return (a.pocket.sort ?? 0) - (b.pocket.sort ?? 0) || (a.pocket.id ?? 0) - (b.pocket.id ?? 0);
   });
+}
+
+/**
+ * A money field: "Rp " before digits grouped in thousands while typing, on a number keyboard.
+ * A `signed` field keeps a leading minus.
+ */
+export function MoneyField({
+  label,
+  value,
+  onChange,
+  signed = false,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  signed?: boolean;
+}) {
+  const apply = signed ? format.applySignedRupiahInput : format.applyRupiahInput;
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(event) => onChange(apply(event.target as HTMLInputElement, value))}
+      slotProps={{
+        htmlInput: { inputMode: 'numeric' },
+        input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
+      }}
+    />
+  );
+}
+
+/**
+ * One write of an editing sheet at a time: `busy` while it runs, so the sheet can disable its
+ * buttons and a second tap writes nothing. Success closes the sheet with `true`; a failure shows
+ * its text and leaves the sheet with what was typed. Nothing happens once the sheet is gone.
+ */
+export function useSheetWrite(close: CloseRoute<boolean>) {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const run = async (write: () => Promise<unknown>) => {
+    setBusy(true);
+    try {
+      await write();
+      if (mounted.current) close(true);
+    } catch (failure) {
+      if (mounted.current) showMessage(String(failure));
+    }
+    if (mounted.current) setBusy(false);
+  };
+  return { busy, run };
 }
 
 /** A switch with its label at the start of a full-width row. */

@@ -13,9 +13,8 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import type { Category } from '../meta';
 import { ChoiceField, type Choice } from '../ui/choice_field';
-import { useMounted } from '../ui/mounted';
 import type { CloseRoute } from '../ui/navigator';
-import { confirm, SheetActions, showMessage } from '../widgets';
+import { confirm, MoneyField, SheetActions, useSheetWrite } from '../widgets';
 import type { Budget, BudgetLine } from './budgets';
 import { sheetFrame } from './debts';
 
@@ -67,7 +66,7 @@ export function BudgetSheet({
   label: string | null;
   close: CloseRoute<boolean>;
 }) {
-  const mounted = useMounted();
+  const { busy: saving, run } = useSheetWrite(close);
   const [line, setLine] = useState<string | null>(null);
   const [mode, setMode] = useState(budget?.mode ?? 'nominal');
   // Whole rupiah, so that saving unchanged sends the same amount back.
@@ -77,31 +76,20 @@ export function BudgetSheet({
   const [percent, setPercent] = useState(percentText(budget?.percent ?? null));
   const [note, setNote] = useState(budget?.note ?? '');
   const [basisId, setBasisId] = useState<number | null>(budget?.basis_category_id ?? null);
-  const [saving, setSaving] = useState(false);
 
   const _incoming = budget ? budget.flow === 'in' : (line?.endsWith(':in') ?? false);
 
-  const _save = async () => {
-    setSaving(true);
-    const body = budgetBody({ incoming: _incoming, mode, amount, percent, basisId, note });
-    try {
-      if (budget) await Api.instance.put(`/api/budgets/${budget.id}`, body);
-      else await Api.instance.post('/api/budgets', { ...body, pocket_id: pocketId, month, line });
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (mounted.current) showMessage(String(failure));
-    }
-    if (mounted.current) setSaving(false);
-  };
+  const _save = () =>
+    run(() => {
+      const body = budgetBody({ incoming: _incoming, mode, amount, percent, basisId, note });
+      return budget
+        ? Api.instance.put(`/api/budgets/${budget.id}`, body)
+        : Api.instance.post('/api/budgets', { ...body, pocket_id: pocketId, month, line });
+    });
 
   const _delete = async () => {
     if (!budget || !(await confirm('Hapus baris anggaran ini?'))) return;
-    try {
-      await Api.instance.delete(`/api/budgets/${budget.id}`);
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (mounted.current) showMessage(String(failure));
-    }
+    await run(() => Api.instance.delete(`/api/budgets/${budget.id}`));
   };
 
   /** A group's header, which cannot be chosen, then its categories as "<id>:<flow>". */
@@ -169,17 +157,7 @@ export function BudgetSheet({
         </ToggleButtonGroup>
       )}
       {_incoming || mode === 'nominal' ? (
-        <TextField
-          label="Jumlah"
-          value={amount}
-          onChange={(event) =>
-            setAmount(format.applyRupiahInput(event.target as HTMLInputElement, amount))
-          }
-          slotProps={{
-            htmlInput: { inputMode: 'numeric' },
-            input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
-          }}
-        />
+        <MoneyField label="Jumlah" value={amount} onChange={setAmount} />
       ) : (
         <>
           <TextField

@@ -2,7 +2,6 @@
 // the month's actual figures against it ("Realisasi"). The service computes every figure; the
 // tab derives only each row's status.
 import AddIcon from '@mui/icons-material/Add';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import {
   Box,
@@ -18,7 +17,7 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import { Api, ApiException, type Json } from '../api';
 import * as format from '../format';
-import { Loader } from '../loader';
+import { Loader, LoadFailure } from '../loader';
 import { categoryList, isMap, UnexpectedAnswer, type Category } from '../meta';
 import { FitText } from '../ui/fit_text';
 import { useMounted } from '../ui/mounted';
@@ -316,7 +315,7 @@ export function BudgetsScreen() {
             {!current ? (
               <Waiting />
             ) : 'failure' in shown ? (
-              <SwitchFailure text={shown.failure} onRetry={() => void reload()} />
+              <LoadFailure text={shown.failure} onRetry={() => void reload()} />
             ) : (
               <>
                 <ToggleButtonGroup
@@ -377,26 +376,6 @@ export function BudgetsScreen() {
 /** While the answer for a new month or pocket is on its way, the old one is not shown. */
 function Waiting() {
   return <Box aria-busy sx={{ minHeight: 240 }} />;
-}
-
-function SwitchFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <Box
-      sx={{
-        p: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
-    >
-      <CloudOffIcon sx={{ fontSize: 48 }} color="disabled" />
-      <Typography sx={{ mt: 1.5 }}>{text}</Typography>
-      <Button variant="contained" sx={{ mt: 1.5 }} onClick={onRetry}>
-        Coba lagi
-      </Button>
-    </Box>
-  );
 }
 
 function stat(

@@ -16,10 +16,9 @@ import { useState } from 'react';
 import { Api, type JsonMap } from '../api';
 import { Loader } from '../loader';
 import { categoryList, type Category } from '../meta';
-import { useMounted } from '../ui/mounted';
 import type { CloseRoute } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
-import { confirm, EmojiBox, SectionCard, SheetActions, showMessage, SwitchRow } from '../widgets';
+import { confirm, EmojiBox, SectionCard, SheetActions, SwitchRow, useSheetWrite } from '../widgets';
 import { sheetFrame } from './debts';
 
 /** The types in the order of the screen's sections and of the sheet's choices. */
@@ -31,10 +30,6 @@ export const CATEGORY_TYPES: readonly [type: string, title: string][] = [
 
 const _load = async (): Promise<Category[]> =>
   categoryList(await Api.instance.get('/api/categories'));
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function CategoriesScreen() {
   const _sheet = async (reload: () => Promise<void>, category?: Category) => {
@@ -119,42 +114,31 @@ function CategorySheet({
   category: Category | null;
   close: CloseRoute<boolean>;
 }) {
-  const mounted = useMounted();
+  const { busy: saving, run } = useSheetWrite(close);
   const [_type, setType] = useState(category?.type ?? 'expense');
   const [_code, setCode] = useState(category?.code ?? '');
   const [_name, setName] = useState(category?.name ?? '');
   const [_icon, setIcon] = useState(category?.custom_icon ?? '');
   const [_active, setActive] = useState(category ? category.is_active === true : true);
-  const [saving, setSaving] = useState(false);
 
-  const _save = async () => {
-    // Disabled while it runs, so a second tap cannot add the same category twice.
-    setSaving(true);
-    const body = categoryBody({
-      code: _code,
-      name: _name,
-      icon: _icon,
-      type: _type,
-      active: _active,
+  // Disabled while it runs, so a second tap cannot add the same category twice.
+  const _save = () =>
+    run(() => {
+      const body = categoryBody({
+        code: _code,
+        name: _name,
+        icon: _icon,
+        type: _type,
+        active: _active,
+      });
+      return category
+        ? Api.instance.put(`/api/categories/${category.id}`, body)
+        : Api.instance.post('/api/categories', body);
     });
-    try {
-      if (category) await Api.instance.put(`/api/categories/${category.id}`, body);
-      else await Api.instance.post('/api/categories', body);
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (mounted.current) showMessage(failureText(failure));
-    }
-    if (mounted.current) setSaving(false);
-  };
 
   const _delete = async () => {
     if (!category || !(await confirm('Hapus kategori ini?'))) return;
-    try {
-      await Api.instance.delete(`/api/categories/${category.id}`);
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (mounted.current) showMessage(failureText(failure));
-    }
+    await run(() => Api.instance.delete(`/api/categories/${category.id}`));
   };
 
   return sheetFrame(

@@ -1,14 +1,13 @@
 // The sheets of the pockets tab: one adds, changes or deletes a pocket, the other an account.
 // Neither checks what was typed: the service's refusal is the message the member sees.
-import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Chip, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import type { Meta, Pocket, PocketAccount } from '../meta';
 import { ChoiceField, type Choice } from '../ui/choice_field';
-import { useMounted } from '../ui/mounted';
 import type { CloseRoute } from '../ui/navigator';
-import { confirm, SheetActions, showMessage, SwitchRow } from '../widgets';
+import { confirm, MoneyField, SheetActions, SwitchRow, useSheetWrite } from '../widgets';
 import { sheetFrame } from './debts';
 
 /** The write of a pocket, keys in their order; only a personal pocket has an owner. */
@@ -48,27 +47,6 @@ export function accountBody(fields: {
 }
 
 const entriesOf = (map: { [code: string]: string }): Choice<string>[] => Object.entries(map);
-
-/**
- * Runs one write of a sheet at a time: while it runs the sheet's buttons are disabled, so a
- * second tap cannot write twice. Success closes the sheet with `true`; a failure shows its text
- * and leaves the sheet as it is.
- */
-function useSheetWrite(close: CloseRoute<boolean>) {
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const run = async (write: () => Promise<unknown>) => {
-    setBusy(true);
-    try {
-      await write();
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (mounted.current) showMessage(String(failure));
-    }
-    if (mounted.current) setBusy(false);
-  };
-  return { busy, run };
-}
 
 export function PocketSheet({
   meta,
@@ -228,17 +206,7 @@ export function AccountSheet({
         choices={meta.pockets.map((p): Choice<number> => [p.id, `${p.icon} ${p.name}`])}
         onChosen={setPocketId}
       />
-      <TextField
-        label="Saldo awal"
-        value={_opening}
-        onChange={(event) =>
-          setOpening(format.applySignedRupiahInput(event.target as HTMLInputElement, _opening))
-        }
-        slotProps={{
-          htmlInput: { inputMode: 'numeric' },
-          input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
-        }}
-      />
+      <MoneyField label="Saldo awal" value={_opening} onChange={setOpening} signed />
       <SwitchRow label="Aktif" checked={_active} onChange={setActive} />
       <SheetActions
         saving={busy}
