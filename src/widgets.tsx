@@ -6,6 +6,7 @@ import {
   Box,
   Button,
   Card,
+  Chip,
   CircularProgress,
   DialogActions,
   DialogContent,
@@ -330,6 +331,30 @@ export function useSheetWrite(close: CloseRoute<boolean>) {
     if (mounted.current) setBusy(false);
   };
   return { busy, run };
+}
+
+/** A chip of a one-of-many choice: filled in the primary colour while it is the chosen one. */
+export function ChoiceChip({
+  label,
+  selected,
+  onClick,
+  fontSize,
+}: {
+  label: string;
+  selected: boolean;
+  onClick: () => void;
+  fontSize?: number;
+}) {
+  return (
+    <Chip
+      label={label}
+      aria-pressed={selected}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={onClick}
+      sx={{ flexShrink: 0, fontSize }}
+    />
+  );
 }
 
 /** A switch with its label at the start of a full-width row. */

@@ -7,7 +7,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Chip,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
@@ -25,6 +24,7 @@ import { showSheet } from '../ui/sheets';
 import {
   AppColors,
   BudgetBar,
+  ChoiceChip,
   EmojiBox,
   MonthBar,
   Muted,
@@ -297,20 +297,14 @@ export function BudgetsScreen() {
                 scrollbarWidth: 'none',
               }}
             >
-              {pockets.map((pocket) => {
-                const selected = pocket.id === chosen;
-                return (
-                  <Chip
-                    key={pocket.id}
-                    label={`${pocket.icon} ${pocket.name}`}
-                    aria-pressed={selected}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
-                    onClick={() => _update({ pocketId: pocket.id })}
-                    sx={{ flexShrink: 0 }}
-                  />
-                );
-              })}
+              {pockets.map((pocket) => (
+                <ChoiceChip
+                  key={pocket.id}
+                  label={`${pocket.icon} ${pocket.name}`}
+                  selected={pocket.id === chosen}
+                  onClick={() => _update({ pocketId: pocket.id })}
+                />
+              ))}
             </Box>
             {!current ? (
               <Waiting />

@@ -1,13 +1,20 @@
 // The sheets of the pockets tab: one adds, changes or deletes a pocket, the other an account.
 // Neither checks what was typed: the service's refusal is the message the member sees.
-import { Box, Chip, TextField, Typography } from '@mui/material';
+import { Box, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import type { Meta, Pocket, PocketAccount } from '../meta';
 import { ChoiceField, type Choice } from '../ui/choice_field';
 import type { CloseRoute } from '../ui/navigator';
-import { confirm, MoneyField, SheetActions, SwitchRow, useSheetWrite } from '../widgets';
+import {
+  ChoiceChip,
+  confirm,
+  MoneyField,
+  SheetActions,
+  SwitchRow,
+  useSheetWrite,
+} from '../widgets';
 import { sheetFrame } from './debts';
 
 /** The write of a pocket, keys in their order; only a personal pocket has an owner. */
@@ -87,20 +94,15 @@ export function PocketSheet({
     [null, '\u2014'],
     ...meta.users.map((user): Choice<number | null> => [user.id, user.name]),
   ];
-  const iconChip = (text: string, icon: string | null, fontSize?: number) => {
-    const selected = _icon === icon;
-    return (
-      <Chip
-        key={text}
-        label={text}
-        aria-pressed={selected}
-        color={selected ? 'primary' : 'default'}
-        variant={selected ? 'filled' : 'outlined'}
-        onClick={() => setIcon(icon)}
-        sx={fontSize ? { fontSize } : undefined}
-      />
-    );
-  };
+  const iconChip = (text: string, icon: string | null, fontSize?: number) => (
+    <ChoiceChip
+      key={text}
+      label={text}
+      selected={_icon === icon}
+      onClick={() => setIcon(icon)}
+      fontSize={fontSize}
+    />
+  );
 
   return sheetFrame(
     pocket ? 'Ubah kantong' : 'Tambah kantong',
