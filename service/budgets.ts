@@ -130,10 +130,12 @@ function actualsOf(db: Db, familyId: number, pocketId: number, month: string) {
 }
 
 /** The stored lines of a pocket's month. */
-export function budgetRows(db: Db, pocketId: number, month: string): BudgetRow[] {
+export function budgetRows(db: Db, familyId: number, pocketId: number, month: string): BudgetRow[] {
   return db
-    .prepare('SELECT * FROM budgets WHERE pocket_id = ? AND month = ? ORDER BY id')
-    .all(pocketId, month) as BudgetRow[];
+    .prepare(
+      'SELECT * FROM budgets WHERE family_id = ? AND pocket_id = ? AND month = ? ORDER BY id',
+    )
+    .all(familyId, pocketId, month) as BudgetRow[];
 }
 
 /**
@@ -154,7 +156,7 @@ export function pocketMonth(
   const key = (categoryId: number, flow: string) => `${categoryId}:${flow}`;
 
   const budgets = new Map(
-    budgetRows(db, pocketId, month).map((row) => [key(row.category_id, row.flow), row]),
+    budgetRows(db, familyId, pocketId, month).map((row) => [key(row.category_id, row.flow), row]),
   );
   const actuals = new Map(
     actualsOf(db, familyId, pocketId, month).map((row) => [

@@ -178,7 +178,7 @@ export function budgetRoutes(app: FastifyInstance, { db, clock }: ServiceContext
       request,
       reply,
       () => {
-        const taken = budgetRows(db, body.pocket_id, body.month).some(
+        const taken = budgetRows(db, member.family_id, body.pocket_id, body.month).some(
           (row) => row.category_id === categoryId && row.flow === flow,
         );
         if (taken) throw invalid('line', 'Kategori ini sudah ada di anggaran bulan ini.');

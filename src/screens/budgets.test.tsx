@@ -156,7 +156,7 @@ const thisMonth = () => {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
 };
 
-async function openScreen() {
+function renderScreen() {
   render(
     <AppThemeProvider>
       <NavigatorHost
@@ -165,6 +165,10 @@ async function openScreen() {
       />
     </AppThemeProvider>,
   );
+}
+
+async function openScreen() {
+  renderScreen();
   await screen.findByText('Rencana masuk');
 }
 
@@ -278,18 +282,26 @@ describe('BudgetsScreen', () => {
     expect(copyButton()).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['no sections', { sections: undefined }],
+    [
+      'a line without its category',
+      { sections: { expense: [{ planned: 1, actual: 0, budget: null }] } },
+    ],
+  ])('shows an answer with %s as a failure', async (_case, change) => {
+    budgets = (query) => ({ body: { ...answerFor(query.get('bulan')!, 1), ...change } });
+    renderScreen();
+    expect(
+      await screen.findByText('Jawaban server tidak sesuai. Coba lagi nanti.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeInTheDocument();
+  });
+
   it('without an active pocket shows only its text', async () => {
     budgets = (query) => ({
       body: { ...answerFor(query.get('bulan')!, 1), pockets: [], pocket_id: null, sections: {} },
     });
-    render(
-      <AppThemeProvider>
-        <NavigatorHost
-          routes={{ '/': () => <BudgetsScreen />, '/login': () => null }}
-          initialRoute="/"
-        />
-      </AppThemeProvider>,
-    );
+    renderScreen();
     expect(
       await screen.findByText('Belum ada kantong aktif. Tambahkan kantong dulu.'),
     ).toBeInTheDocument();

@@ -154,7 +154,7 @@ const loads = () => seen.filter((request) => request.method === 'GET').length;
 const sheet = () => within([...document.querySelectorAll<HTMLElement>('.MuiDrawer-paper')].at(-1)!);
 const bodyOf = (request: SeenRequest) => Object.entries(request.json as object);
 
-async function openScreen() {
+function renderScreen() {
   render(
     <AppThemeProvider>
       <NavigatorHost
@@ -163,6 +163,10 @@ async function openScreen() {
       />
     </AppThemeProvider>,
   );
+}
+
+async function openScreen() {
+  renderScreen();
   await screen.findByRole('button', { name: 'Tambah kantong' });
 }
 
@@ -224,14 +228,7 @@ describe('PocketsScreen', () => {
 
   it('shows an answer without its lists as a failure', async () => {
     meta = { ...meta, pocket_icon_choices: undefined } as unknown as Meta;
-    render(
-      <AppThemeProvider>
-        <NavigatorHost
-          routes={{ '/': () => <PocketsScreen />, '/login': () => null }}
-          initialRoute="/"
-        />
-      </AppThemeProvider>,
-    );
+    renderScreen();
     expect(
       await screen.findByText('Jawaban server tidak sesuai. Coba lagi nanti.'),
     ).toBeInTheDocument();
