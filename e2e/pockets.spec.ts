@@ -6,6 +6,7 @@ import { newMember, registerFamily } from './support';
 const shownTab = (page: Page) => page.locator('[data-tab]:not([hidden])');
 const card = (page: Page, name: string) =>
   shownTab(page).locator('.MuiCard-root').filter({ hasText: name });
+/** The pockets in their shown order; none while a sheet covers the tab. */
 const pocketNames = (page: Page) =>
   shownTab(page)
     .getByRole('button', { name: /^Geser kantong / })
@@ -55,7 +56,7 @@ test('pockets and accounts are added, put in order by dragging, and an order mad
   await expect(
     shownTab(page).getByText('Tahan dan geser ⠿ untuk mengatur urutan kantong.'),
   ).toBeVisible();
-  expect(await pocketNames(page)).toEqual(['Pribadi Sari', 'Warung']);
+  await expect.poll(() => pocketNames(page)).toEqual(['Pribadi Sari', 'Warung']);
 
   await card(page, 'Warung').getByRole('button', { name: 'Tambah rekening' }).click();
   await page.getByRole('textbox', { name: 'Nama rekening' }).fill('BRI Warung');
