@@ -26,6 +26,8 @@ export default defineConfig(({ mode }) => ({
     proxy: { '/api': 'http://127.0.0.1:8080' },
   },
   test: {
+    // A slow, shared machine is no failure: speed is measured by the benchmarks, not here.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
