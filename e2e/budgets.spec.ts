@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { booksOf, categoryOf, dayOfThisMonth, record } from './records';
-import { newMember, registerFamily } from './support';
+import { newMember, openTab, registerFamily, shownTab } from './support';
 
-const shownTab = (page: Page) => page.locator('[data-tab]:not([hidden])');
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
 const card = (page: Page, title: string) =>
   shownTab(page).locator('.MuiCard-root').filter({ hasText: title });
@@ -11,11 +10,6 @@ const stat = (page: Page, label: string) =>
   card(page, label)
     .locator('div', { has: page.getByText(label, { exact: true }) })
     .last();
-
-async function openTab(page: Page, name: string) {
-  await page.getByRole('button', { name, exact: true }).click();
-  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
-}
 
 async function addLine(page: Page, option: RegExp, amount: string | null, percent?: string) {
   await shownTab(page).getByRole('button', { name: 'Tambah baris anggaran' }).click();

@@ -1,9 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { booksOf } from './records';
-import { newMember, registerFamily } from './support';
+import { newMember, openTab, registerFamily, shownTab } from './support';
 
-/** The tab on screen: the others stay alive, hidden, beside it. */
-const shownTab = (page: Page) => page.locator('[data-tab]:not([hidden])');
 const card = (page: Page, name: string) =>
   shownTab(page).locator('.MuiCard-root').filter({ hasText: name });
 /** The pockets in their shown order; none while a sheet covers the tab. */
@@ -13,11 +11,6 @@ const pocketNames = (page: Page) =>
     .evaluateAll((handles) =>
       handles.map((handle) => handle.getAttribute('aria-label')!.replace('Geser kantong ', '')),
     );
-
-async function openPockets(page: Page) {
-  await page.getByRole('button', { name: 'Kantong', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Kantong', level: 1 })).toBeVisible();
-}
 
 /** Drags a pocket by its handle with the mouse until it lies above `target`. */
 async function dragAbove(page: Page, handle: Locator, target: Locator) {
@@ -43,7 +36,7 @@ test('pockets and accounts are added, put in order by dragging, and an order mad
   request,
 }) => {
   const member = await registerFamily(page, newMember('Sari'));
-  await openPockets(page);
+  await openTab(page, 'Kantong');
   const own = card(page, 'Pribadi Sari');
   await expect(own).toContainText('Pribadi · milik Sari');
   await expect(own).toContainText('Dompet');
@@ -84,7 +77,7 @@ test('pockets and accounts are added, put in order by dragging, and an order mad
     })
     .toEqual(['Warung', 'Pribadi Sari']);
   await page.reload();
-  await openPockets(page);
+  await openTab(page, 'Kantong');
   await expect.poll(() => pocketNames(page)).toEqual(['Warung', 'Pribadi Sari']);
 
   // A pocket made personal shows its owner.

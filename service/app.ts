@@ -15,6 +15,7 @@ import { maxProofBytes } from './proofs';
 import { budgetRoutes } from './routes/budgets';
 import { categoryRoutes } from './routes/categories';
 import { conflictRoutes } from './routes/conflicts';
+import { debtRoutes } from './routes/debts';
 import { familyRoutes } from './routes/family';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './routes/meta';
@@ -151,6 +152,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   categoryRoutes(app, context);
   budgetRoutes(app, context);
   transactionRoutes(app, context);
+  debtRoutes(app, context);
   itemRoutes(app, context);
   conflictRoutes(app, context);
   reminderRoutes(app, context);

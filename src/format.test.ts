@@ -80,19 +80,9 @@ describe('parseRupiah', () => {
 
 describe('a money field that keeps its sign', () => {
   it.each([
-    [1_500_000, '1.500.000'],
-    [0, '0'],
-    [-1_000, '-1.000'],
-    [333_333.5, '333.334'],
-    [-2.5, '-3'],
-    [-0.4, '0'],
-  ])('shows %s as "%s" and reads it back whole', (value, text) => {
-    expect(format.rupiahFieldText(value)).toBe(text);
-    expect(format.parseSignedRupiah(text)).toBe(Math.sign(value) * Math.round(Math.abs(value)) + 0);
-  });
-
-  it.each([
+    ['-1.000', -1_000],
     ['\u22125.000', -5_000],
+    ['333.334', 333_334],
     ['-', 0],
     ['-0', 0],
     ['', 0],

@@ -188,15 +188,9 @@ export function applyRupiahInput(input: HTMLInputElement, previousText: string):
 const LEADING_MINUS = /^\s*[-\u2212]/;
 
 /**
- * An amount as the text of a money field: whole rupiah (half away from zero) grouped by ".",
- * with a leading "-" when below 0, so that `parseSignedRupiah` reads the same number back.
+ * `parseRupiah` that keeps a leading minus sign ("-" or "−"), so a field filled with a balance
+ * below 0 reads the same number back.
  */
-export function rupiahFieldText(value: number): string {
-  const whole = roundHalfAwayFromZero(value);
-  return `${whole < 0 ? '-' : ''}${_rp().format(Math.abs(whole))}`;
-}
-
-/** `parseRupiah` that keeps a leading minus sign ("-" or "−"). */
 export function parseSignedRupiah(text: string): number {
   const magnitude = parseRupiah(text);
   return LEADING_MINUS.test(text) && magnitude !== 0 ? -magnitude : magnitude;

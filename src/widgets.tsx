@@ -22,12 +22,10 @@ import {
   useTheme,
   type Theme,
 } from '@mui/material';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import * as format from './format';
 import { urlOpener } from './platform/url_opener';
 import * as messenger from './ui/messenger';
-import { useMounted } from './ui/mounted';
-import type { CloseRoute } from './ui/navigator';
 import { showDialog } from './ui/sheets';
 
 const byBrightness = (theme: Theme, dark: string, light: string) =>
@@ -310,27 +308,6 @@ export function MoneyField({
       }}
     />
   );
-}
-
-/**
- * One write of an editing sheet at a time: `busy` while it runs, so the sheet can disable its
- * buttons and a second tap writes nothing. Success closes the sheet with `true`; a failure shows
- * its text and leaves the sheet with what was typed. Nothing happens once the sheet is gone.
- */
-export function useSheetWrite(close: CloseRoute<boolean>) {
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const run = async (write: () => Promise<unknown>) => {
-    setBusy(true);
-    try {
-      await write();
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (mounted.current) showMessage(String(failure));
-    }
-    if (mounted.current) setBusy(false);
-  };
-  return { busy, run };
 }
 
 /** A chip of a one-of-many choice: filled in the primary colour while it is the chosen one. */

@@ -13,10 +13,9 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import type { Category } from '../meta';
 import { ChoiceField, type Choice } from '../ui/choice_field';
-import type { CloseRoute } from '../ui/navigator';
-import { confirm, MoneyField, SheetActions, useSheetWrite } from '../widgets';
+import { confirm, MoneyField, SheetActions } from '../widgets';
 import type { Budget, BudgetLine } from './budgets';
-import { sheetFrame } from './debts';
+import { groupedAmount, sheetFrame, useSheetSave } from './sheet_parts';
 
 /** The category groups of a new line, in their order: title, category type, flow, suffix. */
 const GROUPS: readonly [title: string, type: string, flow: 'in' | 'out', suffix: string][] = [
@@ -56,7 +55,6 @@ export function BudgetSheet({
   incomeRows,
   budget,
   label,
-  close,
 }: {
   pocketId: number;
   month: string;
@@ -64,14 +62,13 @@ export function BudgetSheet({
   incomeRows: readonly BudgetLine[];
   budget: Budget | null;
   label: string | null;
-  close: CloseRoute<boolean>;
 }) {
-  const { busy: saving, run } = useSheetWrite(close);
+  const { busy: saving, save: run } = useSheetSave();
   const [line, setLine] = useState<string | null>(null);
   const [mode, setMode] = useState(budget?.mode ?? 'nominal');
   // Whole rupiah, so that saving unchanged sends the same amount back.
   const [amount, setAmount] = useState(
-    budget && budget.amount > 0 ? format.rupiahFieldText(budget.amount) : '',
+    budget && budget.amount > 0 ? groupedAmount(budget.amount) : '',
   );
   const [percent, setPercent] = useState(percentText(budget?.percent ?? null));
   const [note, setNote] = useState(budget?.note ?? '');

@@ -1,13 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, MSG_CACHE_MISS } from '../api';
 import type { Category } from '../meta';
 import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
+import { drawHost } from '../test_support/host';
 import { installFakePlatform } from '../test_support/platform';
 import { messenger } from '../ui/messenger';
-import { NavigatorHost } from '../ui/navigator';
-import { AppThemeProvider } from '../ui/theme';
 import {
   _percentText,
   _status,
@@ -156,16 +155,7 @@ const thisMonth = () => {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
 };
 
-function renderScreen() {
-  render(
-    <AppThemeProvider>
-      <NavigatorHost
-        routes={{ '/': () => <BudgetsScreen />, '/login': () => null }}
-        initialRoute="/"
-      />
-    </AppThemeProvider>,
-  );
-}
+const renderScreen = () => drawHost(() => <BudgetsScreen />);
 
 async function openScreen() {
   renderScreen();

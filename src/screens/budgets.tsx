@@ -238,7 +238,7 @@ export function BudgetsScreen() {
   }, [mounted]);
 
   const _edit = async (answer: BudgetsAnswer, reload: () => Promise<void>, row?: BudgetLine) => {
-    const saved = await showSheet<boolean>((close) => (
+    const saved = await showSheet<boolean>(
       <BudgetSheet
         pocketId={answer.pocket_id!}
         month={answer.month}
@@ -246,9 +246,8 @@ export function BudgetsScreen() {
         incomeRows={(answer.sections.in ?? []).filter((line) => line.budget !== null)}
         budget={row?.budget ?? null}
         label={row?.category.label ?? null}
-        close={close}
-      />
-    ));
+      />,
+    );
     if (saved === true) await reload();
   };
 

@@ -16,10 +16,9 @@ import { useState } from 'react';
 import { Api, type JsonMap } from '../api';
 import { Loader } from '../loader';
 import { categoryList, type Category } from '../meta';
-import type { CloseRoute } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
-import { confirm, EmojiBox, SectionCard, SheetActions, SwitchRow, useSheetWrite } from '../widgets';
-import { sheetFrame } from './debts';
+import { confirm, EmojiBox, SectionCard, SheetActions, SwitchRow } from '../widgets';
+import { sheetFrame, useSheetSave } from './sheet_parts';
 
 /** The types in the order of the screen's sections and of the sheet's choices. */
 export const CATEGORY_TYPES: readonly [type: string, title: string][] = [
@@ -33,9 +32,7 @@ const _load = async (): Promise<Category[]> =>
 
 export function CategoriesScreen() {
   const _sheet = async (reload: () => Promise<void>, category?: Category) => {
-    const saved = await showSheet<boolean>((close) => (
-      <CategorySheet category={category ?? null} close={close} />
-    ));
+    const saved = await showSheet<boolean>(<CategorySheet category={category ?? null} />);
     if (saved === true) await reload();
   };
 
@@ -107,14 +104,8 @@ export function categoryBody(fields: {
   };
 }
 
-function CategorySheet({
-  category,
-  close,
-}: {
-  category: Category | null;
-  close: CloseRoute<boolean>;
-}) {
-  const { busy: saving, run } = useSheetWrite(close);
+function CategorySheet({ category }: { category: Category | null }) {
+  const { busy: saving, save: run } = useSheetSave();
   const [_type, setType] = useState(category?.type ?? 'expense');
   const [_code, setCode] = useState(category?.code ?? '');
   const [_name, setName] = useState(category?.name ?? '');

@@ -6,16 +6,8 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import type { Meta, Pocket, PocketAccount } from '../meta';
 import { ChoiceField, type Choice } from '../ui/choice_field';
-import type { CloseRoute } from '../ui/navigator';
-import {
-  ChoiceChip,
-  confirm,
-  MoneyField,
-  SheetActions,
-  SwitchRow,
-  useSheetWrite,
-} from '../widgets';
-import { sheetFrame } from './debts';
+import { ChoiceChip, confirm, MoneyField, SheetActions, SwitchRow } from '../widgets';
+import { groupedAmount, sheetFrame, useSheetSave } from './sheet_parts';
 
 /** The write of a pocket, keys in their order; only a personal pocket has an owner. */
 export function pocketBody(fields: {
@@ -55,21 +47,13 @@ export function accountBody(fields: {
 
 const entriesOf = (map: { [code: string]: string }): Choice<string>[] => Object.entries(map);
 
-export function PocketSheet({
-  meta,
-  pocket,
-  close,
-}: {
-  meta: Meta;
-  pocket: Pocket | null;
-  close: CloseRoute<boolean>;
-}) {
+export function PocketSheet({ meta, pocket }: { meta: Meta; pocket: Pocket | null }) {
   const [_name, setName] = useState(pocket?.name ?? '');
   const [_icon, setIcon] = useState<string | null>(pocket?.custom_icon ?? null);
   const [_type, setType] = useState(pocket?.type ?? 'business');
   const [_userId, setUserId] = useState<number | null>(pocket?.user_id ?? null);
   const [_active, setActive] = useState(pocket ? pocket.is_active === true : true);
-  const { busy, run } = useSheetWrite(close);
+  const { busy, save: run } = useSheetSave();
 
   const _save = () =>
     run(() => {
@@ -139,23 +123,19 @@ export function AccountSheet({
   meta,
   pocketId,
   account,
-  close,
 }: {
   meta: Meta;
   pocketId: number;
   account: PocketAccount | null;
-  close: CloseRoute<boolean>;
 }) {
   const [_name, setName] = useState(account?.name ?? '');
   const [_number, setNumber] = useState(account?.number ?? '');
   // Whole rupiah with its sign, so that saving unchanged sends the same balance back.
-  const [_opening, setOpening] = useState(
-    account ? format.rupiahFieldText(account.opening_balance) : '',
-  );
+  const [_opening, setOpening] = useState(account ? groupedAmount(account.opening_balance) : '');
   const [_kind, setKind] = useState(account?.kind ?? 'bank');
   const [_pocketId, setPocketId] = useState(account?.pocket_id ?? pocketId);
   const [_active, setActive] = useState(account ? account.is_active === true : true);
-  const { busy, run } = useSheetWrite(close);
+  const { busy, save: run } = useSheetSave();
 
   const _save = () =>
     run(() => {

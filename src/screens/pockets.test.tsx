@@ -1,43 +1,24 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
-import type { Meta, Pocket, PocketAccount } from '../meta';
+import type { Meta, Pocket } from '../meta';
+import { account, pocket } from '../test_support/meta';
 import { installFakeService, type SeenRequest } from '../test_support/fake_service';
+import { drawHost } from '../test_support/host';
 import { installFakePlatform } from '../test_support/platform';
 import { messenger } from '../ui/messenger';
-import { NavigatorHost } from '../ui/navigator';
-import { AppThemeProvider } from '../ui/theme';
 import { _moved, pocketSubtitle, PocketsScreen } from './pockets';
 
 const BASE = 'https://pundira.test';
 
-function account(change: Partial<PocketAccount> & { id: number; name: string }): PocketAccount {
+/** A pocket of the meta record, a business one unless changed. */
+function pocketOf(id: number, name: string, change: Partial<Pocket> = {}): Pocket {
   return {
-    pocket_id: 0,
-    icon: '🏦',
-    kind: 'bank',
-    kind_label: 'Bank',
-    number: null,
-    balance: 0,
-    opening_balance: 0,
-    is_active: true,
-    ...change,
-  };
-}
-
-function pocket(change: Partial<Pocket> & { id: number; name: string }): Pocket {
-  return {
+    ...pocket(id, name, []),
     icon: '💼',
-    custom_icon: null,
     type: 'business',
     type_label: 'Usaha',
-    user_id: null,
-    owner_name: null,
-    is_active: true,
-    balance: 0,
-    accounts: [],
-    sort: change.id,
     ...change,
   };
 }
@@ -45,9 +26,7 @@ function pocket(change: Partial<Pocket> & { id: number; name: string }): Pocket 
 function fixture(): Meta {
   return {
     pockets: [
-      pocket({
-        id: 1,
-        name: 'Pribadi Sari',
+      pocketOf(1, 'Pribadi Sari', {
         icon: '👤',
         type: 'personal',
         type_label: 'Pribadi',
@@ -55,10 +34,8 @@ function fixture(): Meta {
         owner_name: 'Sari',
         balance: 50_000,
         accounts: [
-          account({
-            id: 11,
+          account(11, 'Dompet', {
             pocket_id: 1,
-            name: 'Dompet',
             icon: '💵',
             kind: 'cash',
             kind_label: 'Tunai',
@@ -66,37 +43,29 @@ function fixture(): Meta {
           }),
         ],
       }),
-      pocket({
-        id: 2,
-        name: 'Warung',
+      pocketOf(2, 'Warung', {
         icon: '🏪',
         custom_icon: '🏪',
         balance: 1_499_000,
         accounts: [
-          account({
-            id: 21,
+          account(21, 'BRI Warung', {
             pocket_id: 2,
-            name: 'BRI Warung',
             number: '1234',
             balance: 1_500_000,
             opening_balance: 1_500_000,
           }),
-          account({
-            id: 22,
+          account(22, 'Kas lama', {
             pocket_id: 2,
-            name: 'Kas lama',
             kind: 'cash',
             kind_label: 'Tunai',
             balance: -1_000,
             opening_balance: -1_000,
             is_active: false,
           }),
-          account({ id: 23, pocket_id: 2, name: 'Titipan', opening_balance: 333_333.5 }),
+          account(23, 'Titipan', { pocket_id: 2, balance: 0, opening_balance: 333_333.5 }),
         ],
       }),
-      pocket({
-        id: 3,
-        name: 'Arisan',
+      pocketOf(3, 'Arisan', {
         icon: '👨‍👩‍👧',
         type: 'shared',
         type_label: 'Bersama',
@@ -154,16 +123,7 @@ const loads = () => seen.filter((request) => request.method === 'GET').length;
 const sheet = () => within([...document.querySelectorAll<HTMLElement>('.MuiDrawer-paper')].at(-1)!);
 const bodyOf = (request: SeenRequest) => Object.entries(request.json as object);
 
-function renderScreen() {
-  render(
-    <AppThemeProvider>
-      <NavigatorHost
-        routes={{ '/': () => <PocketsScreen />, '/login': () => null }}
-        initialRoute="/"
-      />
-    </AppThemeProvider>,
-  );
-}
+const renderScreen = () => drawHost(() => <PocketsScreen />);
 
 async function openScreen() {
   renderScreen();
@@ -197,7 +157,7 @@ describe('pure parts of the pockets tab', () => {
     [{ type_label: 'Usaha', owner_name: null, is_active: true }, 'Usaha'],
     [{ type_label: 'Bersama', owner_name: null, is_active: false }, 'Bersama · nonaktif'],
   ])('the muted line of %j is "%s"', (change, text) => {
-    expect(pocketSubtitle(pocket({ id: 9, name: 'X', ...change }))).toBe(text);
+    expect(pocketSubtitle(pocketOf(9, 'X', change))).toBe(text);
   });
 });
 

@@ -80,9 +80,7 @@ const screenReaderInstructions = {
 
 export function PocketsScreen() {
   const _pocketSheet = async (meta: Meta, reload: Reload, pocket?: Pocket) => {
-    const saved = await showSheet<boolean>((close) => (
-      <PocketSheet meta={meta} pocket={pocket ?? null} close={close} />
-    ));
+    const saved = await showSheet<boolean>(<PocketSheet meta={meta} pocket={pocket ?? null} />);
     if (saved === true) await reload();
   };
 
@@ -92,9 +90,9 @@ export function PocketsScreen() {
     pocketId: number,
     account?: PocketAccount,
   ) => {
-    const saved = await showSheet<boolean>((close) => (
-      <AccountSheet meta={meta} pocketId={pocketId} account={account ?? null} close={close} />
-    ));
+    const saved = await showSheet<boolean>(
+      <AccountSheet meta={meta} pocketId={pocketId} account={account ?? null} />,
+    );
     if (saved === true) await reload();
   };
 

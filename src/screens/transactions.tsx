@@ -22,7 +22,7 @@ import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
 import { AppColors, ChoiceChip, EmojiBox, MonthBar, Muted, SectionCard } from '../widgets';
-import { PlainPage } from './placeholder';
+import { DebtDetailScreen } from './debt_detail';
 import { TransactionFormScreen } from './transaction_form';
 
 /** One element of the month list's "transactions", as the service sends it. */
@@ -615,7 +615,7 @@ export const TxTile = memo(function TxTile({
 
   const open = async () => {
     const changed = tx.debt
-      ? await push<boolean>(<PlainPage title="Hutang & piutang" />)
+      ? await push<boolean>(<DebtDetailScreen id={tx.debt.id} />)
       : await push<boolean>(<TransactionFormScreen id={tx.id} />);
     if (changed === true) onChanged();
   };
