@@ -61,11 +61,14 @@ test('a monthly payment with a free trial: added, put in the calendar, paid, ski
   await choose(page, 'Kategori pengeluaran (opsional)', /Hiburan/);
   await page.getByRole('button', { name: 'Simpan' }).click();
 
-  await expect(page.getByText('Rp 54.000', { exact: true }).first()).toBeVisible();
+  await expect(
+    page.getByText('Rp 54.000', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
   await expect(
     page.getByText('± Rp 648.000 per tahun · 1 pembayaran berulang aktif · 1 masa gratis'),
   ).toBeVisible();
-  await expect(page.getByText(`👤 Pribadi ${member.name}`)).toBeVisible();
+  // The pocket's title in the list (the tabs behind the page name it too).
+  await expect(page.getByText(`👤 Pribadi ${member.name}`).filter({ visible: true })).toBeVisible();
   await expect(page.getByText('± Rp 54.000 per bulan')).toBeVisible();
   const tile = page.getByRole('button', { name: /Netflix/ });
   await expect(tile).toContainText(`Gratis · 30 hari lagi · ${trialEnd.text}`);
