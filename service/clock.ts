@@ -17,3 +17,15 @@ export function monotonicClock(wallClock: () => number = Date.now): ServerClock 
     },
   };
 }
+
+const jakartaDay = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Jakarta',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** Today in Asia/Jakarta by the service's clock, as "yyyy-MM-dd". */
+export function todayInJakarta(clock: ServerClock): string {
+  return jakartaDay.format(new Date(clock.now()));
+}

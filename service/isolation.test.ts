@@ -47,8 +47,34 @@ beforeAll(async () => {
     )
     .run(ani.user.family.id, ids.category);
   ids.conflict = app.db.prepare('SELECT id FROM conflicts').pluck().get() as number;
+  const goal = await call(app, ani, {
+    method: 'POST',
+    url: '/api/goals',
+    payload: { ...goalOn(ids.account), source: 'manual', initial_amount: 10 },
+  });
+  ids.goal = goal.json().id;
+  const goalEntry = await call(app, ani, {
+    method: 'POST',
+    url: `/api/goals/${ids.goal}/entries`,
+    payload: { amount: 5, direction: 'in', date: '2025-03-01', note: '' },
+  });
+  ids.goalEntry = goalEntry.json().id;
 });
 afterAll(() => app.close());
+
+function goalOn(account: number | string) {
+  return {
+    name: 'X',
+    icon: '',
+    kind: 'saving',
+    source: 'accounts',
+    target_amount: 100,
+    deadline: null,
+    account_ids: [account],
+    debt_id: null,
+    note: '',
+  };
+}
 
 const form = async () => {
   const budiBooks = await booksOf(app, budi);
@@ -91,6 +117,12 @@ describe("a member of another family can neither see nor change a family's recor
     ['POST', '/api/conflicts/{conflict}/restore', {}],
     ['DELETE', '/api/conflicts/{conflict}'],
     ['DELETE', '/api/family/members/{member}'],
+    ['GET', '/api/goals/{goal}'],
+    ['PUT', '/api/goals/{goal}', { ...goalOn('{account}'), source: 'manual' }],
+    ['DELETE', '/api/goals/{goal}'],
+    ['POST', '/api/goals/{goal}/entries', { amount: 1, direction: 'in', date: '2025-03-01' }],
+    ['DELETE', '/api/goals/{goal}/entries/{goalEntry}'],
+    ['POST', '/api/goals', goalOn('{account}')],
   ])('%s %s is refused', async (method, template, body?: unknown) => {
     const fill = (text: string) =>
       text.replace(/\{(\w+)\}/g, (_m, name: string) => String(ids[name]));
@@ -122,6 +154,7 @@ describe("a member of another family can neither see nor change a family's recor
         '/api/items?cari=gula',
         '/api/conflicts',
         '/api/categories',
+        '/api/goals',
       ].map((url) => call(app, budi, { method: 'GET', url }).then((r) => r.json())),
     );
     expect(lists[0].transactions).toEqual([]);
@@ -129,6 +162,7 @@ describe("a member of another family can neither see nor change a family's recor
     expect(lists[2]).toEqual([]);
     expect(lists[3].conflicts).toEqual([]);
     expect(lists[4].map((c: { id: number }) => c.id)).not.toContain(ids.category);
+    expect(lists[5].goals).toEqual([]);
   });
 
   it("and Ani's records are unchanged", async () => {
@@ -143,5 +177,7 @@ describe("a member of another family can neither see nor change a family's recor
     expect(
       (await call(app, ani, { method: 'GET', url: '/api/conflicts' })).json().conflicts,
     ).toHaveLength(1);
+    const goal = (await call(app, ani, { method: 'GET', url: `/api/goals/${ids.goal}` })).json();
+    expect(goal).toMatchObject({ collected: 15, entries: [{ amount: 5 }] });
   });
 });
