@@ -6,11 +6,11 @@ function Pressable({ onLongPress }: { onLongPress: () => void }) {
   return <div {...useLongPress(onLongPress)}>Setoran</div>;
 }
 
-let pressed: ReturnType<typeof vi.fn>;
+let pressed: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  pressed = vi.fn();
+  pressed = vi.fn<() => void>();
   render(<Pressable onLongPress={pressed} />);
 });
 
