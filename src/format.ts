@@ -79,11 +79,7 @@ function dateParts(
 }
 
 export type DatePattern =
-  | 'd MMM yyyy'
-  | 'MMM yyyy'
-  | 'd MMM HH:mm'
-  | 'd MMM yyyy HH:mm'
-  | 'd MMM yyyy, HH:mm';
+  'd MMM yyyy' | 'MMM yyyy' | 'd MMM HH:mm' | 'd MMM yyyy HH:mm' | 'd MMM yyyy, HH:mm';
 
 /** The local date (and time) of `date` in one of the app's patterns, with Indonesian month abbreviations. */
 export function datePattern(date: Date, pattern: DatePattern): string {

@@ -2,16 +2,7 @@
 // that records a deposit into or a withdrawal from a goal kept by hand. Goal writes are never
 // queued: they reach the service or fail with the connection message, and the sheet stays open.
 import CheckIcon from '@mui/icons-material/Check';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  InputAdornment,
-  MenuItem,
-  TextField,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, Chip, InputAdornment, MenuItem, TextField, useTheme } from '@mui/material';
 import { format as formatDate } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { Api, type JsonMap } from '../api';
@@ -119,7 +110,7 @@ function MoneyField({
 function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => void }) {
   return (
     <Button variant="contained" disabled={saving} onClick={onSave}>
-      {saving ? <CircularProgress size={20} thickness={4.4} aria-label="Menyimpan" /> : 'Simpan'}
+      Simpan
     </Button>
   );
 }

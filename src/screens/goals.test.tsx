@@ -105,7 +105,7 @@ describe('GoalCard', () => {
     );
   };
 
-  it.each([
+  it.each<[Partial<Goal>, string, number]>([
     [{ percent: 99.9 }, '99%', 99],
     [{ percent: 150 }, '150%', 100],
     [{ percent: -5.5 }, '-5%', 0],
