@@ -36,7 +36,6 @@ function goalBody(change: Body = {}): Body {
     kind: 'saving',
     source: 'manual',
     target_amount: 1_000_000,
-    initial_amount: 0,
     deadline: null,
     account_ids: [],
     debt_id: null,

@@ -37,8 +37,6 @@ const goalBody = z.object({
   kind: z.enum(['saving', 'debt'], { error: 'Pilih jenis target.' }),
   source: z.enum(['manual', 'accounts', 'debt'], { error: 'Pilih cara menghitung progres.' }),
   target_amount: rupiah.nullish(),
-  // Read only for a new goal kept by hand, and checked only there.
-  initial_amount: z.unknown(),
   deadline: optionalDate,
   account_ids: z
     .array(z.number({ error: 'Rekening tidak ditemukan.' }).int('Rekening tidak ditemukan.'))
@@ -48,6 +46,7 @@ const goalBody = z.object({
   note: optionalText(500),
 });
 
+/** Read only for a new goal kept by hand, and checked only there. */
 const initialAmount = rupiah
   .nullish()
   .transform((amount) => amount ?? 0)

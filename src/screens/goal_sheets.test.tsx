@@ -416,6 +416,7 @@ describe('goal writes never wait in the queue', () => {
     const row = await screen.findByText('Setoran');
     fireEvent.pointerDown(row, { button: 0, isPrimary: true, clientX: 5, clientY: 5 });
     await act(() => new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 50)));
+    fireEvent.pointerUp(row);
     await user().click(await screen.findByRole('button', { name: 'Ya' }));
     await expectRefusedUnqueued('/api/goals/1/entries/8');
     expect(screen.getByText('Setoran')).toBeInTheDocument();

@@ -1,21 +1,31 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LONG_PRESS_MS, useLongPress } from './long_press';
+import { GHOST_CLICK_MS, LONG_PRESS_MS, useLongPress } from './long_press';
 
-function Pressable({ onLongPress }: { onLongPress: () => void }) {
-  return <div {...useLongPress(onLongPress)}>Setoran</div>;
+function Pressable({ onLongPress, onCancel }: { onLongPress: () => void; onCancel: () => void }) {
+  return (
+    <>
+      <div {...useLongPress(onLongPress)}>Setoran</div>
+      <button onClick={onCancel}>Batal</button>
+    </>
+  );
 }
 
 let pressed: ReturnType<typeof vi.fn<() => void>>;
+let cancelled: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   pressed = vi.fn<() => void>();
-  render(<Pressable onLongPress={pressed} />);
+  cancelled = vi.fn<() => void>();
+  render(<Pressable onLongPress={pressed} onCancel={cancelled} />);
 });
 
 afterEach(() => {
   cleanup();
+  // A press a test left held ends here, so its click guard does not reach the next test.
+  fireEvent.pointerUp(window);
+  vi.runAllTimers();
   vi.useRealTimers();
 });
 
@@ -75,6 +85,42 @@ describe('useLongPress', () => {
     down();
     wait(LONG_PRESS_MS);
     expect(pressed).toHaveBeenCalledTimes(2);
+  });
+
+  it('swallows the click the lifted finger leaves on what the long press opened', () => {
+    const batal = screen.getByRole('button', { name: 'Batal' });
+    down();
+    wait(LONG_PRESS_MS + 1_000);
+    fireEvent.click(batal);
+    fireEvent.pointerUp(row());
+    fireEvent.click(batal);
+    expect(cancelled).not.toHaveBeenCalled();
+    // A tap of its own goes through at once.
+    fireEvent.pointerDown(batal);
+    fireEvent.click(batal);
+    expect(cancelled).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets clicks through again a moment after the finger is lifted', () => {
+    const batal = screen.getByRole('button', { name: 'Batal' });
+    down();
+    wait(LONG_PRESS_MS);
+    fireEvent.pointerUp(row());
+    wait(GHOST_CLICK_MS);
+    fireEvent.click(batal);
+    expect(cancelled).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets clicks through after a short tap or a right click', () => {
+    const batal = screen.getByRole('button', { name: 'Batal' });
+    down();
+    fireEvent.pointerUp(row());
+    fireEvent.click(batal);
+    down({ button: 2 });
+    fireEvent.contextMenu(row());
+    fireEvent.pointerUp(row());
+    fireEvent.click(batal);
+    expect(cancelled).toHaveBeenCalledTimes(2);
   });
 
   it('never runs after the row is gone', () => {

@@ -1,8 +1,10 @@
-import { useEffect, useRef, type PointerEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 /** How long the pointer is held, and how far it may wander, for a press to count as long. */
 export const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE_PX = 10;
+/** How long after the finger is lifted the click it leaves behind may still arrive. */
+export const GHOST_CLICK_MS = 300;
 
 export interface LongPressHandlers {
   onPointerDown: (event: PointerEvent) => void;
@@ -14,6 +16,32 @@ export interface LongPressHandlers {
 }
 
 /**
+ * From the long press until the pointer is lifted, and a moment after, clicks are swallowed: the
+ * browser may still turn the lifted finger into a click, which would land on whatever the long
+ * press opened under it (the "Batal" of a question). A new press ends it at once, so a real tap
+ * always goes through.
+ */
+function swallowClicksUntilLifted(): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  const stop = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  const lifted = () => {
+    window.removeEventListener('pointerup', lifted, true);
+    window.removeEventListener('pointercancel', lifted, true);
+    window.addEventListener('pointerdown', stop, true);
+    setTimeout(stop, GHOST_CLICK_MS);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', lifted, true);
+  window.addEventListener('pointercancel', lifted, true);
+}
+
+/**
  * Calls `onLongPress` when the pointer is held on the element for about half a second without
  * moving away. Chrome also fires `contextmenu` after a touch long press: a press runs the action
  * once, whichever of the two comes first. A right click or the context-menu key runs it too.
@@ -21,6 +49,7 @@ export interface LongPressHandlers {
 export function useLongPress(onLongPress: () => void): LongPressHandlers {
   const action = useRef(onLongPress);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Where the pointer went down, while it is held. */
   const start = useRef<{ x: number; y: number } | null>(null);
   /** Whether the press under way (or the last one) has run the action already. */
   const ran = useRef(false);
@@ -36,9 +65,11 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
   };
 
   const run = () => {
+    const held = start.current !== null;
     cancel();
     if (ran.current) return;
     ran.current = true;
+    if (held) swallowClicksUntilLifted();
     action.current();
   };
 
