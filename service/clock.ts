@@ -25,7 +25,7 @@ const jakartaDay = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 
-/** Today in Asia/Jakarta by the service's clock, as "yyyy-MM-dd". */
-export function todayInJakarta(clock: ServerClock): string {
-  return jakartaDay.format(new Date(clock.now()));
+/** The family's calendar day ("yyyy-MM-dd", Asia/Jakarta) at a reading of the clock. */
+export function familyDay(at: string): string {
+  return jakartaDay.format(new Date(at));
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { monotonicClock, todayInJakarta } from './clock';
+import { monotonicClock } from './clock';
 import {
   addAccount,
   addPocket,
@@ -66,13 +66,20 @@ function entry(goalId: number, amount: number, direction: string, change: Body =
   });
 }
 
-describe('"today" is the Jakarta date of the service clock', () => {
-  it.each([
-    ['2026-01-15T03:00:00Z', '2026-01-15'],
-    ['2026-01-31T16:59:59Z', '2026-01-31'],
-    ['2026-01-31T17:00:00Z', '2026-02-01'],
-  ])('%s is %s', (instant, day) => {
-    expect(todayInJakarta(monotonicClock(() => Date.parse(instant)))).toBe(day);
+describe("a goal's day is Jakarta's", () => {
+  it('a deadline of the 31st has passed once it is the 1st in Jakarta, still the 31st in UTC', async () => {
+    await app.close();
+    app = buildApp({ clock: monotonicClock(() => Date.parse('2026-01-31T17:30:00Z')) });
+    ani = await register(app, 'Ani');
+    expect(await addGoal({ deadline: '2026-01-31' })).toMatchObject({
+      overdue: true,
+      months_left: 0,
+      per_month: null,
+    });
+    expect(await addGoal({ deadline: '2026-02-01' })).toMatchObject({
+      overdue: false,
+      months_left: 1,
+    });
   });
 });
 

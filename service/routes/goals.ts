@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Member } from '../auth';
-import { todayInJakarta } from '../clock';
+import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import {
   findGoal,
@@ -141,7 +141,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     const member = memberOf(request);
     const debts = followedDebts();
     return {
-      goals: goalRecords(db, member.family_id, todayInJakarta(clock), debts),
+      goals: goalRecords(db, member.family_id, familyDay(clock.now()), debts),
       debts: [],
     };
   });
@@ -149,7 +149,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
   app.get('/api/goals/:id', async (request) => {
     const member = memberOf(request);
     const goal = ownGoal(member, (request.params as { id: string }).id);
-    return goalDetail(db, member.family_id, goal, todayInJakarta(clock), followedDebts());
+    return goalDetail(db, member.family_id, goal, familyDay(clock.now()), followedDebts());
   });
 
   app.post('/api/goals', async (request, reply) => {
@@ -186,7 +186,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
           db,
           member.family_id,
           findGoal(db, member.family_id, id)!,
-          todayInJakarta(clock),
+          familyDay(clock.now()),
           followedDebts(),
         );
       },
@@ -211,7 +211,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
         db,
         member.family_id,
         findGoal(db, member.family_id, goal.id)!,
-        todayInJakarta(clock),
+        familyDay(clock.now()),
         followedDebts(),
       );
     });
