@@ -250,7 +250,7 @@ export function GoalCard({ goal, onTap }: { goal: Goal; onTap?: () => void }) {
       />
       <FitText
         text={`${format.rupiah(goal.collected)} dari ${format.rupiah(goal.target)}`}
-        sx={{ mt: '6px', fontWeight: 600 }}
+        sx={{ typography: 'body1', mt: '6px', fontWeight: 600 }}
       />
       {!done && <Muted text={`Kurang ${format.rupiah(goal.remaining)}`} size={12} />}
       {deadline !== null && (
@@ -327,7 +327,12 @@ function GoalList({
           <Muted text="Total terkumpul (target berjalan)" size={12} />
           <FitText
             text={format.rupiah(collected)}
-            sx={{ fontSize: 22, fontWeight: 800, color: AppColors.income(theme) }}
+            sx={{
+              typography: 'body1',
+              fontSize: 22,
+              fontWeight: 800,
+              color: AppColors.income(theme),
+            }}
           />
           <Muted text={`dari ${format.rupiah(target)} \u00b7 ${active.length} target`} size={12} />
         </SectionCard>
@@ -504,7 +509,7 @@ function GoalPage({
       <SectionCard key="monthly">
         <Typography>
           {'Supaya tercapai tepat waktu, sisihkan \u00b1'}
-          <Box component="span" sx={{ fontWeight: 800 }}>
+          <Box component="span" sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
             {format.rupiah(goal.per_month)}
           </Box>
           {` per bulan selama ${goal.months_left} bulan.`}
