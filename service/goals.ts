@@ -36,6 +36,12 @@ export interface FollowedDebt {
   paid: number;
 }
 
+/** The day the figures are computed for, and the debts goals may follow with their figures. */
+export interface GoalContext {
+  today: string;
+  debts: Map<number, FollowedDebt>;
+}
+
 /** What the figures of a goal are computed from, read once for all goals of an answer. */
 interface Sources {
   balances: Map<number, number>;
@@ -145,7 +151,7 @@ export type GoalRecord = ReturnType<typeof goalRecord>;
 function readSources(
   db: Db,
   familyId: number,
-  debts: Map<number, FollowedDebt>,
+  context: GoalContext,
   goalId: number | null,
 ): Sources {
   const only = goalId === null ? '' : 'AND g.id = @goal';
@@ -173,22 +179,17 @@ function readSources(
     balances: links.length > 0 ? accountBalances(db, familyId) : new Map(),
     accountIds,
     entrySums: new Map(sums),
-    debts,
+    debts: context.debts,
   };
 }
 
 /** The family's goals in id order. */
-export function goalRecords(
-  db: Db,
-  familyId: number,
-  today: string,
-  debts: Map<number, FollowedDebt>,
-): GoalRecord[] {
+export function goalRecords(db: Db, familyId: number, context: GoalContext): GoalRecord[] {
   const rows = db
     .prepare('SELECT * FROM goals WHERE family_id = ? ORDER BY id')
     .all(familyId) as GoalRow[];
-  const sources = readSources(db, familyId, debts, null);
-  return rows.map((row) => goalRecord(row, sources, today));
+  const sources = readSources(db, familyId, context, null);
+  return rows.map((row) => goalRecord(row, sources, context.today));
 }
 
 export function findGoal(db: Db, familyId: number, id: number): GoalRow | undefined {
@@ -196,34 +197,23 @@ export function findGoal(db: Db, familyId: number, id: number): GoalRow | undefi
     GoalRow | undefined;
 }
 
-/** One goal as the list shows it. */
-export function goalOf(
-  db: Db,
-  familyId: number,
-  goal: GoalRow,
-  today: string,
-  debts: Map<number, FollowedDebt>,
-): GoalRecord {
-  return goalRecord(goal, readSources(db, familyId, debts, goal.id), today);
+/** One goal of the family as the list shows it. */
+export function goalOf(db: Db, familyId: number, id: number, context: GoalContext): GoalRecord {
+  const goal = findGoal(db, familyId, id)!;
+  return goalRecord(goal, readSources(db, familyId, context, id), context.today);
 }
 
 /** One goal with what its page shows of its source. */
-export function goalDetail(
-  db: Db,
-  familyId: number,
-  goal: GoalRow,
-  today: string,
-  debts: Map<number, FollowedDebt>,
-) {
-  const sources = readSources(db, familyId, debts, goal.id);
-  const record = goalRecord(goal, sources, today);
+export function goalDetail(db: Db, familyId: number, goal: GoalRow, context: GoalContext) {
+  const sources = readSources(db, familyId, context, goal.id);
+  const record = goalRecord(goal, sources, context.today);
   const names = new Map(
     db.prepare('SELECT id, name FROM accounts WHERE family_id = ?').raw().all(familyId) as [
       number,
       string,
     ][],
   );
-  const followed = goal.debt_id === null ? undefined : debts.get(goal.debt_id);
+  const followed = goal.debt_id === null ? undefined : context.debts.get(goal.debt_id);
   return {
     ...record,
     accounts:

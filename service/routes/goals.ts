@@ -10,7 +10,7 @@ import {
   goalOf,
   goalRecords,
   manualCollected,
-  type FollowedDebt,
+  type GoalContext,
   type GoalRow,
 } from '../goals';
 import { commitWrite } from '../idempotency';
@@ -75,7 +75,11 @@ interface GoalValues {
 }
 
 export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
-  const followedDebts = (): Map<number, FollowedDebt> => new Map();
+  /** What the figures of the family's goals are computed with, as of now. */
+  const contextOf = (familyId: number): GoalContext => {
+    void familyId;
+    return { today: familyDay(clock.now()), debts: new Map() };
+  };
 
   /** The body's values as they are kept: only the keys of the goal's own source. */
   function goalValues(member: Member, input: unknown, existing: GoalRow | null): GoalValues {
@@ -139,17 +143,13 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
 
   app.get('/api/goals', async (request) => {
     const member = memberOf(request);
-    const debts = followedDebts();
-    return {
-      goals: goalRecords(db, member.family_id, familyDay(clock.now()), debts),
-      debts: [],
-    };
+    return { goals: goalRecords(db, member.family_id, contextOf(member.family_id)), debts: [] };
   });
 
   app.get('/api/goals/:id', async (request) => {
     const member = memberOf(request);
     const goal = ownGoal(member, (request.params as { id: string }).id);
-    return goalDetail(db, member.family_id, goal, familyDay(clock.now()), followedDebts());
+    return goalDetail(db, member.family_id, goal, contextOf(member.family_id));
   });
 
   app.post('/api/goals', async (request, reply) => {
@@ -182,13 +182,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
             }).lastInsertRowid,
         );
         saveAccounts(id, values.accountIds);
-        return goalOf(
-          db,
-          member.family_id,
-          findGoal(db, member.family_id, id)!,
-          familyDay(clock.now()),
-          followedDebts(),
-        );
+        return goalOf(db, member.family_id, id, contextOf(member.family_id));
       },
       201,
     );
@@ -207,13 +201,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
          WHERE id = @id`,
       ).run({ ...values.columns, now, by: member.id, id: goal.id });
       saveAccounts(goal.id, values.accountIds);
-      return goalOf(
-        db,
-        member.family_id,
-        findGoal(db, member.family_id, goal.id)!,
-        familyDay(clock.now()),
-        followedDebts(),
-      );
+      return goalOf(db, member.family_id, goal.id, contextOf(member.family_id));
     });
   });
 

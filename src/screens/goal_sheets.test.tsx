@@ -3,9 +3,14 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, MSG_ONLINE_ONLY, type JsonMap } from '../api';
-import { goalDetailRecord, goalRecord } from '../test_support/goals';
+import {
+  goalDetailRecord,
+  goalRecord,
+  GOALS_BASE,
+  installGoalService,
+  type Route,
+} from '../test_support/goals';
 import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
-import { installFakePlatform } from '../test_support/platform';
 import { LONG_PRESS_MS } from '../ui/long_press';
 import { messenger } from '../ui/messenger';
 import { NavigatorHost, type CloseRoute } from '../ui/navigator';
@@ -14,7 +19,6 @@ import { AppThemeProvider } from '../ui/theme';
 import { EntrySheet, GoalSheet, type EditedGoal } from './goal_sheets';
 import { GoalDetailScreen, type GoalDebt } from './goals';
 
-const BASE = 'https://pundira.test';
 const KEYS = [
   'name',
   'icon',
@@ -26,8 +30,6 @@ const KEYS = [
   'debt_id',
   'note',
 ];
-
-type Route = (request: SeenRequest) => Reply | Promise<Reply>;
 
 let routes: Record<string, Route>;
 let seen: SeenRequest[];
@@ -53,12 +55,7 @@ function serveMeta(accounts: JsonMap[]) {
 }
 
 beforeEach(async () => {
-  vi.stubEnv('VITE_PUNDIRA_BASE_URL', BASE);
-  installFakePlatform();
-  Api.instance = new Api();
-  await Api.instance.load();
-  Api.instance.baseUrl = BASE;
-  Api.instance.token = 'rahasia';
+  vi.stubEnv('VITE_PUNDIRA_BASE_URL', GOALS_BASE);
   shown = [];
   vi.spyOn(messenger, 'show').mockImplementation((text) => shown.push(text));
   routes = {
@@ -67,10 +64,7 @@ beforeEach(async () => {
     'POST /api/goals/1/entries': () => ({ status: 201, body: { id: 5 } }),
   };
   serveMeta([account(7, 'BCA'), account(3, 'Celengan')]);
-  seen = installFakeService((request) => {
-    const route = routes[`${request.method} ${request.path}`];
-    return route ? route(request) : { status: 404, body: { message: 'Data tidak ditemukan.' } };
-  });
+  seen = await installGoalService(routes);
 });
 
 afterEach(() => {

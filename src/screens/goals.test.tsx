@@ -1,11 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
 import { MSG_BAD_ANSWER } from '../meta';
-import { goalDetailRecord, goalRecord } from '../test_support/goals';
-import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
-import { installFakePlatform } from '../test_support/platform';
+import {
+  goalDetailRecord,
+  goalRecord,
+  GOALS_BASE,
+  installGoalService,
+  type Route,
+} from '../test_support/goals';
+import type { Reply, SeenRequest } from '../test_support/fake_service';
 import { LONG_PRESS_MS } from '../ui/long_press';
 import { messenger } from '../ui/messenger';
 import { NavigatorHost } from '../ui/navigator';
@@ -21,32 +25,21 @@ import {
   type GoalDetail,
 } from './goals';
 
-const BASE = 'https://pundira.test';
 // The light theme's meaning colours.
 const INCOME = 'rgb(21, 128, 61)';
 const WARN = 'rgb(180, 83, 9)';
 const EXPENSE = 'rgb(185, 28, 28)';
-
-type Route = (request: SeenRequest) => Reply | Promise<Reply>;
 
 let routes: Record<string, Route>;
 let seen: SeenRequest[];
 let shown: string[];
 
 beforeEach(async () => {
-  vi.stubEnv('VITE_PUNDIRA_BASE_URL', BASE);
-  installFakePlatform();
-  Api.instance = new Api();
-  await Api.instance.load();
-  Api.instance.baseUrl = BASE;
-  Api.instance.token = 'rahasia';
+  vi.stubEnv('VITE_PUNDIRA_BASE_URL', GOALS_BASE);
   shown = [];
   vi.spyOn(messenger, 'show').mockImplementation((text) => shown.push(text));
   routes = {};
-  seen = installFakeService((request) => {
-    const route = routes[`${request.method} ${request.path}`];
-    return route ? route(request) : { status: 404, body: { message: 'Data tidak ditemukan.' } };
-  });
+  seen = await installGoalService(routes);
 });
 
 afterEach(() => {

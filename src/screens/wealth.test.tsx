@@ -26,7 +26,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-const segment = (name: string) => screen.getByRole('button', { name, exact: true });
+const segment = (name: string) => screen.getByRole('button', { name });
 const goalLoads = () => seen.filter((request) => request.path === '/api/goals').length;
 
 describe('WealthScreen', () => {
