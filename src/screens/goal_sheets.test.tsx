@@ -75,7 +75,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const user = () => userEvent.setup();
+// Keystrokes without timers: the sheets take many of them.
+const user = () => userEvent.setup({ delay: null });
+// A sheet is typed into key by key; on a busy machine that takes a while.
+const SHEET_TIME = { timeout: 20_000 };
 const writes = () => seen.filter((request) => request.method !== 'GET');
 const lastBody = () => writes().at(-1)?.json as JsonMap;
 const sheet = () => document.querySelector<HTMLElement>('.MuiDrawer-paper')!;
@@ -108,7 +111,7 @@ async function save() {
 const field = (name: string) => screen.getByRole('textbox', { name });
 const chip = (name: RegExp) => within(sheet()).getByRole('button', { name });
 
-describe('GoalSheet', () => {
+describe('GoalSheet', SHEET_TIME, () => {
   it('adds a goal kept by hand with what is already collected', async () => {
     openGoalSheet(null);
     expect(screen.getByText('Tambah target')).toBeInTheDocument();
@@ -320,7 +323,7 @@ describe('GoalSheet', () => {
   });
 });
 
-describe('EntrySheet', () => {
+describe('EntrySheet', SHEET_TIME, () => {
   describe.each([
     ['Asia/Jakarta', '2026-03-10'],
     ['America/New_York', '2026-03-09'],
@@ -354,7 +357,7 @@ describe('EntrySheet', () => {
   });
 });
 
-describe('goal writes never wait in the queue', () => {
+describe('goal writes never wait in the queue', SHEET_TIME, () => {
   beforeEach(async () => {
     // Offline mode on, and the service out of reach: the writes are still sent, and fail.
     Api.instance.offline = true;

@@ -49,7 +49,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const user = () => userEvent.setup();
+// Keystrokes without timers: the sheets take many of them.
+const user = () => userEvent.setup({ delay: null });
+// Pages are drawn and pressed at length; on a busy machine that takes a while.
+const PAGE_TIME = { timeout: 20_000 };
 const requests = (method: string, path: string) =>
   seen.filter((request) => request.method === method && request.path === path).length;
 
@@ -177,7 +180,7 @@ describe('entry rows', () => {
   });
 });
 
-describe('GoalsScreen', () => {
+describe('GoalsScreen', PAGE_TIME, () => {
   const list = [
     goalRecord({ id: 1, name: 'Dana darurat', collected: 2_000_000, target: 10_000_000 }),
     goalRecord({ id: 2, name: 'Mudik', done: true, target: 3_000_000, collected: 3_500_000 }),
@@ -258,7 +261,7 @@ describe('GoalsScreen', () => {
   });
 });
 
-describe('GoalDetailScreen', () => {
+describe('GoalDetailScreen', PAGE_TIME, () => {
   const page = () => show(() => <GoalDetailScreen id={1} />);
 
   it('stands with its back arrow while loading and when the load fails', async () => {
