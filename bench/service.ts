@@ -4,6 +4,7 @@
  */
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../service/app';
+import { printFigures, timedRequests } from './lib/loopback';
 
 const transactionsInMonth = 2_000;
 const requests = 300;
@@ -66,26 +67,10 @@ const headers = { authorization: `Bearer ${token}`, accept: 'application/json' }
 const check = await fetch(url, { headers });
 const rows = ((await check.json()) as { transactions: unknown[] }).transactions.length;
 
-const latencies: number[] = [];
-let next = 0;
-async function worker() {
-  while (next < requests) {
-    next += 1;
-    const started = performance.now();
-    const reply = await fetch(url, { headers });
-    await reply.arrayBuffer();
-    latencies.push(performance.now() - started);
-  }
-}
-const started = performance.now();
-await Promise.all(Array.from({ length: concurrency }, worker));
-const seconds = (performance.now() - started) / 1000;
+const figures = await timedRequests(url, headers, requests, concurrency);
 await app.close();
 
-latencies.sort((a, b) => a - b);
-const median = latencies[Math.floor(latencies.length / 2)];
-console.log(
+printFigures(
   `GET /api/transactions, one month of ${rows} transactions, ${requests} requests, ${concurrency} at a time`,
+  figures,
 );
-console.log(`  ${(requests / seconds).toFixed(1)} requests/s`);
-console.log(`  median latency ${median.toFixed(1)} ms`);
