@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import { SegmentedButton } from '../ui/segmented_button';
+import { DebtsScreen } from './debts';
 import { GoalsScreen } from './goals';
 import { PlainTab } from './placeholder';
 
@@ -38,7 +39,7 @@ function SegmentScreen({ segment }: { segment: Segment }) {
     case 'goals':
       return <GoalsScreen />;
     case 'debts':
-      return <PlainTab title="Hutang" />;
+      return <DebtsScreen />;
     default:
       return <PlainTab title="Investasi" />;
   }
