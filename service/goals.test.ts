@@ -8,7 +8,9 @@ import {
   booksOf,
   call,
   record,
+  recordDebt,
   register,
+  sendForm,
   type Books,
   type SignedIn,
 } from './testing';
@@ -57,6 +59,22 @@ async function addGoal(change: Body = {}, who = ani) {
 const detail = async (id: number) =>
   (await call(app, ani, { method: 'GET', url: `/api/goals/${id}` })).json();
 const list = async () => (await call(app, ani, { method: 'GET', url: '/api/goals' })).json();
+
+async function debt(fields: Record<string, string | number>, payments: number[] = []) {
+  const recorded = await recordDebt(app, ani, { account_id: books.cashId, ...fields });
+  expect(recorded.statusCode, recorded.body).toBe(201);
+  const id: number = recorded.json().debt.id;
+  for (const amount of payments) {
+    const paid = await sendForm(app, ani, `/api/debts/${id}/payments`, {
+      amount,
+      date: '2026-01-10',
+      account_id: books.cashId,
+      description: '',
+    });
+    expect(paid.statusCode, paid.body).toBe(201);
+  }
+  return id;
+}
 
 function entry(goalId: number, amount: number, direction: string, change: Body = {}) {
   return call(app, ani, {
@@ -181,6 +199,96 @@ describe("a goal's figures", () => {
       ],
       entries: [],
     });
+  });
+});
+
+describe('a goal that follows a debt', () => {
+  it("counts the debt's repayments, never its loan booking, against its amount", async () => {
+    const kpr = await debt({ person: 'Bank BTN', amount: 1_500_000 }, [200_000, 300_000]);
+    const goal = await addGoal({
+      kind: 'debt',
+      source: 'debt',
+      debt_id: kpr,
+      target_amount: 9_000_000,
+      deadline: '2026-12-31',
+    });
+    expect(goal).toMatchObject({
+      icon: '\u{1F4B3}',
+      kind_label: 'Lunasi hutang',
+      source_label: 'Cicilan hutang',
+      target: 1_500_000,
+      target_amount: null,
+      collected: 500_000,
+      remaining: 1_000_000,
+      percent: (500_000 * 100) / 1_500_000,
+      done: false,
+      months_left: 12,
+      per_month: 83_334,
+    });
+    expect(await detail(goal.id)).toMatchObject({
+      debt: { id: kpr, person: 'Bank BTN' },
+      accounts: [],
+      entries: [],
+    });
+  });
+
+  it("lists the family's open debts it may follow, in id order", async () => {
+    const first = await debt({ person: 'Bank BTN', amount: 1_000_000 });
+    await debt({ person: 'Sari', amount: 50_000, direction: 'receivable' });
+    await debt({ person: 'Lunas', amount: 10_000 }, [10_000]);
+    const last = await debt({ person: 'Koperasi', amount: 700_000 }, [100_000]);
+    expect((await list()).debts).toEqual([
+      { id: first, person: 'Bank BTN', amount: 1_000_000, remaining: 1_000_000 },
+      { id: last, person: 'Koperasi', amount: 700_000, remaining: 600_000 },
+    ]);
+  });
+
+  it.each([
+    ['a receivable', { person: 'Sari', direction: 'receivable' }, []],
+    ['a debt already paid off', { person: 'Lunas', amount: 10_000 }, [10_000]],
+  ])('refuses to take up %s', async (_case, fields, payments) => {
+    const id = await debt(fields, payments);
+    const reply = await call(app, ani, {
+      method: 'POST',
+      url: '/api/goals',
+      payload: goalBody({ source: 'debt', debt_id: id }),
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().errors).toEqual({ debt_id: ['Pilih hutang yang mau dilunasi.'] });
+  });
+
+  it('keeps its own debt once it is paid off and no longer listed', async () => {
+    const loan = await debt({ person: 'Pak Joko', amount: 400_000 });
+    const goal = await addGoal({ source: 'debt', debt_id: loan });
+    await sendForm(app, ani, `/api/debts/${loan}/payments`, {
+      amount: 400_000,
+      date: '2026-01-10',
+      account_id: books.cashId,
+      description: '',
+    });
+    expect((await list()).debts).toEqual([]);
+    const renamed = await call(app, ani, {
+      method: 'PUT',
+      url: `/api/goals/${goal.id}`,
+      payload: goalBody({ name: 'Lunas!', source: 'debt', debt_id: loan }),
+    });
+    expect(renamed.statusCode, renamed.body).toBe(200);
+    expect(renamed.json()).toMatchObject({ name: 'Lunas!', done: true });
+  });
+
+  it('follows no debt once its debt is deleted', async () => {
+    const loan = await debt({ person: 'Pak Joko', amount: 400_000 }, [100_000]);
+    const goal = await addGoal({ source: 'debt', debt_id: loan });
+    const deleted = await call(app, ani, { method: 'DELETE', url: `/api/debts/${loan}` });
+    expect(deleted.statusCode, deleted.body).toBe(200);
+    expect(await detail(goal.id)).toMatchObject({
+      debt: null,
+      target: 0,
+      collected: 0,
+      percent: 0,
+      done: false,
+    });
+    expect((await list()).goals).toHaveLength(1);
   });
 });
 

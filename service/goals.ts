@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { familyDebts, type FiguredDebt } from './debts';
 import { accountBalances } from './ledger';
 
 /**
@@ -29,17 +30,33 @@ export interface GoalRow {
   note: string | null;
 }
 
-/** What a goal that follows a debt reads of it. */
-export interface FollowedDebt {
-  person: string;
-  amount: number;
-  paid: number;
-}
-
-/** The day the figures are computed for, and the debts goals may follow with their figures. */
+/** The day the figures are computed for, and the family's debts with their figures, by id. */
 export interface GoalContext {
   today: string;
-  debts: Map<number, FollowedDebt>;
+  debts: Map<number, FiguredDebt>;
+}
+
+/** What the family's goals are figured with on `today`: its debts are read once. */
+export function goalContext(db: Db, familyId: number, today: string): GoalContext {
+  return { today, debts: new Map(familyDebts(db, familyId, today).map((debt) => [debt.id, debt])) };
+}
+
+/** Whether a goal may take up this debt: one the family owes and has not paid off yet. */
+export function isFollowable(debt: FiguredDebt): boolean {
+  return debt.direction === 'payable' && !debt.settled;
+}
+
+/** The debts a goal can follow, in id order, as the goal sheet offers them. */
+export function followableDebts(context: GoalContext) {
+  return [...context.debts.values()]
+    .filter(isFollowable)
+    .sort((a, b) => a.id - b.id)
+    .map((debt) => ({
+      id: debt.id,
+      person: debt.person,
+      amount: debt.amount,
+      remaining: debt.remaining,
+    }));
 }
 
 /** What the figures of a goal are computed from, read once for all goals of an answer. */
@@ -47,7 +64,7 @@ interface Sources {
   balances: Map<number, number>;
   accountIds: Map<number, number[]>;
   entrySums: Map<number, number>;
-  debts: Map<number, FollowedDebt>;
+  debts: Map<number, FiguredDebt>;
 }
 
 export interface GoalFigures {

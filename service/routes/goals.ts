@@ -5,10 +5,13 @@ import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import {
   findGoal,
+  followableDebts,
+  goalContext,
   goalDetail,
   goalEntry,
   goalOf,
   goalRecords,
+  isFollowable,
   manualCollected,
   type GoalContext,
   type GoalRow,
@@ -76,10 +79,8 @@ interface GoalValues {
 
 export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
   /** What the figures of the family's goals are computed with, as of now. */
-  const contextOf = (familyId: number): GoalContext => {
-    void familyId;
-    return { today: familyDay(clock.now()), debts: new Map() };
-  };
+  const contextOf = (familyId: number): GoalContext =>
+    goalContext(db, familyId, familyDay(clock.now()));
 
   /** The body's values as they are kept: only the keys of the goal's own source. */
   function goalValues(member: Member, input: unknown, existing: GoalRow | null): GoalValues {
@@ -114,15 +115,13 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       }
     }
     if (body.source === 'debt') {
+      // A listed debt, or the goal's own even once it is paid off and no longer listed.
       const id = body.debt_id ?? null;
-      const known =
-        id !== null &&
-        (id === existing?.debt_id ||
-          db
-            .prepare('SELECT 1 FROM debts WHERE id = ? AND family_id = ?')
-            .get(id, member.family_id));
-      if (!known) throw invalid('debt_id', 'Pilih hutang yang mau dilunasi.');
-      values.columns.debt_id = id;
+      const debt = id === null ? undefined : contextOf(member.family_id).debts.get(id);
+      if (!debt || (id !== existing?.debt_id && !isFollowable(debt))) {
+        throw invalid('debt_id', 'Pilih hutang yang mau dilunasi.');
+      }
+      values.columns.debt_id = debt.id;
     }
     return values;
   }
@@ -143,7 +142,11 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
 
   app.get('/api/goals', async (request) => {
     const member = memberOf(request);
-    return { goals: goalRecords(db, member.family_id, contextOf(member.family_id)), debts: [] };
+    const context = contextOf(member.family_id);
+    return {
+      goals: goalRecords(db, member.family_id, context),
+      debts: followableDebts(context),
+    };
   });
 
   app.get('/api/goals/:id', async (request) => {
