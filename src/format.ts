@@ -13,8 +13,7 @@ export function _rp(): Intl.NumberFormat {
   return sharedDecimal;
 }
 
-/** Whole rupiah of an amount that may carry a fraction: half away from zero. */
-export function roundHalfAwayFromZero(x: number): number {
+function roundHalfAwayFromZero(x: number): number {
   // `+ 0` turns −0 into 0, so a rounded −0.4 prints without a sign.
   return Math.sign(x) * Math.round(Math.abs(x)) + 0;
 }

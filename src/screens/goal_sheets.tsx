@@ -2,8 +2,7 @@
 // that records a deposit into or a withdrawal from a goal kept by hand. Goal writes are never
 // queued: they reach the service or fail with the connection message, and the sheet stays open.
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Button, Chip, InputAdornment, MenuItem, TextField, useTheme } from '@mui/material';
-import { format as formatDate } from 'date-fns';
+import { Box, Button, Chip, MenuItem, TextField, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api, type JsonMap } from '../api';
 import * as format from '../format';
@@ -12,7 +11,7 @@ import { useMounted } from '../ui/mounted';
 import type { CloseRoute } from '../ui/navigator';
 import { SegmentedButton } from '../ui/segmented_button';
 import { AppColors, confirm, Muted, showMessage } from '../widgets';
-import { dateField, sheetFrame } from './debts';
+import { dateField, dayText, groupedAmount, MoneyField, sheetFrame, today } from './sheet_parts';
 import type { Goal, GoalDebt } from './goals';
 
 type Kind = 'saving' | 'debt';
@@ -46,8 +45,6 @@ export interface GoalFields {
   note: string;
 }
 
-const localDay = (date: Date) => formatDate(date, 'yyyy-MM-dd');
-
 /** The goal's write body, in its order, from the sheet's fields. */
 export function goalBody(fields: GoalFields): JsonMap {
   const body: JsonMap = {
@@ -60,51 +57,15 @@ export function goalBody(fields: GoalFields): JsonMap {
   if (fields.isNew && fields.source === 'manual') {
     body.initial_amount = format.parseRupiah(fields.collected);
   }
-  body.deadline = fields.deadline ? localDay(fields.deadline) : null;
+  body.deadline = fields.deadline ? dayText(fields.deadline) : null;
   body.account_ids = fields.source === 'accounts' ? [...fields.accountIds] : [];
   body.debt_id = fields.source === 'debt' ? fields.debtId : null;
   body.note = fields.note.trim();
   return body;
 }
 
-/** A stored target in the grouped form the field edits; whole rupiah, so it saves back unchanged. */
-export function targetText(amount: number | null | undefined): string {
-  if (amount === null || amount === undefined) return '';
-  return format._rp().format(format.roundHalfAwayFromZero(amount));
-}
-
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function MoneyField({
-  label,
-  value,
-  onChanged,
-  placeholder,
-  autoFocus,
-}: {
-  label: string;
-  value: string;
-  onChanged: (text: string) => void;
-  placeholder?: string;
-  autoFocus?: boolean;
-}) {
-  return (
-    <TextField
-      label={label}
-      value={value}
-      placeholder={placeholder}
-      autoFocus={autoFocus}
-      onChange={(event) =>
-        onChanged(format.applyRupiahInput(event.target as HTMLInputElement, value))
-      }
-      slotProps={{
-        htmlInput: { inputMode: 'numeric' },
-        input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
-      }}
-    />
-  );
 }
 
 function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => void }) {
@@ -151,7 +112,9 @@ export function GoalSheet({
   const mounted = useMounted();
   const [_name, setName] = useState(goal?.name ?? '');
   const [_icon, setIcon] = useState(goal?.custom_icon ?? '');
-  const [_target, setTarget] = useState(() => (goal ? targetText(goal.target_amount) : ''));
+  const [_target, setTarget] = useState(() =>
+    typeof goal?.target_amount === 'number' ? groupedAmount(goal.target_amount) : '',
+  );
   const [_note, setNote] = useState(goal?.note ?? '');
   const [_kind, setKind] = useState<Kind>(known(goal?.kind, KINDS) ?? 'saving');
   const [_source, setSource] = useState<Source>(known(goal?.source, SOURCES) ?? 'manual');
@@ -273,11 +236,11 @@ export function GoalSheet({
           label="Jumlah target"
           placeholder="1.000.000.000"
           value={_target}
-          onChanged={setTarget}
+          onChange={setTarget}
         />
       )}
       {isNew && _source === 'manual' && (
-        <MoneyField label="Sudah terkumpul (opsional)" value={collected} onChanged={setCollected} />
+        <MoneyField label="Sudah terkumpul (opsional)" value={collected} onChange={setCollected} />
       )}
       {_source === 'accounts' && (
         <Box>
@@ -349,12 +312,6 @@ function debtLabel(debts: readonly GoalDebt[], id: number): string {
   return debt ? debtText(debt) : '';
 }
 
-/** Today at local midnight. */
-function today(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
 /** Records one deposit into, or one withdrawal from, a goal kept by hand. */
 export function EntrySheet({
   goalId,
@@ -379,7 +336,7 @@ export function EntrySheet({
         Api.instance.post(`/api/goals/${goalId}/entries`, {
           amount: format.parseRupiah(amount),
           direction: withdrawal ? 'out' : 'in',
-          date: localDay(date),
+          date: dayText(date),
           note: note.trim(),
         }),
       close,
@@ -388,7 +345,7 @@ export function EntrySheet({
   return sheetFrame(
     withdrawal ? 'Ambil dari target' : 'Setor ke target',
     <>
-      <MoneyField label="Jumlah" value={amount} onChanged={setAmount} autoFocus />
+      <MoneyField label="Jumlah" value={amount} onChange={setAmount} autoFocus />
       {dateField('Tanggal', date, (picked) => {
         if (picked) setDate(picked);
       })}
