@@ -41,7 +41,7 @@ async function touchLongPress(page: Page, target: Locator) {
   await cdp.detach();
 }
 
-test('goals: one kept by hand with deposits and withdrawals, one on an account, offline, edited and deleted', async ({
+test('goals: one kept by hand with deposits and withdrawals, one on an account, offline, edited and deleted, one on a debt', async ({
   page,
   request,
   context,
@@ -180,4 +180,50 @@ test('goals: one kept by hand with deposits and withdrawals, one on an account, 
   await expect(card(page, 'Liburan')).toBeVisible();
   await expect(card(page, 'Dana darurat keluarga')).toHaveCount(0);
   await expect(page.getByText('dari Rp 1.500.000 · 1 target')).toBeVisible();
+
+  // A goal that follows the repayments of a debt recorded in "Hutang".
+  const loan = await request.post('/api/debts', {
+    headers: books.headers,
+    multipart: {
+      direction: 'payable',
+      debt_category_id: '',
+      person: 'Bank BTN',
+      amount: '2000000',
+      date: '2026-01-05',
+      due_date: '',
+      note: '',
+    },
+  });
+  expect(loan.status(), await loan.text()).toBe(201);
+  const debtId = ((await loan.json()) as { debt: { id: number } }).debt.id;
+  const repaid = await request.post(`/api/debts/${debtId}/payments`, {
+    headers: books.headers,
+    multipart: {
+      amount: '500000',
+      date: '2026-02-05',
+      account_id: String(books.cashId),
+      description: '',
+    },
+  });
+  expect(repaid.status(), await repaid.text()).toBe(201);
+  await page.getByRole('button', { name: 'Hutang', exact: true }).click();
+  await page.getByRole('button', { name: 'Target', exact: true }).click();
+  await page.getByRole('button', { name: 'Tambah target' }).click();
+  await form.getByRole('button', { name: '💳 Lunasi hutang' }).click();
+  await form.getByRole('textbox', { name: 'Nama target' }).fill('Lunasi KPR');
+  await form.getByRole('combobox', { name: 'Hutang yang mau dilunasi' }).click();
+  await page.getByRole('option', { name: 'Bank BTN · Rp 2.000.000 (sisa Rp 1.500.000)' }).click();
+  await form.getByRole('button', { name: 'Simpan' }).click();
+  await expect(form).toHaveCount(0);
+  const kpr = card(page, 'Lunasi KPR');
+  await expect(kpr).toContainText('Lunasi hutang · Cicilan hutang');
+  await expect(kpr).toContainText('25%');
+  await expect(kpr).toContainText('Rp 500.000 dari Rp 2.000.000');
+  await kpr.click();
+  await expect(
+    page.getByText(
+      'Dihitung dari cicilan hutang Bank BTN. Catat pembayarannya di Kekayaan → Hutang & Piutang, progres ikut naik otomatis.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Setor' })).toHaveCount(0);
 });
