@@ -17,7 +17,8 @@ import { NavigatorHost, type CloseRoute } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
 import { AppThemeProvider } from '../ui/theme';
 import { EntrySheet, GoalSheet, type EditedGoal } from './goal_sheets';
-import { GoalDetailScreen, type GoalDebt } from './goals';
+import type { GoalDebt } from '../goal_records';
+import { GoalDetailScreen } from './goals';
 
 const KEYS = [
   'name',

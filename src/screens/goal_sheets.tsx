@@ -12,7 +12,7 @@ import type { CloseRoute } from '../ui/navigator';
 import { SegmentedButton } from '../ui/segmented_button';
 import { AppColors, confirm, Muted, showMessage } from '../widgets';
 import { dateField, dayText, groupedAmount, MoneyField, sheetFrame, today } from './sheet_parts';
-import type { Goal, GoalDebt } from './goals';
+import type { Goal, GoalDebt } from '../goal_records';
 
 type Kind = 'saving' | 'debt';
 type Source = 'manual' | 'accounts' | 'debt';

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Goal, GoalDetail } from '../goal_records';
 import { MSG_BAD_ANSWER } from '../meta';
 import {
   goalDetailRecord,
@@ -14,16 +15,7 @@ import { LONG_PRESS_MS } from '../ui/long_press';
 import { messenger } from '../ui/messenger';
 import { NavigatorHost } from '../ui/navigator';
 import { AppThemeProvider } from '../ui/theme';
-import {
-  _d,
-  EMPTY_GOALS_TEXT,
-  entryTexts,
-  GoalCard,
-  GoalDetailScreen,
-  GoalsScreen,
-  type Goal,
-  type GoalDetail,
-} from './goals';
+import { _d, EMPTY_GOALS_TEXT, entryTexts, GoalCard, GoalDetailScreen, GoalsScreen } from './goals';
 
 // The light theme's meaning colours.
 const INCOME = 'rgb(21, 128, 61)';
