@@ -6,7 +6,7 @@
  */
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../service/app';
-import { printFigures, timedRequests } from './lib/loopback';
+import { printFigures, registerBenchFamily, timedRequests } from './lib/loopback';
 
 const transactions = 2_000;
 const accounts = 20;
@@ -15,23 +15,7 @@ const requests = 300;
 const concurrency = 4;
 
 const app = buildApp();
-const registered = await app.inject({
-  method: 'POST',
-  url: '/api/register',
-  payload: {
-    family: 'Keluarga Bench',
-    name: 'Bench',
-    email: 'bench.goals@example.com',
-    password: 'rahasia123',
-    password_confirmation: 'rahasia123',
-    terms: true,
-  },
-});
-const { token, user } = registered.json() as {
-  token: string;
-  user: { id: number; family: { id: number } };
-};
-const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+const { user, headers } = await registerBenchFamily(app, 'bench.goals@example.com');
 const familyId = user.family.id;
 const db = app.db;
 const now = '2025-03-01T00:00:00.000Z';

@@ -4,29 +4,14 @@
  */
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../service/app';
-import { printFigures, timedRequests } from './lib/loopback';
+import { printFigures, registerBenchFamily, timedRequests } from './lib/loopback';
 
 const transactionsInMonth = 2_000;
 const requests = 300;
 const concurrency = 4;
 
 const app = buildApp();
-const registered = await app.inject({
-  method: 'POST',
-  url: '/api/register',
-  payload: {
-    family: 'Keluarga Bench',
-    name: 'Bench',
-    email: 'bench@example.com',
-    password: 'rahasia123',
-    password_confirmation: 'rahasia123',
-    terms: true,
-  },
-});
-const { token, user } = registered.json() as {
-  token: string;
-  user: { id: number; family: { id: number } };
-};
+const { user, headers } = await registerBenchFamily(app, 'bench@example.com');
 const familyId = user.family.id;
 const accountId = app.db
   .prepare('SELECT id FROM accounts WHERE family_id = ?')
@@ -62,7 +47,6 @@ app.db.transaction(() => {
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
 const url = `http://127.0.0.1:${port}/api/transactions?bulan=2025-03`;
-const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
 
 const check = await fetch(url, { headers });
 const rows = ((await check.json()) as { transactions: unknown[] }).transactions.length;

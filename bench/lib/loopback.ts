@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { median } from './browser';
 
 export interface LoadFigures {
@@ -33,4 +34,31 @@ export function printFigures(title: string, figures: LoadFigures): void {
   console.log(title);
   console.log(`  ${figures.requestsPerSecond.toFixed(1)} requests/s`);
   console.log(`  median latency ${figures.medianMs.toFixed(1)} ms`);
+}
+
+export interface BenchMember {
+  user: { id: number; family: { id: number } };
+  /** The member's headers for a JSON read. */
+  headers: Record<string, string>;
+}
+
+/** Registers a new family with one member on the service, as the app would. */
+export async function registerBenchFamily(
+  app: FastifyInstance,
+  email: string,
+): Promise<BenchMember> {
+  const registered = await app.inject({
+    method: 'POST',
+    url: '/api/register',
+    payload: {
+      family: 'Keluarga Bench',
+      name: 'Bench',
+      email,
+      password: 'rahasia123',
+      password_confirmation: 'rahasia123',
+      terms: true,
+    },
+  });
+  const { token, user } = registered.json() as { token: string; user: BenchMember['user'] };
+  return { user, headers: { authorization: `Bearer ${token}`, accept: 'application/json' } };
 }
