@@ -1,8 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, MSG_ONLINE_ONLY, type JsonMap } from '../api';
+import type { GoalDebt } from '../goal_records';
+import type { PocketAccount } from '../meta';
 import {
   goalDetailRecord,
   goalRecord,
@@ -11,13 +13,12 @@ import {
   type Route,
 } from '../test_support/goals';
 import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
+import { drawHost, openOnHost } from '../test_support/host';
+import { account as metaAccount, metaOf, pocket } from '../test_support/meta';
 import { LONG_PRESS_MS } from '../ui/long_press';
 import { messenger } from '../ui/messenger';
-import { NavigatorHost, type CloseRoute } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
-import { AppThemeProvider } from '../ui/theme';
 import { EntrySheet, GoalSheet, type EditedGoal } from './goal_sheets';
-import type { GoalDebt } from '../goal_records';
 import { GoalDetailScreen } from './goals';
 
 const KEYS = [
@@ -37,22 +38,12 @@ let seen: SeenRequest[];
 let shown: string[];
 let closed: Promise<unknown>;
 
-function account(id: number, name: string, change: JsonMap = {}): JsonMap {
-  return {
-    id,
-    pocket_id: 1,
-    name,
-    icon: '\u{1F3E6}',
-    balance: id * 100_000,
-    is_active: true,
-    ...change,
-  };
+function account(id: number, name: string, change: Partial<PocketAccount> = {}) {
+  return metaAccount(id, name, { balance: id * 100_000, ...change });
 }
 
-function serveMeta(accounts: JsonMap[]) {
-  routes['GET /api/meta'] = () => ({
-    body: { pockets: [{ id: 1, name: 'Pribadi', accounts }], categories: [] },
-  });
+function serveMeta(accounts: PocketAccount[]) {
+  routes['GET /api/meta'] = () => ({ body: metaOf([pocket(1, 'Pribadi', accounts)]) });
 }
 
 beforeEach(async () => {
@@ -78,25 +69,16 @@ afterEach(() => {
 
 // Keystrokes without timers: the sheets take many of them.
 const user = () => userEvent.setup({ delay: null });
-// A sheet is typed into key by key; on a busy machine that takes a while.
-const SHEET_TIME = { timeout: 20_000 };
 const writes = () => seen.filter((request) => request.method !== 'GET');
 const lastBody = () => writes().at(-1)?.json as JsonMap;
 const sheet = () => document.querySelector<HTMLElement>('.MuiDrawer-paper')!;
 
-function open(view: (close: CloseRoute<unknown>) => ReactNode) {
-  render(
-    <AppThemeProvider>
-      <NavigatorHost routes={{ '/': () => null, '/login': () => null }} initialRoute="/" />
-    </AppThemeProvider>,
-  );
-  act(() => {
-    closed = showSheet(view);
-  });
+function open(view: ReactNode) {
+  ({ closed } = openOnHost(() => showSheet(view)));
 }
 
 function openGoalSheet(goal: EditedGoal | null, debts: GoalDebt[] = []) {
-  open((close) => <GoalSheet goal={goal} debts={debts} close={close} />);
+  open(<GoalSheet goal={goal} debts={debts} />);
 }
 
 async function choose(field: string, option: string) {
@@ -112,7 +94,7 @@ async function save() {
 const field = (name: string) => screen.getByRole('textbox', { name });
 const chip = (name: RegExp) => within(sheet()).getByRole('button', { name });
 
-describe('GoalSheet', SHEET_TIME, () => {
+describe('GoalSheet', () => {
   it('adds a goal kept by hand with what is already collected', async () => {
     openGoalSheet(null);
     expect(screen.getByText('Tambah target')).toBeInTheDocument();
@@ -324,7 +306,7 @@ describe('GoalSheet', SHEET_TIME, () => {
   });
 });
 
-describe('EntrySheet', SHEET_TIME, () => {
+describe('EntrySheet', () => {
   describe.each([
     ['Asia/Jakarta', '2026-03-10'],
     ['America/New_York', '2026-03-09'],
@@ -343,7 +325,7 @@ describe('EntrySheet', SHEET_TIME, () => {
       [false, 'Setor ke target', 'in'],
       [true, 'Ambil dari target', 'out'],
     ])('withdrawal %s: "%s" sends today as a local date', async (withdrawal, title, direction) => {
-      open((close) => <EntrySheet goalId={1} withdrawal={withdrawal} close={close} />);
+      open(<EntrySheet goalId={1} withdrawal={withdrawal} />);
       expect(screen.getByText(title)).toBeInTheDocument();
       expect(field('Jumlah')).toHaveFocus();
       expect(field('Catatan (opsional)')).toHaveAttribute('placeholder', 'mis. bonus akhir tahun');
@@ -358,7 +340,7 @@ describe('EntrySheet', SHEET_TIME, () => {
   });
 });
 
-describe('goal writes never wait in the queue', SHEET_TIME, () => {
+describe('goal writes never wait in the queue', () => {
   beforeEach(async () => {
     // Offline mode on, and the service out of reach: the writes are still sent, and fail.
     Api.instance.offline = true;
@@ -390,7 +372,7 @@ describe('goal writes never wait in the queue', SHEET_TIME, () => {
   });
 
   it('an entry fails with the connection message and the sheet stays', async () => {
-    open((close) => <EntrySheet goalId={1} withdrawal={false} close={close} />);
+    open(<EntrySheet goalId={1} withdrawal={false} />);
     await user().keyboard('5000');
     await user().click(within(sheet()).getByRole('button', { name: 'Simpan' }));
     await expectRefusedUnqueued('/api/goals/1/entries');
@@ -403,14 +385,7 @@ describe('goal writes never wait in the queue', SHEET_TIME, () => {
       entries: [{ id: 8, amount: 50_000, date: '2026-01-09', note: null, user: 'Ani' }],
     });
     await Api.instance.prefs!.setString('cache:/api/goals/1?', JSON.stringify(detail));
-    render(
-      <AppThemeProvider>
-        <NavigatorHost
-          routes={{ '/': () => <GoalDetailScreen id={1} />, '/login': () => null }}
-          initialRoute="/"
-        />
-      </AppThemeProvider>,
-    );
+    drawHost(() => <GoalDetailScreen id={1} />);
     const row = await screen.findByText('Setoran');
     fireEvent.pointerDown(row, { button: 0, isPrimary: true, clientX: 5, clientY: 5 });
     await act(() => new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 50)));

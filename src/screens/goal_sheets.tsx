@@ -8,10 +8,18 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import { metaLists, type PocketAccount } from '../meta';
 import { useMounted } from '../ui/mounted';
-import type { CloseRoute } from '../ui/navigator';
+import { useCloseRoute } from '../ui/navigator';
 import { SegmentedButton } from '../ui/segmented_button';
 import { AppColors, confirm, Muted, showMessage } from '../widgets';
-import { dateField, dayText, groupedAmount, MoneyField, sheetFrame, today } from './sheet_parts';
+import {
+  dateField,
+  dayText,
+  groupedAmount,
+  MoneyField,
+  sheetFrame,
+  today,
+  useSheetSave,
+} from './sheet_parts';
 import type { Goal, GoalDebt } from '../goal_records';
 
 type Kind = 'saving' | 'debt';
@@ -76,40 +84,20 @@ function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => void })
   );
 }
 
-/**
- * Runs a sheet's write: the save button disabled meanwhile, the sheet closed with `true` on
- * success, the failure's text shown with the input kept — each step only while the sheet is open.
- */
-async function saveFromSheet(
-  mounted: { current: boolean },
-  setSaving: (saving: boolean) => void,
-  send: () => Promise<unknown>,
-  close: CloseRoute<true>,
-): Promise<void> {
-  setSaving(true);
-  try {
-    await send();
-    if (mounted.current) close(true);
-  } catch (failure) {
-    if (mounted.current) showMessage(failureText(failure));
-  }
-  if (mounted.current) setSaving(false);
-}
-
 const known = <T extends string>(value: unknown, keys: readonly (readonly [T, string])[]) =>
   keys.find(([key]) => key === value)?.[0];
 
 export function GoalSheet({
   goal,
   debts,
-  close,
 }: {
   goal: EditedGoal | null;
   debts: readonly GoalDebt[];
-  close: CloseRoute<boolean | 'deleted'>;
 }) {
   const theme = useTheme();
   const mounted = useMounted();
+  const close = useCloseRoute<'deleted'>();
+  const { busy, save } = useSheetSave();
   const [_name, setName] = useState(goal?.name ?? '');
   const [_icon, setIcon] = useState(goal?.custom_icon ?? '');
   const [_target, setTarget] = useState(() =>
@@ -125,7 +113,6 @@ export function GoalSheet({
     ...new Set((goal?.account_ids ?? []).map(Math.trunc)),
   ]);
   const [_debtId, setDebtId] = useState<number | null>(goal?.debt?.id ?? null);
-  const [saving, setSaving] = useState(false);
   const [collected, setCollected] = useState('');
   const [choices, setChoices] = useState<PocketAccount[]>([]);
 
@@ -148,29 +135,24 @@ export function GoalSheet({
   const isNew = goal === null;
 
   const _save = () =>
-    saveFromSheet(
-      mounted,
-      setSaving,
-      () => {
-        const body = goalBody({
-          isNew,
-          name: _name,
-          icon: _icon,
-          kind: _kind,
-          source: _source,
-          target: _target,
-          collected,
-          deadline: _deadline,
-          accountIds: _accountIds,
-          debtId: _debtId,
-          note: _note,
-        });
-        return goal
-          ? Api.instance.put(`/api/goals/${goal.id}`, body)
-          : Api.instance.post('/api/goals', body);
-      },
-      close,
-    );
+    save(() => {
+      const body = goalBody({
+        isNew,
+        name: _name,
+        icon: _icon,
+        kind: _kind,
+        source: _source,
+        target: _target,
+        collected,
+        deadline: _deadline,
+        accountIds: _accountIds,
+        debtId: _debtId,
+        note: _note,
+      });
+      return goal
+        ? Api.instance.put(`/api/goals/${goal.id}`, body)
+        : Api.instance.post('/api/goals', body);
+    });
 
   const _delete = async () => {
     if (!goal || !(await confirm('Hapus target ini?'))) return;
@@ -293,7 +275,7 @@ export function GoalSheet({
         value={_note}
         onChange={(event) => setNote(event.target.value)}
       />
-      <SaveButton saving={saving} onSave={() => void _save()} />
+      <SaveButton saving={busy} onSave={() => void _save()} />
       {goal && (
         <Button sx={{ color: AppColors.expense(theme) }} onClick={() => void _delete()}>
           Hapus target
@@ -313,33 +295,20 @@ function debtLabel(debts: readonly GoalDebt[], id: number): string {
 }
 
 /** Records one deposit into, or one withdrawal from, a goal kept by hand. */
-export function EntrySheet({
-  goalId,
-  withdrawal,
-  close,
-}: {
-  goalId: number;
-  withdrawal: boolean;
-  close: CloseRoute<true>;
-}) {
-  const mounted = useMounted();
+export function EntrySheet({ goalId, withdrawal }: { goalId: number; withdrawal: boolean }) {
+  const { busy, save } = useSheetSave();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [date, setDate] = useState(today);
-  const [saving, setSaving] = useState(false);
 
   const _save = () =>
-    saveFromSheet(
-      mounted,
-      setSaving,
-      () =>
-        Api.instance.post(`/api/goals/${goalId}/entries`, {
-          amount: format.parseRupiah(amount),
-          direction: withdrawal ? 'out' : 'in',
-          date: dayText(date),
-          note: note.trim(),
-        }),
-      close,
+    save(() =>
+      Api.instance.post(`/api/goals/${goalId}/entries`, {
+        amount: format.parseRupiah(amount),
+        direction: withdrawal ? 'out' : 'in',
+        date: dayText(date),
+        note: note.trim(),
+      }),
     );
 
   return sheetFrame(
@@ -355,7 +324,7 @@ export function EntrySheet({
         value={note}
         onChange={(event) => setNote(event.target.value)}
       />
-      <SaveButton saving={saving} onSave={() => void _save()} />
+      <SaveButton saving={busy} onSave={() => void _save()} />
     </>,
   );
 }

@@ -11,9 +11,9 @@ import {
   type Route,
 } from '../test_support/goals';
 import type { Reply, SeenRequest } from '../test_support/fake_service';
+import { drawHost } from '../test_support/host';
 import { LONG_PRESS_MS } from '../ui/long_press';
 import { messenger } from '../ui/messenger';
-import { NavigatorHost } from '../ui/navigator';
 import { AppThemeProvider } from '../ui/theme';
 import { _d, EMPTY_GOALS_TEXT, entryTexts, GoalCard, GoalDetailScreen, GoalsScreen } from './goals';
 
@@ -43,8 +43,6 @@ afterEach(() => {
 
 // Keystrokes without timers: the sheets take many of them.
 const user = () => userEvent.setup({ delay: null });
-// Pages are drawn and pressed at length; on a busy machine that takes a while.
-const PAGE_TIME = { timeout: 20_000 };
 const requests = (method: string, path: string) =>
   seen.filter((request) => request.method === method && request.path === path).length;
 
@@ -54,14 +52,6 @@ function serveList(goals: Goal[], debts: unknown[] = []) {
 
 function serveDetail(detail: GoalDetail) {
   routes[`GET /api/goals/${detail.id}`] = () => ({ body: detail });
-}
-
-function show(root: () => React.ReactNode) {
-  render(
-    <AppThemeProvider>
-      <NavigatorHost routes={{ '/': root, '/login': () => null }} initialRoute="/" />
-    </AppThemeProvider>,
-  );
 }
 
 describe.each(['Asia/Jakarta', 'America/New_York'])('_d in %s', (zone) => {
@@ -172,7 +162,7 @@ describe('entry rows', () => {
   });
 });
 
-describe('GoalsScreen', PAGE_TIME, () => {
+describe('GoalsScreen', () => {
   const list = [
     goalRecord({ id: 1, name: 'Dana darurat', collected: 2_000_000, target: 10_000_000 }),
     goalRecord({ id: 2, name: 'Mudik', done: true, target: 3_000_000, collected: 3_500_000 }),
@@ -181,7 +171,7 @@ describe('GoalsScreen', PAGE_TIME, () => {
 
   it('totals the running goals only and folds the reached ones away', async () => {
     serveList(list);
-    show(() => <GoalsScreen />);
+    drawHost(() => <GoalsScreen />);
     expect(await screen.findByText('Rp 2.500.000')).toBeInTheDocument();
     expect(screen.getByText('Total terkumpul (target berjalan)')).toBeInTheDocument();
     expect(screen.getByText('dari Rp 15.000.000 \u00b7 2 target')).toBeInTheDocument();
@@ -198,7 +188,7 @@ describe('GoalsScreen', PAGE_TIME, () => {
 
   it('shows no totals when every goal is reached', async () => {
     serveList([list[1]]);
-    show(() => <GoalsScreen />);
+    drawHost(() => <GoalsScreen />);
     await screen.findByText(/Sudah tercapai \(1\)/);
     expect(screen.queryByText('Total terkumpul (target berjalan)')).toBeNull();
     expect(screen.queryByText(EMPTY_GOALS_TEXT)).toBeNull();
@@ -206,7 +196,7 @@ describe('GoalsScreen', PAGE_TIME, () => {
 
   it('tells a family without goals how to start', async () => {
     serveList([]);
-    show(() => <GoalsScreen />);
+    drawHost(() => <GoalsScreen />);
     expect(
       await screen.findByText(
         'Belum ada target. Contoh: "Bangun rumah Rp1 miliar", "Lunasi hutang KPR", "Dana darurat". Tambahkan dengan tombol di bawah.',
@@ -223,7 +213,7 @@ describe('GoalsScreen', PAGE_TIME, () => {
     ['debts that are no list', { goals: [], debts: 'x' }],
   ])('shows %s as a failure to load', async (_case, body) => {
     routes['GET /api/goals'] = () => ({ body });
-    show(() => <GoalsScreen />);
+    drawHost(() => <GoalsScreen />);
     expect(await screen.findByText(MSG_BAD_ANSWER)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeInTheDocument();
   });
@@ -231,7 +221,7 @@ describe('GoalsScreen', PAGE_TIME, () => {
   it("opens a goal's page and reloads when it closes", async () => {
     serveList(list);
     serveDetail(goalDetailRecord({ id: 3, name: 'Laptop', icon: '\u{1F4BB}' }));
-    show(() => <GoalsScreen />);
+    drawHost(() => <GoalsScreen />);
     await user().click(await screen.findByText('Laptop'));
     expect(
       await screen.findByRole('heading', { name: '\u{1F4BB} Laptop', level: 1 }),
@@ -244,7 +234,7 @@ describe('GoalsScreen', PAGE_TIME, () => {
   it('reloads after a new goal is saved', async () => {
     serveList([]);
     routes['POST /api/goals'] = () => ({ status: 201, body: goalRecord({ id: 9 }) });
-    show(() => <GoalsScreen />);
+    drawHost(() => <GoalsScreen />);
     await user().click(await screen.findByRole('button', { name: 'Tambah target' }));
     expect(await screen.findByText('Tambah target', { selector: 'p' })).toBeInTheDocument();
     await user().type(screen.getByRole('textbox', { name: 'Nama target' }), 'Umroh');
@@ -253,8 +243,8 @@ describe('GoalsScreen', PAGE_TIME, () => {
   });
 });
 
-describe('GoalDetailScreen', PAGE_TIME, () => {
-  const page = () => show(() => <GoalDetailScreen id={1} />);
+describe('GoalDetailScreen', () => {
+  const page = () => drawHost(() => <GoalDetailScreen id={1} />);
 
   it('stands with its back arrow while loading and when the load fails', async () => {
     let fail: (reply: Reply) => void = () => {};
@@ -440,7 +430,7 @@ describe('GoalDetailScreen', PAGE_TIME, () => {
     serveList([goalRecord({ id: 1, name: 'Rumah' })]);
     serveDetail(goalDetailRecord({ id: 1, name: 'Rumah' }));
     routes['DELETE /api/goals/1'] = () => ({ body: { message: 'Target dihapus.' } });
-    show(() => <GoalsScreen />);
+    drawHost(() => <GoalsScreen />);
     await user().click(await screen.findByText('Rumah'));
     await user().click(await screen.findByRole('button', { name: 'Ubah' }));
     await user().click(await screen.findByRole('button', { name: 'Hapus target' }));

@@ -143,9 +143,7 @@ const _load = async (): Promise<GoalsAnswer> => goalsAnswer(await Api.instance.g
 /** The goals of the wealth tab's "Target" segment; no app bar of its own. */
 export function GoalsScreen() {
   const _add = async (answer: GoalsAnswer, reload: () => Promise<void>) => {
-    const saved = await showSheet<boolean | 'deleted'>((close) => (
-      <GoalSheet goal={null} debts={answer.debts} close={close} />
-    ));
+    const saved = await showSheet<true | 'deleted'>(<GoalSheet goal={null} debts={answer.debts} />);
     if (saved === true) await reload();
   };
 
@@ -306,18 +304,14 @@ export function GoalDetailScreen({ id }: { id: number }) {
       return;
     }
     if (!mounted.current) return;
-    const result = await showSheet<boolean | 'deleted'>((close) => (
-      <GoalSheet goal={goal} debts={debts} close={close} />
-    ));
+    const result = await showSheet<true | 'deleted'>(<GoalSheet goal={goal} debts={debts} />);
     if (result === 'deleted') {
       if (mounted.current) closePage('deleted');
     } else if (result === true) await reload();
   };
 
   const _entry = async (withdrawal: boolean) => {
-    const saved = await showSheet<boolean>((close) => (
-      <EntrySheet goalId={id} withdrawal={withdrawal} close={close} />
-    ));
+    const saved = await showSheet<true>(<EntrySheet goalId={id} withdrawal={withdrawal} />);
     if (saved === true) await reload();
   };
 

@@ -1,11 +1,10 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
 import { installFakeService, type SeenRequest } from '../test_support/fake_service';
+import { drawHost } from '../test_support/host';
 import { installFakePlatform } from '../test_support/platform';
-import { NavigatorHost } from '../ui/navigator';
-import { AppThemeProvider } from '../ui/theme';
 import { WealthScreen } from './wealth';
 
 let seen: SeenRequest[];
@@ -32,14 +31,7 @@ const goalLoads = () => seen.filter((request) => request.path === '/api/goals').
 describe('WealthScreen', () => {
   it('starts on the investments, keeps one segment chosen and loads a segment anew each time', async () => {
     const user = userEvent.setup();
-    render(
-      <AppThemeProvider>
-        <NavigatorHost
-          routes={{ '/': () => <WealthScreen />, '/login': () => null }}
-          initialRoute="/"
-        />
-      </AppThemeProvider>,
-    );
+    drawHost(() => <WealthScreen />);
     expect(segment('Investasi')).toHaveAttribute('aria-pressed', 'true');
     await user.click(segment('Investasi'));
     expect(segment('Investasi')).toHaveAttribute('aria-pressed', 'true');
