@@ -36,6 +36,9 @@ export function printFigures(title: string, figures: LoadFigures): void {
   console.log(`  median latency ${figures.medianMs.toFixed(1)} ms`);
 }
 
+/** The password of every family the benchmarks register. */
+export const BENCH_PASSWORD = 'rahasia123';
+
 export interface BenchMember {
   user: { id: number; family: { id: number } };
   /** The member's headers for a JSON read. */
@@ -54,8 +57,8 @@ export async function registerBenchFamily(
       family: 'Keluarga Bench',
       name: 'Bench',
       email,
-      password: 'rahasia123',
-      password_confirmation: 'rahasia123',
+      password: BENCH_PASSWORD,
+      password_confirmation: BENCH_PASSWORD,
       terms: true,
     },
   });
