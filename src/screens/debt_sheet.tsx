@@ -9,12 +9,12 @@ import { useCloseRoute } from '../ui/navigator';
 import { AppColors, confirm, Muted, showMessage } from '../widgets';
 import {
   accountItems,
-  AmountField,
   ChoiceSelect,
   dateField,
   dayText,
   groupedAmount,
   ProofPicker,
+  MoneyField,
   sheetFrame,
   today,
   useSheetSave,
@@ -140,7 +140,7 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
       onChange={(event) => setPerson(event.target.value)}
       slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
     />,
-    <AmountField key="amount" label="Jumlah" value={_amount} onChange={setAmount} />,
+    <MoneyField label="Jumlah" key="amount" value={_amount} onChange={setAmount} />,
     <Box key="dates" sx={{ display: 'flex', gap: '8px', '& > *': { flex: 1, minWidth: 0 } }}>
       {dateField('Tanggal', _date, (date) => date && setDate(date))}
       {dateField('Jatuh tempo', _due, setDue, { clearable: true })}
@@ -222,7 +222,7 @@ export function PaymentSheet({ debt }: { debt: DebtDetail }) {
 
   return sheetFrame(payable ? `Bayar ke ${debt.person}` : `Terima dari ${debt.person}`, [
     <Muted key="open" text={`Sisa ${format.rupiah(debt.remaining)}`} size={13} />,
-    <AmountField key="amount" label="Jumlah" value={_amount} onChange={setAmount} />,
+    <MoneyField label="Jumlah" key="amount" value={_amount} onChange={setAmount} />,
     <Box key="date">{dateField('Tanggal', _date, (date) => date && setDate(date))}</Box>,
     <ChoiceSelect
       key={`account${_accounts.length}`}

@@ -6,11 +6,11 @@ import * as format from '../format';
 import type { Subscription } from '../subscription_records';
 import { Muted } from '../widgets';
 import {
-  AmountField,
   ChoiceSelect,
   dateField,
   dayText,
   groupedAmount,
+  MoneyField,
   ProofPicker,
   sheetFrame,
   today,
@@ -58,7 +58,7 @@ export function SubscriptionPaySheet({ subscription: s }: { subscription: Subscr
         text={`Dicatat sebagai pengeluaran, lalu tagihan berikutnya maju ${movesOn(s.cycle)}.`}
         size={13}
       />
-      <AmountField label="Jumlah" value={_amount} onChange={setAmount} />
+      <MoneyField label="Jumlah" value={_amount} onChange={setAmount} />
       {dateField('Tanggal bayar', _date, (date) => date && setDate(date))}
       <ChoiceSelect
         key={`acc${_accounts.length}`}

@@ -19,14 +19,14 @@ import { metaLists, type Category } from '../meta';
 import type { Subscription } from '../subscription_records';
 import { useMounted } from '../ui/mounted';
 import { useCloseRoute } from '../ui/navigator';
-import { AppColors, confirm, Muted, showMessage } from '../widgets';
+import { AppColors, confirm, Muted, showMessage, SwitchRow } from '../widgets';
 import {
   accountItems,
-  AmountField,
   ChoiceSelect,
   dateField,
   dayText,
   groupedAmount,
+  MoneyField,
   sheetFrame,
   today,
   useSheetSave,
@@ -236,7 +236,7 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
           slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
         />
       </Box>
-      <AmountField label="Biaya" value={_amount} onChange={setAmount} />
+      <MoneyField label="Biaya" value={_amount} onChange={setAmount} />
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -252,12 +252,7 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
         ))}
       </ToggleButtonGroup>
       {dateField('Mulai sejak', _start, (date) => date && setStart(date))}
-      <FormControlLabel
-        label="Ada masa gratis (free trial)"
-        labelPlacement="start"
-        sx={{ mx: 0, justifyContent: 'space-between' }}
-        control={<Switch checked={_trial} onChange={(_event, on) => setTrial(on)} />}
-      />
+      <SwitchRow label="Ada masa gratis (free trial)" checked={_trial} onChange={setTrial} />
       {_trial && (
         <DaysField
           label="Gratis selama"
