@@ -47,6 +47,15 @@ beforeAll(async () => {
     )
     .run(ani.user.family.id, ids.category);
   ids.conflict = app.db.prepare('SELECT id FROM conflicts').pluck().get() as number;
+  ids.session = app.db
+    .prepare('SELECT id FROM sessions WHERE user_id = ?')
+    .pluck()
+    .get(ani.user.id) as number;
+  await call(app, ani, {
+    method: 'POST',
+    url: '/api/feedback',
+    payload: { type: 'bug', message: 'Masukan dari Ani' },
+  });
 });
 afterAll(() => app.close());
 
@@ -91,6 +100,7 @@ describe("a member of another family can neither see nor change a family's recor
     ['POST', '/api/conflicts/{conflict}/restore', {}],
     ['DELETE', '/api/conflicts/{conflict}'],
     ['DELETE', '/api/family/members/{member}'],
+    ['DELETE', '/api/sessions/{session}'],
   ])('%s %s is refused', async (method, template, body?: unknown) => {
     const fill = (text: string) =>
       text.replace(/\{(\w+)\}/g, (_m, name: string) => String(ids[name]));
@@ -122,6 +132,9 @@ describe("a member of another family can neither see nor change a family's recor
         '/api/items?cari=gula',
         '/api/conflicts',
         '/api/categories',
+        '/api/sessions',
+        '/api/feedback',
+        '/api/family',
       ].map((url) => call(app, budi, { method: 'GET', url }).then((r) => r.json())),
     );
     expect(lists[0].transactions).toEqual([]);
@@ -129,6 +142,9 @@ describe("a member of another family can neither see nor change a family's recor
     expect(lists[2]).toEqual([]);
     expect(lists[3].conflicts).toEqual([]);
     expect(lists[4].map((c: { id: number }) => c.id)).not.toContain(ids.category);
+    expect(lists[5].devices.map((d: { id: number }) => d.id)).not.toContain(ids.session);
+    expect(lists[6].items).toEqual([]);
+    expect(lists[7].members.map((m: { name: string }) => m.name)).toEqual(['Budi']);
   });
 
   it("and Ani's records are unchanged", async () => {
@@ -140,6 +156,7 @@ describe("a member of another family can neither see nor change a family's recor
     const meta = (await call(app, ani, { method: 'GET', url: '/api/meta' })).json();
     expect(meta.pockets[0]).toMatchObject({ id: ids.pocket, name: 'Pribadi Ani' });
     expect(meta.users).toHaveLength(2);
+    expect((await call(app, ani, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
     expect(
       (await call(app, ani, { method: 'GET', url: '/api/conflicts' })).json().conflicts,
     ).toHaveLength(1);

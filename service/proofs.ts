@@ -35,6 +35,12 @@ export function proofKind(bytes: Buffer): { type: string; extension: string } | 
   return signatures.find((signature) => signature.matches(bytes)) ?? null;
 }
 
+/** A picture's format by its bytes; null for anything else, a PDF included. */
+export function pictureKind(bytes: Buffer): { type: string; extension: string } | null {
+  const kind = proofKind(bytes);
+  return kind && kind.type.startsWith('image/') ? kind : null;
+}
+
 /** Stores the bytes under a name of our own making and answers that name. */
 export function storeProof(dir: string, bytes: Buffer, extension: string): string {
   const name = `${randomBytes(16).toString('hex')}.${extension}`;
