@@ -4,64 +4,26 @@
  */
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../service/app';
+import { benchFamily } from './lib/family_books';
 
 const transactionsInMonth = 2_000;
 const requests = 300;
 const concurrency = 4;
 
 const app = buildApp();
-const registered = await app.inject({
-  method: 'POST',
-  url: '/api/register',
-  payload: {
-    family: 'Keluarga Bench',
-    name: 'Bench',
-    email: 'bench@example.com',
-    password: 'rahasia123',
-    password_confirmation: 'rahasia123',
-    terms: true,
-  },
-});
-const { token, user } = registered.json() as {
-  token: string;
-  user: { id: number; family: { id: number } };
-};
-const familyId = user.family.id;
-const accountId = app.db
-  .prepare('SELECT id FROM accounts WHERE family_id = ?')
-  .pluck()
-  .get(familyId) as number;
-const categoryId = app.db
-  .prepare("SELECT id FROM categories WHERE family_id = ? AND type = 'expense'")
-  .pluck()
-  .get(familyId) as number;
-const insert = app.db.prepare(
-  `INSERT INTO transactions (family_id, type, date, amount, description, account_id, category_id, user_id,
-     created_at, updated_at, updated_by)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z', ?)`,
-);
-app.db.transaction(() => {
+const family = await benchFamily(app);
+family.fill(() => {
   for (let i = 0; i < transactionsInMonth; i++) {
     const day = String((i % 28) + 1).padStart(2, '0');
     const type = i % 5 === 0 ? 'income' : 'expense';
-    insert.run(
-      familyId,
-      type,
-      `2025-03-${day}`,
-      1_000 + i,
-      `Transaksi ${i}`,
-      accountId,
-      categoryId,
-      user.id,
-      user.id,
-    );
+    family.add({ type, date: `2025-03-${day}`, amount: 1_000 + i, description: `Transaksi ${i}` });
   }
-})();
+});
 
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
 const url = `http://127.0.0.1:${port}/api/transactions?bulan=2025-03`;
-const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+const headers = { authorization: `Bearer ${family.token}`, accept: 'application/json' };
 
 const check = await fetch(url, { headers });
 const rows = ((await check.json()) as { transactions: unknown[] }).transactions.length;

@@ -1,11 +1,13 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, MSG_CACHE_MISS, MSG_ONLINE_ONLY, type JsonMap } from '../api';
 import { Notifier } from '../notifications';
 import { fakeUrlOpener, setUrlOpener, type FakeUrlOpener } from '../platform/url_opener';
 import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
+import { heldReply } from '../test_support/held_reply';
 import { installFakePlatform } from '../test_support/platform';
+import { inTimeZone } from '../test_support/time_zone';
 import { messenger } from '../ui/messenger';
 import { NavigatorHost, pageNavigator, pop, push } from '../ui/navigator';
 import { AppThemeProvider } from '../ui/theme';
@@ -115,25 +117,12 @@ async function openProfile() {
   await screen.findByText('Laptop');
 }
 
-/** A reply that waits until the test lets it go. */
-function held(reply: Reply = { body: {} }) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { route: async () => (await gate, reply), release };
-}
-
 // The service's times are UTC; the page shows them in the phone's zone.
 describe.each([
   ['Asia/Jakarta', '1 Mar 2025, 10:05', '20 Feb 2025, 19:00'],
   ['America/New_York', '28 Feb 2025, 22:05', '20 Feb 2025, 07:00'],
 ])('device lines in %s', (zone, lastUsed, created) => {
-  const zoneBefore = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = zoneBefore;
-  });
+  inTimeZone(zone);
 
   it.each([
     ['last used', { last_used_at: '2025-03-01T03:05:00.000Z' }, `Terakhir dipakai ${lastUsed}`],
@@ -305,7 +294,7 @@ describe('the profile', () => {
   });
 
   it('a running write disables "Kirim ulang", "Simpan" and "Ganti kata sandi" only', async () => {
-    const save = held({ body: { message: 'Profil disimpan.' } });
+    const save = heldReply({ body: { message: 'Profil disimpan.' } });
     routes['PUT /api/profile'] = save.route;
     await openProfile();
     await user().click(screen.getByRole('button', { name: 'Simpan' }));
@@ -451,7 +440,9 @@ describe('the profile', () => {
     });
 
     it('signs out and leaves for the sign-in page even when the page was closed meanwhile', async () => {
-      const deletion = held({ body: { message: 'Akun dan seluruh data keluarga sudah dihapus.' } });
+      const deletion = heldReply({
+        body: { message: 'Akun dan seluruh data keluarga sudah dihapus.' },
+      });
       routes['POST /api/account/delete'] = deletion.route;
       await openProfile();
       const dialog = await openDialog();

@@ -1,11 +1,13 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, MSG_CACHE_MISS, MSG_ONLINE_ONLY } from '../api';
 import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../platform/photo_picker';
 import { fakeUrlOpener, setUrlOpener, type FakeUrlOpener } from '../platform/url_opener';
 import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
+import { heldReply } from '../test_support/held_reply';
 import { installFakePlatform } from '../test_support/platform';
+import { inTimeZone } from '../test_support/time_zone';
 import { messenger } from '../ui/messenger';
 import { NavigatorHost, push } from '../ui/navigator';
 import { AppThemeProvider } from '../ui/theme';
@@ -84,23 +86,11 @@ async function attach(path = '/tmp/layar.jpg') {
   await screen.findByText('1 gambar terlampir');
 }
 
-function held(reply: Reply) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { route: async () => (await gate, reply), release };
-}
-
 describe.each([
   ['Asia/Jakarta', '1 Mar 2025 10:05'],
   ['America/New_York', '28 Feb 2025 22:05'],
 ])('the time of a message in %s', (zone, text) => {
-  const zoneBefore = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = zoneBefore;
-  });
+  inTimeZone(zone);
 
   it.each([
     ['a time', '2025-03-01T03:05:00.000Z', text],
@@ -217,7 +207,7 @@ describe('sending', () => {
   });
 
   it('while a send runs: the button is busy, the screenshot button stays usable, and what is typed or picked meanwhile stays', async () => {
-    const send = held({ status: 201, body: { message: 'Terkirim!' } });
+    const send = heldReply({ status: 201, body: { message: 'Terkirim!' } });
     sendReply = send.route;
     await openPage();
     await attach('/tmp/pertama.jpg');
