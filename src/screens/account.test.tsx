@@ -93,7 +93,7 @@ afterEach(() => {
   history.replaceState(null, '');
 });
 
-const user = () => userEvent.setup();
+const user = () => userEvent.setup({ delay: null });
 const writes = () => seen.filter((request) => request.method !== 'GET');
 const requests = (key: string) => seen.filter((r) => `${r.method} ${r.path}` === key);
 

@@ -59,7 +59,7 @@ afterEach(() => {
   history.replaceState(null, '');
 });
 
-const user = () => userEvent.setup();
+const user = () => userEvent.setup({ delay: null });
 const sends = () => seen.filter((request) => request.method === 'POST');
 const listLoads = () => seen.filter((request) => request.method === 'GET').length;
 const field = () => screen.getByRole('textbox', { name: 'Pesan' });
