@@ -77,3 +77,11 @@ export async function smallJpeg(page: Page): Promise<Buffer> {
   });
   return Buffer.from(base64, 'base64');
 }
+
+/** Picks `photo` through the gallery button, whose file dialog the browser opens. */
+export async function pickFromGallery(page: Page, photo: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galeri', exact: true }).click();
+  await (await chooser).setFiles({ name: 'bukti.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(page.getByRole('img', { name: 'Foto bukti' })).toBeVisible();
+}

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { newMember, registerFamily, smallJpeg, type Member } from './support';
+import { newMember, pickFromGallery, registerFamily, smallJpeg, type Member } from './support';
 
 /** What the service holds for the member: read with a session of its own. */
 async function storedTransactions(request: APIRequestContext, member: Member) {
@@ -46,11 +46,7 @@ async function recordExpense(page: Page, note: string) {
   await choose(page, 'Dibayar dari rekening');
   await choose(page, 'Kategori');
   await page.getByRole('textbox', { name: 'Keterangan (opsional)' }).fill(note);
-  const photo = await smallJpeg(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galeri', exact: true }).click();
-  await (await chooser).setFiles({ name: 'struk.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect(page.getByRole('img', { name: 'Foto bukti' })).toBeVisible();
+  await pickFromGallery(page, await smallJpeg(page));
   await page.getByRole('button', { name: 'Simpan' }).click();
 }
 

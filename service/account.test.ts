@@ -13,6 +13,7 @@ import {
   call,
   multipart,
   record,
+  recordDebt,
   register,
   type SignedIn,
 } from './testing';
@@ -549,6 +550,18 @@ describe('deleting the account', () => {
       },
       { proof: jpeg },
     );
+    const debtCategory = await call(app, who, {
+      method: 'POST',
+      url: '/api/debt-categories',
+      payload: { direction: 'payable', name: 'Keluarga', icon: null, is_active: true },
+    });
+    const debt = await recordDebt(
+      app,
+      who,
+      { account_id: books.cashId, debt_category_id: debtCategory.json().category.id },
+      { proof: jpeg },
+    );
+    expect(debt.statusCode, debt.body).toBe(201);
     const form = await multipart({ type: 'bug', message: 'Tombolnya hilang' }, jpeg, 'attachment');
     await call(app, who, { method: 'POST', url: '/api/feedback', ...form });
     await call(app, who, { method: 'POST', url: '/api/devices', payload: { token: 'push-1' } });
@@ -570,10 +583,19 @@ describe('deleting the account', () => {
     await fillBooks(ani);
     const other = await register(app, 'Budi');
     await fillBooks(other);
-    expect(readdirSync(uploadsDir)).toHaveLength(4);
+    // A proof for the expense and for the debt, and a feedback screenshot, in each family.
+    expect(readdirSync(uploadsDir)).toHaveLength(6);
     const familyId = ani.user.family.id;
     expect(Object.keys(familyRows(familyId))).toEqual(
-      expect.arrayContaining(['users', 'pockets', 'transactions', 'feedback', 'export_links']),
+      expect.arrayContaining([
+        'users',
+        'pockets',
+        'transactions',
+        'debts',
+        'debt_categories',
+        'feedback',
+        'export_links',
+      ]),
     );
 
     const reply = await remove(ani, { password: 'rahasia123', confirm: 'HAPUS' });
@@ -593,7 +615,7 @@ describe('deleting the account', () => {
       expect(rows, table).toContain(other.user.id);
     }
     expect(app.db.prepare('SELECT COUNT(*) FROM transaction_items').pluck().get()).toBe(1);
-    expect(readdirSync(uploadsDir)).toHaveLength(2);
+    expect(readdirSync(uploadsDir)).toHaveLength(3);
     expect(Object.keys(familyRows(other.user.family.id))).toContain('transactions');
     expect((await me(ani)).message).toBe('Sesi login berakhir. Silakan login lagi.');
     expect((await register(app, 'Ani')).user.family.id).not.toBe(familyId);
@@ -623,8 +645,8 @@ describe('deleting the account', () => {
       const rows = app.db.prepare(`SELECT user_id FROM ${table}`).pluck().all();
       expect(rows, table).not.toContain(ani.user.id);
     }
-    // The proof stays with its transaction; the feedback's screenshot goes.
-    expect(readdirSync(uploadsDir)).toHaveLength(1);
+    // The proofs stay with their expense and debt; the feedback's screenshot goes.
+    expect(readdirSync(uploadsDir)).toHaveLength(2);
 
     const again = await register(app, 'Ani');
     expect(again.user.id).not.toBe(ani.user.id);

@@ -127,11 +127,14 @@ describe('the database', () => {
       headers: { authorization: `Bearer ${registered.json().token}` },
     });
     expect(me.json().name).toBe('Ani');
-    const migrations = second.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get();
+    const migrations = second.db
+      .prepare('SELECT name FROM schema_migrations ORDER BY name')
+      .pluck()
+      .all();
     const files = readdirSync(new URL('./migrations', import.meta.url)).filter((name) =>
       name.endsWith('.sql'),
     );
-    expect(migrations).toBe(files.length);
+    expect(migrations).toEqual(files.sort());
     await second.close();
     rmSync(dir, { recursive: true });
   });

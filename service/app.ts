@@ -16,6 +16,7 @@ import { maxProofBytes } from './proofs';
 import { accountRoutes } from './routes/account';
 import { categoryRoutes } from './routes/categories';
 import { conflictRoutes } from './routes/conflicts';
+import { debtRoutes } from './routes/debts';
 import { familyRoutes } from './routes/family';
 import { feedbackRoutes } from './routes/feedback';
 import { itemRoutes } from './routes/items';
@@ -164,6 +165,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   metaRoutes(app, context);
   categoryRoutes(app, context);
   transactionRoutes(app, context);
+  debtRoutes(app, context);
   itemRoutes(app, context);
   conflictRoutes(app, context);
   reminderRoutes(app, context);

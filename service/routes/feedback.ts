@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { memberOf, type ServiceContext } from '../context';
 import { invalid, parseBody } from '../http';
 import { commitWrite } from '../idempotency';
-import { deleteProof, maxProofBytes, pictureKind, storeProof } from '../proofs';
+import { maxProofBytes, pictureKind, withStoredProof } from '../proofs';
 import { readForm } from '../uploads';
 
 const feedbackTypes: Record<string, string> = {
@@ -88,9 +88,9 @@ export function feedbackRoutes(app: FastifyInstance, context: ServiceContext) {
     if (form.file && !kind) {
       throw invalid('attachment', 'Lampiran harus berupa gambar (JPEG, PNG, WebP).');
     }
-    const stored = form.file && kind ? storeProof(uploadsDir, form.file, kind.extension) : null;
-    try {
-      return commitWrite(
+    const picture = form.file && kind ? { bytes: form.file, ...kind } : null;
+    return withStoredProof(uploadsDir, picture, (stored) =>
+      commitWrite(
         db,
         request,
         reply,
@@ -104,16 +104,13 @@ export function feedbackRoutes(app: FastifyInstance, context: ServiceContext) {
             body.type,
             body.message,
             body.app_version,
-            stored,
+            stored?.file ?? null,
             clock.now(),
           );
           return { message: 'Terima kasih! Masukanmu sudah terkirim.' };
         },
         201,
-      );
-    } catch (error) {
-      deleteProof(uploadsDir, stored);
-      throw error;
-    }
+      ),
+    );
   });
 }
