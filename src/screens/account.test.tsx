@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, MSG_CACHE_MISS, MSG_ONLINE_ONLY, type JsonMap } from '../api';
@@ -6,11 +6,11 @@ import { Notifier } from '../notifications';
 import { fakeUrlOpener, setUrlOpener, type FakeUrlOpener } from '../platform/url_opener';
 import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
 import { heldReply } from '../test_support/held_reply';
+import { openOnHost } from '../test_support/host';
 import { installFakePlatform } from '../test_support/platform';
 import { inTimeZone } from '../test_support/time_zone';
 import { messenger } from '../ui/messenger';
-import { NavigatorHost, pageNavigator, pop, push } from '../ui/navigator';
-import { AppThemeProvider } from '../ui/theme';
+import { pageNavigator, pop, push } from '../ui/navigator';
 import {
   currentFamily,
   deletionText,
@@ -98,22 +98,16 @@ const writes = () => seen.filter((request) => request.method !== 'GET');
 const requests = (key: string) => seen.filter((r) => `${r.method} ${r.path}` === key);
 
 /** Opens `page` above a home page, as the account menu does. */
-async function openPage(page: React.ReactNode) {
-  render(
-    <AppThemeProvider>
-      <NavigatorHost
-        routes={{ '/': () => <p>Beranda</p>, '/login': () => <h1>Halaman masuk</h1> }}
-        initialRoute="/"
-      />
-    </AppThemeProvider>,
-  );
-  act(() => {
-    void push(page);
-  });
+function openPage(page: React.ReactNode) {
+  openOnHost(() => push(page));
 }
 
+/** Back at the sign-in route, with no page, sheet or dialog left above it. */
+const onSignInPage = () =>
+  waitFor(() => expect(pageNavigator.getSnapshot()).toMatchObject({ root: '/login', entries: [] }));
+
 async function openProfile() {
-  await openPage(<ProfileScreen />);
+  openPage(<ProfileScreen />);
   await screen.findByText('Laptop');
 }
 
@@ -419,7 +413,7 @@ describe('the profile', () => {
       ).toBeVisible();
       await user().type(within(dialog).getByLabelText('Kata sandi untuk konfirmasi'), ' rahasia ');
       await user().click(within(dialog).getByRole('button', { name: 'Hapus permanen' }));
-      expect(await screen.findByRole('heading', { name: 'Halaman masuk' })).toBeVisible();
+      await onSignInPage();
       expect(requests('POST /api/account/delete')[0].json).toEqual({
         password: ' rahasia ',
         confirm: 'HAPUS',
@@ -427,7 +421,6 @@ describe('the profile', () => {
       expect(order).toEqual(['onLogout', 'logout']);
       expect(shown).toEqual(['Akun sudah dihapus.']);
       expect(Api.instance.loggedIn).toBe(false);
-      expect(pageNavigator.getSnapshot()).toMatchObject({ root: '/login', entries: [] });
     });
 
     it('warns from a fresh member count, not the stored one', async () => {
@@ -452,7 +445,7 @@ describe('the profile', () => {
       act(() => pop());
       expect(await screen.findByText('Beranda')).toBeVisible();
       deletion.release();
-      expect(await screen.findByRole('heading', { name: 'Halaman masuk' })).toBeVisible();
+      await onSignInPage();
       expect(order).toEqual(['onLogout', 'logout']);
       expect(Api.instance.loggedIn).toBe(false);
     });
@@ -493,7 +486,7 @@ describe('the family page', () => {
   });
 
   const openFamily = async () => {
-    await openPage(<FamilyScreen />);
+    openPage(<FamilyScreen />);
     await screen.findByText('Keluarga Sari');
   };
 

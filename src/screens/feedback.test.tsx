@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, MSG_CACHE_MISS, MSG_ONLINE_ONLY } from '../api';
@@ -6,11 +6,11 @@ import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../platfo
 import { fakeUrlOpener, setUrlOpener, type FakeUrlOpener } from '../platform/url_opener';
 import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
 import { heldReply } from '../test_support/held_reply';
+import { openOnHost } from '../test_support/host';
 import { installFakePlatform } from '../test_support/platform';
 import { inTimeZone } from '../test_support/time_zone';
 import { messenger } from '../ui/messenger';
-import { NavigatorHost, push } from '../ui/navigator';
-import { AppThemeProvider } from '../ui/theme';
+import { push } from '../ui/navigator';
 import { contactAdmin, FeedbackScreen, feedbackTime } from './feedback';
 
 const BASE = 'https://pundira.test';
@@ -65,17 +65,7 @@ const listLoads = () => seen.filter((request) => request.method === 'GET').lengt
 const field = () => screen.getByRole('textbox', { name: 'Pesan' });
 
 async function openPage() {
-  render(
-    <AppThemeProvider>
-      <NavigatorHost
-        routes={{ '/': () => <p>Beranda</p>, '/login': () => null }}
-        initialRoute="/"
-      />
-    </AppThemeProvider>,
-  );
-  act(() => {
-    void push(<FeedbackScreen />);
-  });
+  openOnHost(() => push(<FeedbackScreen />));
   await screen.findByRole('button', { name: 'Kirim ke admin' });
 }
 
