@@ -14,6 +14,7 @@ import { idempotentWrites } from './idempotency';
 import { folderMailer } from './mail';
 import { maxProofBytes } from './proofs';
 import { accountRoutes } from './routes/account';
+import { budgetRoutes } from './routes/budgets';
 import { categoryRoutes } from './routes/categories';
 import { conflictRoutes } from './routes/conflicts';
 import { debtRoutes } from './routes/debts';
@@ -164,6 +165,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   familyRoutes(app, context);
   metaRoutes(app, context);
   categoryRoutes(app, context);
+  budgetRoutes(app, context);
   transactionRoutes(app, context);
   debtRoutes(app, context);
   itemRoutes(app, context);

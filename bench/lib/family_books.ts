@@ -2,13 +2,22 @@ import type { FastifyInstance } from 'fastify';
 
 export interface BenchFamily {
   token: string;
-  /** Writes one transaction straight into the books, on the cash account. */
-  add(row: { type: string; date: string; amount: number; description: string }): void;
+  familyId: number;
+  /** The pocket of the cash account that every row books on. */
+  pocketId: number;
+  /** Writes one transaction straight into the books, inside `fill`; by default in the first expense category. */
+  add(row: {
+    type: string;
+    date: string;
+    amount: number;
+    description: string;
+    categoryId?: number;
+  }): void;
   /** Runs the writes of `fill` in one transaction, so thousands of rows take little time. */
   fill(fill: () => void): void;
 }
 
-/** A registered family with its cash account and one category, to fill with rows. */
+/** A registered family with its pocket, cash account and categories, to fill with rows. */
 export async function benchFamily(app: FastifyInstance): Promise<BenchFamily> {
   const registered = await app.inject({
     method: 'POST',
@@ -27,12 +36,11 @@ export async function benchFamily(app: FastifyInstance): Promise<BenchFamily> {
     user: { id: number; family: { id: number } };
   };
   const familyId = user.family.id;
-  const accountId = app.db
-    .prepare('SELECT id FROM accounts WHERE family_id = ?')
-    .pluck()
-    .get(familyId) as number;
+  const { pocketId, accountId } = app.db
+    .prepare('SELECT pocket_id AS pocketId, id AS accountId FROM accounts WHERE family_id = ?')
+    .get(familyId) as { pocketId: number; accountId: number };
   const categoryId = app.db
-    .prepare("SELECT id FROM categories WHERE family_id = ? AND type = 'expense'")
+    .prepare("SELECT id FROM categories WHERE family_id = ? AND type = 'expense' ORDER BY id")
     .pluck()
     .get(familyId) as number;
   const insert = app.db.prepare(
@@ -42,18 +50,10 @@ export async function benchFamily(app: FastifyInstance): Promise<BenchFamily> {
   );
   return {
     token,
-    add({ type, date, amount, description }) {
-      insert.run(
-        familyId,
-        type,
-        date,
-        amount,
-        description,
-        accountId,
-        categoryId,
-        user.id,
-        user.id,
-      );
+    familyId,
+    pocketId,
+    add({ type, date, amount, description, categoryId: category = categoryId }) {
+      insert.run(familyId, type, date, amount, description, accountId, category, user.id, user.id);
     },
     fill(fill) {
       app.db.transaction(fill)();
