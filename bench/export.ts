@@ -4,28 +4,50 @@
  */
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../service/app';
-import { benchFamily } from './lib/family_books';
+import { registerBenchFamily } from './lib/loopback';
 
 const months = 24;
 const perMonth = 2_000;
 const runs = 5;
 
 const app = buildApp();
-const family = await benchFamily(app);
-family.fill(() => {
+const { user, headers } = await registerBenchFamily(app, 'bench.export@example.com');
+const familyId = user.family.id;
+const accountId = app.db
+  .prepare('SELECT id FROM accounts WHERE family_id = ?')
+  .pluck()
+  .get(familyId) as number;
+const categoryId = app.db
+  .prepare("SELECT id FROM categories WHERE family_id = ? AND type = 'expense'")
+  .pluck()
+  .get(familyId) as number;
+const insert = app.db.prepare(
+  `INSERT INTO transactions (family_id, type, date, amount, description, account_id, category_id, user_id,
+     created_at, updated_at, updated_by)
+   VALUES (?, 'expense', ?, ?, ?, ?, ?, ?, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z', ?)`,
+);
+app.db.transaction(() => {
   for (let month = 0; month < months; month++) {
     const ym = `${2024 + Math.floor(month / 12)}-${String((month % 12) + 1).padStart(2, '0')}`;
     for (let i = 0; i < perMonth; i++) {
       const day = String((i % 28) + 1).padStart(2, '0');
       const description = i % 7 === 0 ? `Belanja, "pasar" ${i}` : `Transaksi ${i}`;
-      family.add({ type: 'expense', date: `${ym}-${day}`, amount: 1_000 + i, description });
+      insert.run(
+        familyId,
+        `${ym}-${day}`,
+        1_000 + i,
+        description,
+        accountId,
+        categoryId,
+        user.id,
+        user.id,
+      );
     }
   }
-});
+})();
 
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
-const headers = { authorization: `Bearer ${family.token}`, accept: 'application/json' };
 
 const timings: number[] = [];
 let lines = 0;

@@ -5,7 +5,7 @@
  */
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../service/app';
-import { benchFamily } from './lib/family_books';
+import { printFigures, registerBenchFamily, timedRequests } from './lib/loopback';
 
 const transactionsInMonth = 2_000;
 const extraExpenseCategories = 21;
@@ -13,9 +13,11 @@ const requests = 300;
 const concurrency = 4;
 
 const app = buildApp();
-const family = await benchFamily(app);
-const headers = { authorization: `Bearer ${family.token}`, accept: 'application/json' };
-const { familyId, pocketId } = family;
+const { user, headers } = await registerBenchFamily(app, 'bench@example.com');
+const familyId = user.family.id;
+const { pocketId, accountId } = app.db
+  .prepare('SELECT pocket_id AS pocketId, id AS accountId FROM accounts WHERE family_id = ?')
+  .get(familyId) as { pocketId: number; accountId: number };
 
 const addCategory = app.db.prepare(
   `INSERT INTO categories (family_id, type, code, name, updated_at) VALUES (?, 'expense', ?, ?, 'x')`,
@@ -31,19 +33,29 @@ const income = categoriesOf('income');
 const expense = categoriesOf('expense');
 const transfer = categoriesOf('transfer');
 
-family.fill(() => {
+const insert = app.db.prepare(
+  `INSERT INTO transactions (family_id, type, date, amount, description, account_id, category_id, user_id,
+     created_at, updated_at, updated_by)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z', ?)`,
+);
+app.db.transaction(() => {
   for (let i = 0; i < transactionsInMonth; i++) {
     const day = String((i % 28) + 1).padStart(2, '0');
     const isIncome = i % 5 === 0;
-    family.add({
-      type: isIncome ? 'income' : 'expense',
-      date: `2025-03-${day}`,
-      amount: 1_000 + i,
-      description: `Transaksi ${i}`,
-      categoryId: isIncome ? income[i % income.length] : expense[i % expense.length],
-    });
+    const category = isIncome ? income[i % income.length] : expense[i % expense.length];
+    insert.run(
+      familyId,
+      isIncome ? 'income' : 'expense',
+      `2025-03-${day}`,
+      1_000 + i,
+      `Transaksi ${i}`,
+      accountId,
+      category,
+      user.id,
+      user.id,
+    );
   }
-});
+})();
 
 // 5 income lines, 4 allocations and 6 expenses as shares, 25 fixed expenses: 40 lines.
 const lines = [
@@ -75,34 +87,14 @@ for (const line of lines) {
 
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
-
-async function measure(path: string): Promise<{ perSecond: number; median: number }> {
-  const url = `http://127.0.0.1:${port}${path}`;
-  const latencies: number[] = [];
-  let next = 0;
-  async function worker() {
-    while (next < requests) {
-      next += 1;
-      const started = performance.now();
-      const reply = await fetch(url, { headers });
-      await reply.arrayBuffer();
-      latencies.push(performance.now() - started);
-    }
-  }
-  const started = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { perSecond: requests / seconds, median: latencies[Math.floor(latencies.length / 2)] };
-}
+const origin = `http://127.0.0.1:${port}`;
+const measure = (path: string) => timedRequests(`${origin}${path}`, headers, requests, concurrency);
 
 const month = (await (
-  await fetch(`http://127.0.0.1:${port}/api/transactions?bulan=2025-03`, { headers })
-).json()) as {
-  transactions: unknown[];
-};
+  await fetch(`${origin}/api/transactions?bulan=2025-03`, { headers })
+).json()) as { transactions: unknown[] };
 const budget = (await (
-  await fetch(`http://127.0.0.1:${port}/api/budgets?bulan=2025-03&kantong=${pocketId}`, { headers })
+  await fetch(`${origin}/api/budgets?bulan=2025-03&kantong=${pocketId}`, { headers })
 ).json()) as { sections: Record<string, { budget: unknown }[]> };
 const budgetLines = Object.values(budget.sections)
   .flat()
@@ -121,8 +113,4 @@ const figures = [
 await app.close();
 
 console.log(`${requests} requests each, ${concurrency} at a time`);
-for (const [title, { perSecond, median }] of figures) {
-  console.log(title);
-  console.log(`  ${perSecond.toFixed(1)} requests/s`);
-  console.log(`  median latency ${median.toFixed(1)} ms`);
-}
+for (const [title, load] of figures) printFigures(title, load);

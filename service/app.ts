@@ -20,6 +20,7 @@ import { conflictRoutes } from './routes/conflicts';
 import { debtRoutes } from './routes/debts';
 import { familyRoutes } from './routes/family';
 import { feedbackRoutes } from './routes/feedback';
+import { goalRoutes } from './routes/goals';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './routes/meta';
 import { pageRoutes } from './routes/pages';
@@ -170,6 +171,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   debtRoutes(app, context);
   itemRoutes(app, context);
   conflictRoutes(app, context);
+  goalRoutes(app, context);
   reminderRoutes(app, context);
   receiptRoutes(app, context);
   accountRoutes(app, context);
