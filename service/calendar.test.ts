@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { foldLine } from './calendar_feed';
 import { monotonicClock } from './clock';
@@ -24,10 +24,7 @@ beforeEach(async () => {
   ani = await register(app, 'Ani');
   books = await booksOf(app, ani);
 });
-afterEach(async () => {
-  vi.unstubAllEnvs();
-  await app.close();
-});
+afterEach(() => app.close());
 
 async function add(fields: Record<string, unknown>) {
   const reply = await call(app, ani, {
@@ -94,7 +91,9 @@ describe('the calendar link', () => {
   });
 
   it('uses the public address when one is set', async () => {
-    vi.stubEnv('PUNDIRA_PUBLIC_URL', 'https://uang.example.id/');
+    await app.close();
+    app = buildApp({ clock: monotonicClock(() => NOW), publicUrl: 'https://uang.example.id/' });
+    ani = await register(app, 'Ani');
     const { calendar: feed } = (await calendar('POST', {})).json();
     expect(feed.url).toMatch(/^https:\/\/uang\.example\.id\/kalender\/[\w-]+\.ics$/);
     expect(feed.google).toContain(encodeURIComponent('webcal://uang.example.id/kalender/'));

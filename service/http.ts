@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 export type ErrorBody = { message: string } | { errors: Record<string, string[]> };
@@ -132,12 +131,3 @@ export const flag = z.union([
   z.boolean(),
   z.enum(['1', '0', 'true', 'false']).transform((text) => text === '1' || text === 'true'),
 ]);
-
-/**
- * The origin the service is reached at from outside: `PUNDIRA_PUBLIC_URL` when set (behind a proxy
- * or a tunnel), else the request's own protocol and host.
- */
-export function publicOrigin(request: FastifyRequest): string {
-  const configured = process.env.PUNDIRA_PUBLIC_URL?.trim().replace(/\/+$/, '');
-  return configured || `${request.protocol}://${request.host}`;
-}

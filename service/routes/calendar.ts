@@ -8,18 +8,19 @@ import {
   newFeedToken,
   type Feed,
 } from '../calendar_feed';
+import { linkOrigin } from '../account';
 import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
-import { parseBody, publicOrigin, refuse } from '../http';
+import { parseBody, refuse } from '../http';
 
 const settingsBody = z.object({
   hide_amounts: z.boolean({ error: 'Pilihan sembunyikan nominal harus ya atau tidak.' }),
 });
 
-function feedAnswer(request: FastifyRequest, feed: Feed | undefined) {
+function feedAnswer(context: ServiceContext, request: FastifyRequest, feed: Feed | undefined) {
   if (!feed) return null;
-  const url = `${publicOrigin(request)}/kalender/${feed.token}.ics`;
+  const url = `${linkOrigin(context, request)}/kalender/${feed.token}.ics`;
   return {
     url,
     google: `https://calendar.google.com/calendar/render?cid=${encodeURIComponent(
@@ -29,9 +30,10 @@ function feedAnswer(request: FastifyRequest, feed: Feed | undefined) {
   };
 }
 
-export function calendarRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
+export function calendarRoutes(app: FastifyInstance, context: ServiceContext) {
+  const { db, clock } = context;
   app.get('/api/calendar', async (request) => ({
-    calendar: feedAnswer(request, feedOfMember(db, memberOf(request).id)),
+    calendar: feedAnswer(context, request, feedOfMember(db, memberOf(request).id)),
   }));
 
   // Creates the member's feed, or gives it a new token: the old link stops working at once.
@@ -48,7 +50,7 @@ export function calendarRoutes(app: FastifyInstance, { db, clock }: ServiceConte
         message: renewed
           ? 'Tautan kalender baru dibuat. Tambahkan ulang di kalender Anda.'
           : 'Tautan kalender dibuat.',
-        calendar: feedAnswer(request, feedOfMember(db, member.id)),
+        calendar: feedAnswer(context, request, feedOfMember(db, member.id)),
       };
     });
   });
@@ -62,7 +64,7 @@ export function calendarRoutes(app: FastifyInstance, { db, clock }: ServiceConte
         hide_amounts ? 1 : 0,
         member.id,
       );
-      return { calendar: feedAnswer(request, feedOfMember(db, member.id)) };
+      return { calendar: feedAnswer(context, request, feedOfMember(db, member.id)) };
     });
   });
 
