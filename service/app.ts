@@ -13,6 +13,7 @@ import { Refusal } from './http';
 import { idempotentWrites } from './idempotency';
 import { maxProofBytes } from './proofs';
 import { categoryRoutes } from './routes/categories';
+import { CROSS_ORIGIN_ISOLATION } from './cross_origin';
 import { conflictRoutes } from './routes/conflicts';
 import { familyRoutes } from './routes/family';
 import { itemRoutes } from './routes/items';
@@ -80,8 +81,9 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-server-time', clock.now());
+    if (!request.url.startsWith('/api')) reply.headers(CROSS_ORIGIN_ISOLATION);
     return payload;
   });
 

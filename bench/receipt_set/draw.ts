@@ -30,18 +30,30 @@ function printPaper(receipt: DevReceipt): { width: number; height: number; ink: 
     context.font = `${row.bold || boldFont ? 'bold ' : ''}${38 * size}px "${family}"`;
     context.textAlign = 'center';
     y += ROW_HEIGHT * 2 * size;
+    if (receipt.font === 'DejaVu Sans Condensed') {
+      // A proportional font is not printed on the grid: the row's parts are placed as a
+      // point-of-sale app places them, centred, or at the left and right edges.
+      const baseline = y - 12 * size;
+      const right = fine.width - MARGIN * 2;
+      const parts = row.text.trim().split(/\s{2,}/);
+      if (parts.length === 1 && row.text.startsWith(' ')) {
+        context.textAlign = 'center';
+        context.fillText(parts[0], fine.width / 2, baseline);
+      } else {
+        context.textAlign = 'left';
+        const indent = (row.text.length - row.text.trimStart().length) * DOT_WIDTH * 2;
+        context.fillText(parts[0], MARGIN * 2 + indent, baseline);
+        if (parts.length > 1) {
+          context.textAlign = 'right';
+          context.fillText(parts.slice(1).join('  '), right, baseline);
+        }
+      }
+      continue;
+    }
     [...row.text].forEach((character, index) => {
       if (character === ' ') return;
       const x = MARGIN * 2 + index * cell + cell / 2;
-      if (receipt.font === 'DejaVu Sans Condensed') {
-        context.save();
-        context.translate(x, 0);
-        context.scale(0.92, 1);
-        context.fillText(character, 0, y - 12 * size);
-        context.restore();
-      } else {
-        context.fillText(character, x, y - 12 * size);
-      }
+      context.fillText(character, x, y - 12 * size);
     });
   }
   const pixels = context.getImageData(0, 0, fine.width, fine.height).data;

@@ -2,15 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { InferenceSession } from 'onnxruntime-node';
-import { ENGLISH_DICTIONARY, OCR_MODEL_PACKAGE, OCR_MODELS } from './ocr_models';
+import { ENGLISH_DICTIONARY, OCR_MODEL_PACKAGE, OCR_MODELS, READ_SIDE } from './ocr_models';
 import { readText, type ModelName, type ReadOptions } from './ocr_pipeline';
 import type { Pixels } from './ocr_pixels';
 import type { TextRecognition } from './index';
 
 const require = createRequire(import.meta.url);
-
-/** The reader gains nothing from more pixels than this along the picture's longer side. */
-export const READ_SIDE = 2560;
 
 /** Where the model files lie: the model package's folder, unless the caller names another. */
 function modelFolder(): string {
@@ -37,7 +34,12 @@ export async function decodePicture(bytes: Buffer, side = READ_SIDE): Promise<Pi
  * system. Each recognizer loads its own models and frees them when closed.
  */
 export function nodeTextRecognition(
-  options: { folder?: string; models?: Record<ModelName, string>; read?: ReadOptions } = {},
+  options: {
+    folder?: string;
+    models?: Record<ModelName, string>;
+    dictionary?: readonly string[];
+    read?: ReadOptions;
+  } = {},
 ): TextRecognition {
   return {
     async createRecognizer() {
@@ -64,7 +66,7 @@ export function nodeTextRecognition(
       return {
         async process(path) {
           const pixels = await decodePicture(await readFile(path));
-          return readText(pixels, run, ENGLISH_DICTIONARY, options.read);
+          return readText(pixels, run, options.dictionary ?? ENGLISH_DICTIONARY, options.read);
         },
         async close() {
           await Promise.all(Object.values(sessions).map((session) => session.release()));

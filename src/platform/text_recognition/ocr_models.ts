@@ -18,3 +18,9 @@ export const ENGLISH_DICTIONARY: readonly string[] = [
   ...'0123456789:;<=>?@ABCDEFGHIJKLMNOPQRSTUVWXYZ[\\]^_`abcdefghijklmnopqrstuvwxyz{|}~',
   ...'!"#$%&\'()*+,-./ ',
 ];
+
+/** The reader gains nothing from more pixels than this along a picture's longer side. */
+export const READ_SIDE = 2560;
+
+export const MODELS_UNAVAILABLE = 'Model pembaca struk tidak bisa dimuat. Coba lagi nanti.';
+export const PICTURE_UNREADABLE = 'Foto struk tidak bisa dibuka.';

@@ -38,7 +38,7 @@ export interface ReadOptions extends BoxOptions {
 }
 
 export const DEFAULT_READ_OPTIONS: ReadOptions = {
-  detectionSide: 1280,
+  detectionSide: 960,
   pixelThreshold: 0.3,
   boxThreshold: 0.5,
   unclipRatio: 1.6,
@@ -135,6 +135,19 @@ function alongLongerAxis(quads: Quad[]): Quad[] {
   });
 }
 
+/**
+ * Drops the printed rules (rows of "-" or "="): they are far thinner than the text, say nothing,
+ * and as the widest lines they would cost the recogniser the most.
+ */
+function withoutRules(quads: Quad[]): Quad[] {
+  const thickness = quads.map((quad) => distance(quad[0], quad[3])).sort((a, b) => a - b);
+  const usual = thickness[thickness.length >> 1];
+  return quads.filter((quad) => distance(quad[0], quad[3]) >= RULE_THICKNESS * usual);
+}
+
+/** A line thinner than this share of the page's usual line is a printed rule. */
+const RULE_THICKNESS = 0.5;
+
 /** How far apart two lines may stand on one row and still be one line, in line heights. */
 const JOIN_GAP = 0.8;
 
@@ -172,7 +185,7 @@ function joinedOnRows(quads: Quad[]): Quad[] {
       const ey = other.quad[0][1] - quad[1][1];
       const ahead = ex * g.ux + ey * g.uy;
       const level = -ex * g.uy + ey * g.ux;
-      if (ahead < -0.3 * thin || ahead > JOIN_GAP * thin || Math.abs(level) > 0.3 * thin) continue;
+      if (ahead < -thin || ahead > JOIN_GAP * thin || Math.abs(level) > 0.3 * thin) continue;
       quad = [quad[0], other.quad[1], other.quad[2], quad[3]];
       other.used = true;
     }
@@ -210,8 +223,19 @@ async function readsBackwards(pixels: Pixels, quads: Quad[], run: RunModel): Pro
   return backwards > voters.length / 2;
 }
 
+/** Marks that a speck of dirt or noise passes for, and how sure a real one is read. */
+const SPECKS = /^[.,:;'`"_-]$/;
+const SPECK_SCORE = 0.8;
+
 /** A gap this many times the line's usual character pitch is a space the model left out. */
 const SPACE_GAP = 1.7;
+
+/**
+ * A date run into the time after it ("22/03/202414:37", "10 Apr 202415:14"): the narrow space
+ * between them was lost.
+ */
+const DATE_THEN_TIME =
+  /(\d{1,2}[-/.]\d{1,2}[-/.](?:\d{4}|\d{2})|\d{1,2} ?[A-Za-z]{3,9} ?\d{4})(?=\d{1,2}[:.]\d{2}(?!\d))/g;
 
 /**
  * Greedy CTC: the best class per step, repeats merged, blanks (class 0) dropped. The recogniser
@@ -225,8 +249,7 @@ export function decodeCtc(
   classes: number,
   dictionary: readonly string[],
 ): { text: string; score: number } {
-  const characters: { text: string; at: number }[] = [];
-  let sum = 0;
+  let characters: { text: string; at: number; score: number }[] = [];
   let previous = -1;
   for (let t = 0; t < steps; t += 1) {
     const row = offset + t * classes;
@@ -234,18 +257,37 @@ export function decodeCtc(
     for (let c = 1; c < classes; c += 1) if (scores[row + c] > scores[row + best]) best = c;
     if (best !== 0 && best !== previous) {
       // After the dictionary comes the space, the models' last class.
-      characters.push({ text: best - 1 < dictionary.length ? dictionary[best - 1] : ' ', at: t });
-      sum += scores[row + best];
+      const text = best - 1 < dictionary.length ? dictionary[best - 1] : ' ';
+      characters.push({ text, at: t, score: scores[row + best] });
     }
     previous = best;
   }
+  // A speck on the paper, in the space between two words or after the last, reads as an unsure
+  // dot or colon. Marks between digits (an amount's, a time's) always stay.
+  const digit = (c?: { text: string }) => c !== undefined && /\d/.test(c.text);
+  characters = characters.filter(
+    (c, i, all) =>
+      !(
+        c.score < SPECK_SCORE &&
+        SPECKS.test(c.text) &&
+        !(digit(all[i - 1]) && digit(all[i + 1])) &&
+        (i === all.length - 1 || all[i + 1].text === ' ' || all[i - 1]?.text === ' ')
+      ),
+  );
+  const sum = characters.reduce((total, c) => total + c.score, 0);
   const gaps: number[] = [];
   for (let i = 1; i < characters.length; i += 1) {
     if (characters[i].text !== ' ' && characters[i - 1].text !== ' ') {
       gaps.push(characters[i].at - characters[i - 1].at);
     }
   }
-  const pitch = gaps.length >= 3 ? [...gaps].sort((a, b) => a - b)[gaps.length >> 1] : Infinity;
+  // Only on an even pitch, as a thermal printer's grid gives: in a proportional font a wide
+  // letter would pass for a space.
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const even =
+    sorted.length >= 4 &&
+    sorted[Math.floor(sorted.length * 0.8)] <= 1.25 * sorted[Math.floor(sorted.length * 0.2)];
+  const pitch = even ? sorted[sorted.length >> 1] : Infinity;
   let text = '';
   characters.forEach((character, i) => {
     const before = characters[i - 1];
@@ -259,6 +301,7 @@ export function decodeCtc(
     }
     text += character.text;
   });
+  text = text.replace(DATE_THEN_TIME, '$1 ');
   return { text, score: characters.length > 0 ? sum / characters.length : 0 };
 }
 
@@ -325,9 +368,62 @@ function uprightFrame(pixels: Pixels, quads: Quad[]): (p: Point) => Point {
   return sy > 0 ? ([x, y]) => [y, w - x] : ([x, y]) => [h - y, x];
 }
 
+/** Rows within this many line heights of a line set the slope it is levelled by. */
+const SLOPE_WINDOW = 3;
+
+interface PlacedLine {
+  text: string;
+  cx: number;
+  cy: number;
+  length: number;
+  thickness: number;
+  angle: number;
+}
+
 /**
- * Reads the text of the picture: one block with its lines, top to bottom, each with its four
- * corners in the upright page's pixels.
+ * Lays the lines level, each row at one height: the slope of the rows near a line (their
+ * median, longer lines counting more) carries its centre to the page's middle. A photo taken at
+ * an angle or of curled paper has rows that slope differently down the page, so one turn of the
+ * whole page would leave a total and its label a row apart.
+ */
+export function levelled(lines: readonly PlacedLine[]): RecognizedLine[] {
+  if (lines.length === 0) return [];
+  const middle = lines.reduce((sum, line) => sum + line.cx * line.length, 0) /
+    lines.reduce((sum, line) => sum + line.length, 0);
+  return lines.map((line) => {
+    const near = lines
+      .filter((other) => Math.abs(other.cy - line.cy) <= SLOPE_WINDOW * line.thickness)
+      .sort((a, b) => a.angle - b.angle);
+    const half = near.reduce((sum, other) => sum + other.length, 0) / 2;
+    let slope = near[0].angle;
+    for (let i = 0, seen = 0; i < near.length; i += 1) {
+      seen += near[i].length;
+      if (seen >= half) {
+        slope = near[i].angle;
+        break;
+      }
+    }
+    const cy = line.cy - (line.cx - middle) * Math.tan(slope);
+    const left = line.cx - line.length / 2;
+    const right = line.cx + line.length / 2;
+    const top = cy - line.thickness / 2;
+    const bottom = cy + line.thickness / 2;
+    return {
+      text: line.text,
+      corners: [
+        [left, top],
+        [right, top],
+        [right, bottom],
+        [left, bottom],
+      ],
+      frame: { left, top, right, bottom },
+    };
+  });
+}
+
+/**
+ * Reads the text of the picture: one block with its lines, top to bottom, in the upright page's
+ * pixels, levelled (so every line's corners are upright).
  */
 export async function readText(
   pixels: Pixels,
@@ -335,30 +431,27 @@ export async function readText(
   dictionary: readonly string[],
   options: ReadOptions = DEFAULT_READ_OPTIONS,
 ): Promise<RecognizedText> {
-  let quads = joinedOnRows(alongLongerAxis(await detect(pixels, run, options)));
+  let quads = joinedOnRows(withoutRules(alongLongerAxis(await detect(pixels, run, options))));
   if (quads.length === 0) return { blocks: [] };
   if (await readsBackwards(pixels, quads, run)) quads = quads.map(turned);
   const read = await recognize(pixels, quads, run, dictionary, options);
   const upright = uprightFrame(pixels, quads);
-  const lines: RecognizedLine[] = [];
+  const placed: PlacedLine[] = [];
   quads.forEach((quad, index) => {
     const { text, score } = read[index];
     if (score < options.minLineScore || text.trim() === '') return;
-    const corners = quad.map(upright);
-    const xs = corners.map(([x]) => x);
-    const ys = corners.map(([, y]) => y);
-    lines.push({
+    const [p0, p1, p2, p3] = quad.map(upright);
+    placed.push({
       text: text.trim(),
-      corners,
-      frame: {
-        left: Math.min(...xs),
-        top: Math.min(...ys),
-        right: Math.max(...xs),
-        bottom: Math.max(...ys),
-      },
+      cx: (p0[0] + p1[0] + p2[0] + p3[0]) / 4,
+      cy: (p0[1] + p1[1] + p2[1] + p3[1]) / 4,
+      length: distance(p0, p1),
+      thickness: distance(p0, p3),
+      angle: Math.atan2(p1[1] - p0[1], p1[0] - p0[0]),
     });
   });
-  const middle = (line: RecognizedLine) => (line.frame.top + line.frame.bottom) / 2;
-  lines.sort((a, b) => middle(a) - middle(b) || a.frame.left - b.frame.left);
+  const lines = levelled(placed);
+  const centre = (line: RecognizedLine) => (line.frame.top + line.frame.bottom) / 2;
+  lines.sort((a, b) => centre(a) - centre(b) || a.frame.left - b.frame.left);
   return lines.length > 0 ? { blocks: [{ lines }] } : { blocks: [] };
 }
