@@ -88,14 +88,17 @@ function describe(name: string, reading: Reading): string {
   return (
     `  ${name.padEnd(34)} ${mark(ok.total, String(reading.total).padStart(7))}  ` +
     `${mark(ok.date, dayText(reading.date))}  ${mark(ok.shop, reading.merchant ?? 'no shop')}` +
-    (ok.total && ok.date && ok.shop ? '' : `   (true: ${truth.total}, ${truth.date}, ${truth.shop})`)
+    (ok.total && ok.date && ok.shop
+      ? ''
+      : `   (true: ${truth.total}, ${truth.date}, ${truth.shop})`)
   );
 }
 
 async function readInNode(): Promise<Reading[]> {
   const recognition = nodeTextRecognition();
   const readings: Reading[] = [];
-  for (const name of photos) readings.push(await timedReading(recognition, join(PHOTOS, name), READ_ON));
+  for (const name of photos)
+    readings.push(await timedReading(recognition, join(PHOTOS, name), READ_ON));
   return readings;
 }
 
@@ -106,20 +109,25 @@ function downloadSize(): string {
     (name) => /\.(onnx|wasm)$/.test(name) || /^ocr_worker_entry-.*\.js$/.test(name),
   );
   const raw = files.reduce((sum, name) => sum + statSync(join(assets, name)).size, 0);
-  const gzip = files.reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0);
+  const gzip = files.reduce(
+    (sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length,
+    0,
+  );
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   return `${mb(raw)} (${mb(gzip)} gzip) in ${files.length} files: ${files.join(', ')}`;
 }
 
 async function main() {
-  console.log(`${photos.length} photos of the development set (bench/receipt_set), read on ${dayText(READ_ON)}`);
+  console.log(
+    `${photos.length} photos of the development set (bench/receipt_set), read on ${dayText(READ_ON)}`,
+  );
   console.log(`models: ${Object.values(OCR_MODELS).join(', ')}`);
 
   const inNode = await readInNode();
   const server = await serveBuiltApp();
   const browser = await launchChromium();
-  let inChromium: Reading[] = [];
-  let slow: Reading[] = [];
+  let inChromium: Reading[];
+  let slow: Reading[];
   try {
     const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
     const page = await context.newPage();
@@ -134,7 +142,10 @@ async function main() {
         readings.push(
           await page.evaluate(
             async ({ photo, now }) =>
-              window.scannerHarness.timedReading(await window.scannerHarness.storePhoto(photo), now),
+              window.scannerHarness.timedReading(
+                await window.scannerHarness.storePhoto(photo),
+                now,
+              ),
             { photo: base64, now: READ_ON },
           ),
         );

@@ -21,7 +21,8 @@ function printPaper(receipt: DevReceipt): { width: number; height: number; ink: 
   context.fillRect(0, 0, fine.width, fine.height);
   context.fillStyle = '#000';
   context.textBaseline = 'alphabetic';
-  const family = receipt.font === 'DejaVu Sans Condensed' ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono';
+  const family =
+    receipt.font === 'DejaVu Sans Condensed' ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono';
   const boldFont = receipt.font === 'DejaVu Sans Mono Bold';
   let y = MARGIN * 2;
   for (const row of receipt.rows) {
@@ -198,7 +199,8 @@ export async function photographReceipt(receipt: DevReceipt): Promise<string> {
         1 -
         look.unevenLight *
           (Math.hypot(x - look.lightX * PHOTO_WIDTH, y - look.lightY * PHOTO_HEIGHT) / diagonal);
-      const side = (x - cx) * Math.cos(shadowAngle) + (y - cy) * Math.sin(shadowAngle) - shadowOffset;
+      const side =
+        (x - cx) * Math.cos(shadowAngle) + (y - cy) * Math.sin(shadowAngle) - shadowOffset;
       const shadow = 1 - look.shadow / (1 + Math.exp(-side / 40));
       const at = (y * PHOTO_WIDTH + x) * 4;
       for (let c = 0; c < 3; c += 1) {
@@ -209,7 +211,10 @@ export async function photographReceipt(receipt: DevReceipt): Promise<string> {
   }
   const sharp = new OffscreenCanvas(PHOTO_WIDTH, PHOTO_HEIGHT);
   sharp.getContext('2d')!.putImageData(image, 0, 0);
-  const photo = new OffscreenCanvas(portrait ? PHOTO_WIDTH : PHOTO_HEIGHT, portrait ? PHOTO_HEIGHT : PHOTO_WIDTH);
+  const photo = new OffscreenCanvas(
+    portrait ? PHOTO_WIDTH : PHOTO_HEIGHT,
+    portrait ? PHOTO_HEIGHT : PHOTO_WIDTH,
+  );
   const context = photo.getContext('2d')!;
   context.filter = look.blur > 0.05 ? `blur(${look.blur.toFixed(2)}px)` : 'none';
   if (!portrait) {

@@ -1,21 +1,28 @@
 // Makes the development set's photos and their truths from the seed:
 // npx tsx bench/receipt_set/generate.ts
-import { build } from 'esbuild';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { build, type Rolldown } from 'vite';
 import { launchChromium } from '../lib/browser';
 import { developmentSet } from './receipts';
 
 export const PHOTO_FOLDER = join(import.meta.dirname, 'photos');
 
 async function main() {
-  const bundle = await build({
-    entryPoints: [join(import.meta.dirname, 'draw.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-  });
+  // The drawing code goes into a blank page as one plain script.
+  const [bundle] = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: join(import.meta.dirname, 'draw.ts'),
+        formats: ['iife'],
+        name: 'receiptPhotos',
+      },
+    },
+  })) as Rolldown.RolldownOutput[];
   const receipts = developmentSet();
   await rm(PHOTO_FOLDER, { recursive: true, force: true });
   await mkdir(PHOTO_FOLDER, { recursive: true });
@@ -23,10 +30,14 @@ async function main() {
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>struk</title>');
-    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    await page.addScriptTag({ content: bundle.output[0].code });
     // The fonts are drawn into canvases, which do not wait for them on their own.
     await page.evaluate(async () => {
-      for (const font of ['38px "DejaVu Sans Mono"', 'bold 38px "DejaVu Sans Mono"', '38px "DejaVu Sans Condensed"']) {
+      for (const font of [
+        '38px "DejaVu Sans Mono"',
+        'bold 38px "DejaVu Sans Mono"',
+        '38px "DejaVu Sans Condensed"',
+      ]) {
         await document.fonts.load(font);
       }
     });

@@ -66,7 +66,8 @@ type Random = () => number;
 
 const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)];
 const between = (random: Random, low: number, high: number) => low + random() * (high - low);
-const whole = (random: Random, low: number, high: number) => Math.floor(between(random, low, high + 1));
+const whole = (random: Random, low: number, high: number) =>
+  Math.floor(between(random, low, high + 1));
 
 const dotted = (amount: number) => amount.toLocaleString('en-US').replaceAll(',', '.');
 const commas = (amount: number) => amount.toLocaleString('en-US');
@@ -76,7 +77,20 @@ function pad2(n: number): string {
 }
 
 const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus'];
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+const SHORT_MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+];
 
 interface Day {
   y: number;
@@ -112,7 +126,10 @@ function dateText(random: Random, day: Day): string {
 /** Left text and right text on one row of the printer's width. */
 function spread(left: string, right: string, columns: number): string {
   const room = Math.max(1, columns - left.length - right.length);
-  return `${left}${' '.repeat(room)}${right}`.slice(0, Math.max(columns, left.length + right.length + 1));
+  return `${left}${' '.repeat(room)}${right}`.slice(
+    0,
+    Math.max(columns, left.length + right.length + 1),
+  );
 }
 
 function centred(text: string, columns: number): string {
@@ -182,7 +199,11 @@ const MEDICINES = [
   ['Promag Tab', 8500],
 ] as const;
 
-function someItems(random: Random, menu: readonly (readonly [string, number])[], count: number): Item[] {
+function someItems(
+  random: Random,
+  menu: readonly (readonly [string, number])[],
+  count: number,
+): Item[] {
   const items: Item[] = [];
   const used = new Set<string>();
   while (items.length < count) {
@@ -202,7 +223,10 @@ function cashFor(random: Random, total: number): number {
   return fitting.length > 0 && random() < 0.8 ? fitting[0] : Math.ceil(total / 10000) * 10000;
 }
 
-function minimarket(random: Random, columns: number): Omit<DevReceipt, 'look' | 'font' | 'columns'> {
+function minimarket(
+  random: Random,
+  columns: number,
+): Omit<DevReceipt, 'look' | 'font' | 'columns'> {
   const chain = pick(random, ['Indomaret', 'Alfamart', 'Alfamidi', 'Toko Sumber Rejeki']);
   const day = someDay(random);
   const items = someItems(random, GROCERIES, whole(random, 3, 8));
@@ -226,17 +250,26 @@ function minimarket(random: Random, columns: number): Omit<DevReceipt, 'look' | 
     rows.push({ text: dateText(random, day) });
   } else {
     rows.push({ text: centred(chain.toUpperCase(), columns / 2), large: true, bold: true });
-    rows.push({ text: centred(chain === 'Alfamart' ? 'PT.SUMBER ALFARIA TRIJAYA, TBK' : 'PT. MIDI UTAMA INDONESIA, TBK', columns) });
+    rows.push({
+      text: centred(
+        chain === 'Alfamart' ? 'PT.SUMBER ALFARIA TRIJAYA, TBK' : 'PT. MIDI UTAMA INDONESIA, TBK',
+        columns,
+      ),
+    });
     rows.push({ text: centred('ALFA TOWER LT.12 TANGERANG', columns) });
     rows.push({ text: centred(`${chain.toUpperCase()} CILANDAK KKO`, columns) });
-    rows.push({ text: `Bon 1A${whole(random, 10, 99)}-${whole(random, 1000, 9999)}  Kasir: ${pick(random, ['RINA', 'DEWI', 'AGUS'])}` });
+    rows.push({
+      text: `Bon 1A${whole(random, 10, 99)}-${whole(random, 1000, 9999)}  Kasir: ${pick(random, ['RINA', 'DEWI', 'AGUS'])}`,
+    });
   }
   rows.push({ text: '-'.repeat(columns) });
   for (const item of items) {
     const line = item.quantity * item.price;
     if (random() < 0.5 || item.quantity > 1) {
       rows.push({ text: item.name });
-      rows.push({ text: spread(`  ${item.quantity} x ${money(item.price)}`, money(line), columns) });
+      rows.push({
+        text: spread(`  ${item.quantity} x ${money(item.price)}`, money(line), columns),
+      });
     } else {
       rows.push({ text: spread(item.name, money(line), columns) });
     }
@@ -256,7 +289,9 @@ function minimarket(random: Random, columns: number): Omit<DevReceipt, 'look' | 
     rows.push({ text: spread('Tunai', money(cash), columns) });
     rows.push({ text: spread('Kembalian', money(cash - total), columns) });
     if (chain !== 'Toko Sumber Rejeki') {
-      rows.push({ text: `Tgl. ${pad2(day.d)}-${pad2(day.m)}-${day.y} ${pad2(day.hh)}:${pad2(day.mm)}:${pad2(whole(random, 0, 59))}` });
+      rows.push({
+        text: `Tgl. ${pad2(day.d)}-${pad2(day.m)}-${day.y} ${pad2(day.hh)}:${pad2(day.mm)}:${pad2(whole(random, 0, 59))}`,
+      });
     }
   }
   rows.push({ text: centred('TERIMA KASIH', columns) });
@@ -275,26 +310,59 @@ function eatery(random: Random, columns: number, kind: 'warung' | 'restoran' | '
       ? pick(random, ['Warung Makan Bu Tini', 'Warung Sate Pak Kumis', 'Warung Bakso Mas Joko'])
       : kind === 'restoran'
         ? pick(random, ['RM Padang Sederhana', 'Restoran Sunda Asri', 'Bakmi Jawa Mbah Gito'])
-        : pick(random, ['Kopi Senja', 'Kedai Kopi Nusantara', 'Roti Bakar 88', 'Janji Jiwa Coffee']);
+        : pick(random, [
+            'Kopi Senja',
+            'Kedai Kopi Nusantara',
+            'Roti Bakar 88',
+            'Janji Jiwa Coffee',
+          ]);
   const day = someDay(random);
   const items = someItems(random, kind === 'kafe' ? DRINKS : DISHES, whole(random, 2, 6));
   const subtotal = sum(items);
   const money = random() < 0.5 ? dotted : commas;
   const rows: PrintedRow[] = [];
-  rows.push({ text: centred(shop, columns), bold: true, large: shop.length * 2 <= columns && random() < 0.5 });
+  rows.push({
+    text: centred(shop, columns),
+    bold: true,
+    large: shop.length * 2 <= columns && random() < 0.5,
+  });
   if (rows[0].large) rows[0].text = centred(shop, columns / 2);
-  rows.push({ text: centred(pick(random, ['Jl. Kaliurang Km 5', 'Jl. Braga No. 88 Bandung', 'Ruko Gading Blok B2', 'Jl. Sudirman 45 Jakarta']), columns) });
-  if (random() < 0.5) rows.push({ text: centred(`Telp. 08${whole(random, 11, 99)}-${whole(random, 1000, 9999)}-${whole(random, 1000, 9999)}`, columns) });
+  rows.push({
+    text: centred(
+      pick(random, [
+        'Jl. Kaliurang Km 5',
+        'Jl. Braga No. 88 Bandung',
+        'Ruko Gading Blok B2',
+        'Jl. Sudirman 45 Jakarta',
+      ]),
+      columns,
+    ),
+  });
+  if (random() < 0.5)
+    rows.push({
+      text: centred(
+        `Telp. 08${whole(random, 11, 99)}-${whole(random, 1000, 9999)}-${whole(random, 1000, 9999)}`,
+        columns,
+      ),
+    });
   rows.push({ text: '='.repeat(columns) });
   const stamp = dateText(random, day);
   rows.push({ text: random() < 0.5 ? `Tanggal : ${stamp}` : stamp });
   if (kind !== 'warung') {
-    rows.push({ text: spread(`Kasir : ${pick(random, ['Rina', 'Budi', 'Sari'])}`, `Meja ${whole(random, 1, 20)}`, columns) });
+    rows.push({
+      text: spread(
+        `Kasir : ${pick(random, ['Rina', 'Budi', 'Sari'])}`,
+        `Meja ${whole(random, 1, 20)}`,
+        columns,
+      ),
+    });
   }
   rows.push({ text: '-'.repeat(columns) });
   for (const item of items) {
     const line = item.quantity * item.price;
-    rows.push({ text: spread(`${item.quantity} ${item.name}`.slice(0, columns - 9), money(line), columns) });
+    rows.push({
+      text: spread(`${item.quantity} ${item.name}`.slice(0, columns - 9), money(line), columns),
+    });
   }
   rows.push({ text: '-'.repeat(columns) });
   let total = subtotal;
@@ -305,10 +373,15 @@ function eatery(random: Random, columns: number, kind: 'warung' | 'restoran' | '
     const tax = Math.round(subtotal * 0.1);
     const service = kind === 'restoran' && random() < 0.5 ? Math.round(subtotal * 0.05) : 0;
     if (service) rows.push({ text: spread('Service 5%', money(service), columns) });
-    rows.push({ text: spread(kind === 'kafe' ? 'PPN 10%' : 'Pajak Resto 10%', money(tax), columns) });
+    rows.push({
+      text: spread(kind === 'kafe' ? 'PPN 10%' : 'Pajak Resto 10%', money(tax), columns),
+    });
     total = subtotal + tax + service;
     rows.push({ text: '-'.repeat(columns) });
-    rows.push({ text: spread(pick(random, ['Grand Total', 'TOTAL', 'Total Bayar']), money(total), columns), bold: true });
+    rows.push({
+      text: spread(pick(random, ['Grand Total', 'TOTAL', 'Total Bayar']), money(total), columns),
+      bold: true,
+    });
   }
   if (random() < 0.6) {
     const cash = cashFor(random, total);
@@ -317,8 +390,18 @@ function eatery(random: Random, columns: number, kind: 'warung' | 'restoran' | '
   } else {
     rows.push({ text: spread(pick(random, ['QRIS', 'DEBIT BCA']), money(total), columns) });
   }
-  rows.push({ text: centred(pick(random, ['Terima Kasih', 'TERIMA KASIH ATAS KUNJUNGAN ANDA', 'Sampai Jumpa Lagi']), columns) });
-  return { name: shop.toLowerCase().replaceAll(' ', '_'), kind, rows, truth: { total, date: isoDay(day), shop } };
+  rows.push({
+    text: centred(
+      pick(random, ['Terima Kasih', 'TERIMA KASIH ATAS KUNJUNGAN ANDA', 'Sampai Jumpa Lagi']),
+      columns,
+    ),
+  });
+  return {
+    name: shop.toLowerCase().replaceAll(' ', '_'),
+    kind,
+    rows,
+    truth: { total, date: isoDay(day), shop },
+  };
 }
 
 function fuelStation(random: Random, columns: number) {
@@ -350,7 +433,12 @@ function fuelStation(random: Random, columns: number) {
     { text: centred('TERIMA KASIH DAN SELAMAT JALAN', columns) },
   ];
   // The station's name stands first among the header lines the parser reads.
-  return { name: 'spbu', kind: 'spbu', rows, truth: { total, date: isoDay(day), shop: 'PERTAMINA' } };
+  return {
+    name: 'spbu',
+    kind: 'spbu',
+    rows,
+    truth: { total, date: isoDay(day), shop: 'PERTAMINA' },
+  };
 }
 
 function pharmacy(random: Random, columns: number) {
@@ -369,7 +457,13 @@ function pharmacy(random: Random, columns: number) {
   ];
   for (const item of items) {
     rows.push({ text: item.name });
-    rows.push({ text: spread(`  ${item.quantity} x ${dotted(item.price)}`, dotted(item.price * item.quantity), columns) });
+    rows.push({
+      text: spread(
+        `  ${item.quantity} x ${dotted(item.price)}`,
+        dotted(item.price * item.quantity),
+        columns,
+      ),
+    });
   }
   rows.push({ text: '-'.repeat(columns) });
   if (discount) rows.push({ text: spread('Diskon', `(${dotted(discount)})`, columns) });
@@ -387,7 +481,12 @@ function supermarket(random: Random, columns: number) {
   const cents = (amount: number) => `${dotted(amount)},00`;
   const rows: PrintedRow[] = [
     { text: centred(shop, columns / 2), large: true, bold: true },
-    { text: centred(shop === 'SUPERINDO' ? 'PT LION SUPER INDO' : 'PT MATAHARI PUTRA PRIMA', columns) },
+    {
+      text: centred(
+        shop === 'SUPERINDO' ? 'PT LION SUPER INDO' : 'PT MATAHARI PUTRA PRIMA',
+        columns,
+      ),
+    },
     { text: centred('MALL CIPUTRA JAKARTA', columns) },
     { text: dateText(random, day) },
     { text: '-'.repeat(columns) },
@@ -402,7 +501,12 @@ function supermarket(random: Random, columns: number) {
   rows.push({ text: spread('TOTAL ITEM', String(items.length), columns) });
   rows.push({ text: centred('TERIMA KASIH', columns) });
   const name = shop === 'SUPERINDO' ? 'Superindo' : 'Hypermart';
-  return { name: shop.toLowerCase(), kind: 'supermarket', rows, truth: { total, date: isoDay(day), shop: name } };
+  return {
+    name: shop.toLowerCase(),
+    kind: 'supermarket',
+    rows,
+    truth: { total, date: isoDay(day), shop: name },
+  };
 }
 
 function someLook(random: Random, index: number): PhotoLook {
@@ -426,7 +530,16 @@ function someLook(random: Random, index: number): PhotoLook {
   };
 }
 
-const KINDS = ['minimarket', 'warung', 'kafe', 'spbu', 'apotek', 'restoran', 'minimarket', 'supermarket'];
+const KINDS = [
+  'minimarket',
+  'warung',
+  'kafe',
+  'spbu',
+  'apotek',
+  'restoran',
+  'minimarket',
+  'supermarket',
+];
 
 /** The development set: `count` receipts from the seed. */
 export function developmentSet(seed = 20250119, count = 48): DevReceipt[] {
@@ -449,7 +562,12 @@ export function developmentSet(seed = 20250119, count = 48): DevReceipt[] {
       ...content,
       name: `${String(index + 1).padStart(2, '0')}_${content.name}`,
       columns,
-      font: pick(random, ['DejaVu Sans Mono', 'DejaVu Sans Mono', 'DejaVu Sans Mono Bold', 'DejaVu Sans Condensed']),
+      font: pick(random, [
+        'DejaVu Sans Mono',
+        'DejaVu Sans Mono',
+        'DejaVu Sans Mono Bold',
+        'DejaVu Sans Condensed',
+      ]),
       look: someLook(random, index),
     });
   }

@@ -101,7 +101,8 @@ export function minAreaRect(points: readonly Point[]): Omit<TextBox, 'score'> {
   const w = best.w + 1;
   const h = best.h + 1;
   // The length runs along the longer side, pointing right (or down when upright).
-  let [ux, uy, length, thickness] = w >= h ? [best.ux, best.uy, w, h] : [-best.uy, best.ux, h, w];
+  const [length, thickness] = w >= h ? [w, h] : [h, w];
+  let [ux, uy] = w >= h ? [best.ux, best.uy] : [-best.uy, best.ux];
   if (ux < -1e-9 || (Math.abs(ux) <= 1e-9 && uy < 0)) [ux, uy] = [-ux, -uy];
   return { cx: best.cx, cy: best.cy, ux, uy, length, thickness };
 }

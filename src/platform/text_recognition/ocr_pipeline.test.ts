@@ -89,21 +89,29 @@ function decoded(placed: [string, number][], steps = 60): string {
 }
 
 const evenly = (text: string, pitch: number, gapAfter = -1, gap = 0) =>
-  [...text].map((c, i) => [c, i * pitch + (i > gapAfter && gapAfter >= 0 ? gap : 0)] as [
-    string,
-    number,
-  ]);
+  [...text].map(
+    (c, i) => [c, i * pitch + (i > gapAfter && gapAfter >= 0 ? gap : 0)] as [string, number],
+  );
 
 describe('CTC decoding', () => {
   it.each([
     {
       what: 'a character held over several steps counts once',
-      placed: [['A', 1], ['A', 2], ['B', 4]] as [string, number][],
+      placed: [
+        ['A', 1],
+        ['A', 2],
+        ['B', 4],
+      ] as [string, number][],
       text: 'AB',
     },
     {
       what: 'the same character twice, with a blank between, counts twice',
-      placed: [['A', 1], ['A', 3], ['B', 5], ['C', 7]] as [string, number][],
+      placed: [
+        ['A', 1],
+        ['A', 3],
+        ['B', 5],
+        ['C', 7],
+      ] as [string, number][],
       text: 'AABC',
     },
     { what: "the model's own space", placed: evenly('AB CD', 2), text: 'AB CD' },
@@ -114,7 +122,14 @@ describe('CTC decoding', () => {
     },
     {
       what: 'an uneven pitch (a proportional font) gets no space',
-      placed: [['W', 0], ['I', 4], ['D', 5], ['E', 9], ['N', 10], ['K', 14]] as [string, number][],
+      placed: [
+        ['W', 0],
+        ['I', 4],
+        ['D', 5],
+        ['E', 9],
+        ['N', 10],
+        ['K', 14],
+      ] as [string, number][],
       text: 'WIDENK',
     },
     {
@@ -148,7 +163,14 @@ describe('levelling the lines', () => {
     const lines = levelled([
       { text: 'Toko Maju', cx: 150, cy: 40, length: 160, thickness: 20, angle: slope },
       { text: 'TOTAL', cx: 60, cy: 100, length: 80, thickness: 20, angle: slope },
-      { text: '25.000', cx: 360, cy: 100 + 300 * Math.tan(slope), length: 90, thickness: 20, angle: slope },
+      {
+        text: '25.000',
+        cx: 360,
+        cy: 100 + 300 * Math.tan(slope),
+        length: 90,
+        thickness: 20,
+        angle: slope,
+      },
     ]);
     const [, label, amount] = lines;
     expect(amount.frame.top).toBeCloseTo(label.frame.top, 5);
@@ -184,7 +206,12 @@ function page(turn: Turn) {
       for (const line of UPRIGHT_LINES) {
         const [ux, uy] = turn([x, y]);
         const margin = 14;
-        if (ux >= line.x0 - margin && ux <= line.x1 + margin && uy >= line.y0 - margin && uy <= line.y1 + margin) {
+        if (
+          ux >= line.x0 - margin &&
+          ux <= line.x1 + margin &&
+          uy >= line.y0 - margin &&
+          uy <= line.y1 + margin
+        ) {
           data.fill(line.grey, (y * SIDE + x) * 3, (y * SIDE + x) * 3 + 3);
         }
         if (ux >= line.x0 && ux <= line.x1 && uy >= line.y0 + 6 && uy <= line.y1 - 6) {
@@ -244,28 +271,28 @@ describe('reading a page', () => {
       turn: ([x, y]: Point): Point => [SIDE - x, SIDE - y],
       backwards: true,
     },
-  ])('gives the lines of a page $what top to bottom, level, in the upright page', async ({
-    turn,
-    backwards,
-  }) => {
-    const { pixels, map } = page(turn);
-    const text = await readText(pixels, fakeModels(map, backwards), DICTIONARY);
+  ])(
+    'gives the lines of a page $what top to bottom, level, in the upright page',
+    async ({ turn, backwards }) => {
+      const { pixels, map } = page(turn);
+      const text = await readText(pixels, fakeModels(map, backwards), DICTIONARY);
 
-    expect(text.blocks).toHaveLength(1);
-    const lines = text.blocks[0].lines;
-    expect(lines.map((line) => line.text)).toEqual(['TOKO MAJU', 'TOTAL', '25.000']);
-    const [shop, label, amount] = lines.map((line) => line.frame);
-    expect(shop.bottom).toBeLessThan(label.top);
-    expect(amount.top).toBeCloseTo(label.top, 0);
-    expect(label.right).toBeLessThan(amount.left);
-    for (const line of lines) {
-      const [p0, p1, p2, p3] = line.corners;
-      expect(p1[0] - p0[0]).toBeGreaterThan(0);
-      expect(p0[1]).toBeCloseTo(p1[1], 6);
-      expect(p3[1] - p0[1]).toBeGreaterThan(0);
-      expect(p2[0]).toBeCloseTo(p1[0], 6);
-    }
-  });
+      expect(text.blocks).toHaveLength(1);
+      const lines = text.blocks[0].lines;
+      expect(lines.map((line) => line.text)).toEqual(['TOKO MAJU', 'TOTAL', '25.000']);
+      const [shop, label, amount] = lines.map((line) => line.frame);
+      expect(shop.bottom).toBeLessThan(label.top);
+      expect(amount.top).toBeCloseTo(label.top, 0);
+      expect(label.right).toBeLessThan(amount.left);
+      for (const line of lines) {
+        const [p0, p1, p2, p3] = line.corners;
+        expect(p1[0] - p0[0]).toBeGreaterThan(0);
+        expect(p0[1]).toBeCloseTo(p1[1], 6);
+        expect(p3[1] - p0[1]).toBeGreaterThan(0);
+        expect(p2[0]).toBeCloseTo(p1[0], 6);
+      }
+    },
+  );
 
   it('gives no block for a page without text', async () => {
     const { pixels } = page((p) => p);

@@ -217,7 +217,12 @@ async function readsBackwards(pixels: Pixels, quads: Quad[], run: RunModel): Pro
       LINE_NORMALIZATION,
     );
   });
-  const output = await run('orientation', input, [voters.length, 3, LINE_HEIGHT, ORIENTATION_WIDTH]);
+  const output = await run('orientation', input, [
+    voters.length,
+    3,
+    LINE_HEIGHT,
+    ORIENTATION_WIDTH,
+  ]);
   let backwards = 0;
   for (let i = 0; i < voters.length; i += 1) backwards += output.data[i * 2 + 1];
   return backwards > voters.length / 2;
@@ -388,7 +393,8 @@ interface PlacedLine {
  */
 export function levelled(lines: readonly PlacedLine[]): RecognizedLine[] {
   if (lines.length === 0) return [];
-  const middle = lines.reduce((sum, line) => sum + line.cx * line.length, 0) /
+  const middle =
+    lines.reduce((sum, line) => sum + line.cx * line.length, 0) /
     lines.reduce((sum, line) => sum + line.length, 0);
   return lines.map((line) => {
     const near = lines

@@ -89,8 +89,10 @@ export function sampleInto(
           const p01 = (y1 * sw + x0) * channels;
           const p11 = (y1 * sw + x1) * channels;
           r += data[p00] * w00 + data[p10] * w10 + data[p01] * w01 + data[p11] * w11;
-          g += data[p00 + 1] * w00 + data[p10 + 1] * w10 + data[p01 + 1] * w01 + data[p11 + 1] * w11;
-          b += data[p00 + 2] * w00 + data[p10 + 2] * w10 + data[p01 + 2] * w01 + data[p11 + 2] * w11;
+          g +=
+            data[p00 + 1] * w00 + data[p10 + 1] * w10 + data[p01 + 1] * w01 + data[p11 + 1] * w11;
+          b +=
+            data[p00 + 2] * w00 + data[p10 + 2] * w10 + data[p01 + 2] * w01 + data[p11 + 2] * w11;
         }
       }
       const at = offset + j * rowStride + i;
