@@ -76,7 +76,7 @@ const share = (count: number, of: number) =>
 
 function row(label: string, t: Tally): string {
   return (
-    `${label.padEnd(34)} total ${share(t.total, t.photos)}   date ${share(t.date, t.photos)}` +
+    `${label.padEnd(36)} total ${share(t.total, t.photos)}   date ${share(t.date, t.photos)}` +
     `   shop ${share(t.shop, t.photos)}   median ${(t.medianMs / 1000).toFixed(2)} s`
   );
 }
@@ -178,8 +178,9 @@ async function main() {
   console.log(row('PaddleOCR on ONNX Runtime, node', tally(inNode, photos)));
   console.log(row('PaddleOCR on ONNX Runtime, chromium', tally(inChromium, photos)));
   const slowTally = tally(slow, photos.slice(0, SLOW_PHOTOS));
+  // Chromium slows the page's own thread; both recognizers read in workers, which it slows less.
   console.log(
-    `chromium at 4× CPU slowdown, first ${SLOW_PHOTOS} photos: median ${(slowTally.medianMs / 1000).toFixed(2)} s` +
+    `chromium at 4× CPU slowdown of the page, first ${SLOW_PHOTOS} photos: median ${(slowTally.medianMs / 1000).toFixed(2)} s` +
       ` (before: ${(recorded.chromiumSlowMedianMs / 1000).toFixed(2)} s)`,
   );
   console.log(`(${recorded.note})`);
