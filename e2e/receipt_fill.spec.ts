@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { ReceiptPicture } from './scanner_harness';
 import { registerFamily } from './support';
 
@@ -20,23 +20,27 @@ const RECEIPT: ReceiptPicture = {
   ],
 };
 
-test('a receipt read on the phone fills the amount, date and shop of a new expense', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
+/** A new family's member picks the receipt's photo from the gallery for "Foto struk biasa". */
+async function scanFromGallery(page: Page) {
   await page.goto('/e2e/scanner_harness.html');
   await page.waitForFunction(() => window.scannerHarness !== undefined);
   const png = Buffer.from(
     await page.evaluate((picture) => window.scannerHarness.pictureBase64(picture), RECEIPT),
     'base64',
   );
-
   await registerFamily(page);
   await page.getByRole('button', { name: 'Catat' }).click();
   await expect(page.getByRole('heading', { name: 'Catat transaksi' })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Pilih dari galeri' }).last().click();
   await (await chooser).setFiles({ name: 'struk.png', mimeType: 'image/png', buffer: png });
+}
+
+test('a receipt read on the phone fills the amount, date and shop of a new expense', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await scanFromGallery(page);
 
   // The receipt has item lines, so the form asks whether to take them.
   await page.getByRole('button', { name: 'Ya, masukkan' }).click({ timeout: 60_000 });
@@ -53,18 +57,7 @@ test('when the recognizer cannot load its models, the scan says so and the form 
 }) => {
   test.setTimeout(120_000);
   await page.route(/\.onnx$/, (route) => route.fulfill({ status: 404, body: '' }));
-  await page.goto('/e2e/scanner_harness.html');
-  await page.waitForFunction(() => window.scannerHarness !== undefined);
-  const png = Buffer.from(
-    await page.evaluate((picture) => window.scannerHarness.pictureBase64(picture), RECEIPT),
-    'base64',
-  );
-
-  await registerFamily(page);
-  await page.getByRole('button', { name: 'Catat' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pilih dari galeri' }).last().click();
-  await (await chooser).setFiles({ name: 'struk.png', mimeType: 'image/png', buffer: png });
+  await scanFromGallery(page);
   await expect(
     page.getByText('Gagal membaca struk: Model pembaca struk tidak bisa dimuat. Coba lagi nanti.'),
   ).toBeVisible({ timeout: 60_000 });
