@@ -5,7 +5,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Chip,
   Divider,
   MenuItem,
   TextField,
@@ -22,8 +21,8 @@ import { MSG_BAD_ANSWER } from '../meta';
 import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
-import { AppColors, EmojiBox, MonthBar, Muted, SectionCard } from '../widgets';
-import { PlainPage } from './placeholder';
+import { AppColors, ChoiceChip, EmojiBox, MonthBar, Muted, SectionCard } from '../widgets';
+import { DebtDetailScreen } from './debt_detail';
 import { TransactionFormScreen } from './transaction_form';
 
 /** One element of the month list's "transactions", as the service sends it. */
@@ -166,20 +165,14 @@ export function TransactionsScreen() {
               scrollbarWidth: 'none',
             }}
           >
-            {TYPE_CHIPS.map(([chipLabel, type]) => {
-              const selected = filters.type === type;
-              return (
-                <Chip
-                  key={chipLabel}
-                  label={chipLabel}
-                  aria-pressed={selected}
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
-                  onClick={() => _update({ type })}
-                  sx={{ flexShrink: 0 }}
-                />
-              );
-            })}
+            {TYPE_CHIPS.map(([chipLabel, type]) => (
+              <ChoiceChip
+                key={chipLabel}
+                label={chipLabel}
+                selected={filters.type === type}
+                onClick={() => _update({ type })}
+              />
+            ))}
           </Box>
           <Button
             variant="outlined"
@@ -622,7 +615,7 @@ export const TxTile = memo(function TxTile({
 
   const open = async () => {
     const changed = tx.debt
-      ? await push<boolean>(<PlainPage title="Hutang & piutang" />)
+      ? await push<boolean>(<DebtDetailScreen id={tx.debt.id} />)
       : await push<boolean>(<TransactionFormScreen id={tx.id} />);
     if (changed === true) onChanged();
   };
