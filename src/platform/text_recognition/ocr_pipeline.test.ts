@@ -309,3 +309,37 @@ describe('reading a page', () => {
     );
   });
 });
+
+describe('small print', () => {
+  it('looks again at a larger scale when the lines are too thin for the detector', async () => {
+    const seen: number[] = [];
+    const run: RunModel = async (model, _input, dims) => {
+      if (model === 'detection') {
+        const [, , height, width] = dims;
+        seen.push(width);
+        // One line, 3 map pixels thick at any scale: thin for the detector.
+        const map = new Float32Array(height * width);
+        const middle = height >> 1;
+        for (let y = middle - 1; y <= middle + 1; y += 1) {
+          for (let x = Math.round(width * 0.1); x < width * 0.9; x += 1) map[y * width + x] = 0.9;
+        }
+        return { data: map, dims: [1, 1, height, width] };
+      }
+      if (model === 'orientation')
+        return { data: new Float32Array(dims[0] * 2), dims: [dims[0], 2] };
+      const classes = DICTIONARY.length + 2;
+      return { data: new Float32Array(dims[0] * 4 * classes), dims: [dims[0], 4, classes] };
+    };
+    const pixels: Pixels = {
+      width: 3000,
+      height: 400,
+      channels: 3,
+      data: new Uint8Array(3000 * 400 * 3).fill(255),
+    };
+    await readText(pixels, run, DICTIONARY);
+    expect(seen[0]).toBe(960);
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toBeGreaterThan(1100);
+    expect(seen[1]).toBeLessThanOrEqual(2048);
+  });
+});

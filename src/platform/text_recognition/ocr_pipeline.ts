@@ -56,9 +56,14 @@ const ORIENTATION_VOTERS = 12;
 /** A line's corners in the picture, in reading order: start-top, end-top, end-bottom, start-bottom. */
 type Quad = [Point, Point, Point, Point];
 
-async function detect(pixels: Pixels, run: RunModel, options: ReadOptions): Promise<Quad[]> {
+async function detectAt(
+  side: number,
+  pixels: Pixels,
+  run: RunModel,
+  options: ReadOptions,
+): Promise<Quad[]> {
   const longer = Math.max(pixels.width, pixels.height);
-  const scale = Math.min(1, options.detectionSide / longer);
+  const scale = Math.min(1, side / longer);
   const round32 = (n: number) => Math.max(32, Math.round((n * scale) / 32) * 32);
   const width = round32(pixels.width);
   const height = round32(pixels.height);
@@ -84,6 +89,30 @@ async function detect(pixels: Pixels, run: RunModel, options: ReadOptions): Prom
     ((y + 0.5) * pixels.height) / mapHeight,
   ];
   return boxes.map((box: TextBox) => cornersOf(box).map(toPicture) as Quad);
+}
+
+/** Lines this thin (in the detector's pixels, grown) are too small for it to part reliably. */
+const SMALL_LINE = 20;
+/** The detector never sees more than this along the longer side. */
+const LARGEST_DETECTION_SIDE = 2048;
+
+/**
+ * Finds the text lines. A receipt that fills little of the photo has print too small for the
+ * detector's usual scale: then it looks again at a scale where its lines are of a size it knows.
+ */
+async function detect(pixels: Pixels, run: RunModel, options: ReadOptions): Promise<Quad[]> {
+  const quads = await detectAt(options.detectionSide, pixels, run, options);
+  const longer = Math.max(pixels.width, pixels.height);
+  const scale = Math.min(1, options.detectionSide / longer);
+  const thickness = quads.map((quad) => distance(quad[0], quad[3]) * scale).sort((a, b) => a - b);
+  const usual = thickness[thickness.length >> 1];
+  if (quads.length === 0 || usual >= SMALL_LINE || scale === 1) return quads;
+  const side = Math.min(
+    longer,
+    LARGEST_DETECTION_SIDE,
+    (options.detectionSide * SMALL_LINE) / usual,
+  );
+  return side > options.detectionSide * 1.15 ? detectAt(side, pixels, run, options) : quads;
 }
 
 const distance = (a: Point, b: Point) => Math.hypot(b[0] - a[0], b[1] - a[1]);
