@@ -17,6 +17,7 @@ import { accountRoutes } from './routes/account';
 import { budgetRoutes } from './routes/budgets';
 import { calendarRoutes } from './routes/calendar';
 import { categoryRoutes } from './routes/categories';
+import { CROSS_ORIGIN_ISOLATION } from './cross_origin';
 import { conflictRoutes } from './routes/conflicts';
 import { debtRoutes } from './routes/debts';
 import { familyRoutes } from './routes/family';
@@ -100,8 +101,9 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-server-time', clock.now());
+    if (!request.url.startsWith('/api')) reply.headers(CROSS_ORIGIN_ISOLATION);
     return payload;
   });
 

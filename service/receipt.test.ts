@@ -54,6 +54,8 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe('POST /api/receipt/scan', () => {
+  // The first photo also starts the recognizer, which loads its models: more than 5 s on a busy
+  // machine.
   it("reads a receipt photo and picks a category among the member's own family's", async () => {
     const reply = await scan(app, budi, RECEIPT_PHOTO);
 
@@ -79,7 +81,7 @@ describe('POST /api/receipt/scan', () => {
     const read = ReceiptResult.fromAi(answer);
     expect(read.usable).toBe(true);
     expect(read.date).toEqual(new Date(2025, 1, 14));
-  });
+  }, 60_000);
 
   it.each([
     ['no photo part', () => form(null, { catatan: 'struk' }), 'Foto struk wajib dikirim.'],
