@@ -138,3 +138,104 @@ describe('item lines of an expense become purchases of tracked items', () => {
     expect(reply.json()).toMatchObject([{ name: 'Gula' }]);
   });
 });
+
+describe('a long purchase history', () => {
+  /** Books `count` purchases of one item straight into the database, a day apart, prices cycling. */
+  function bookPurchases(name: string, count: number, priceOf: (i: number) => number) {
+    const db = app.db;
+    const familyId = ani.user.family.id;
+    const itemId =
+      (db
+        .prepare('SELECT id FROM items WHERE family_id = ? AND name = ?')
+        .pluck()
+        .get(familyId, name) as number | undefined) ??
+      Number(
+        db
+          .prepare("INSERT INTO items (family_id, name, updated_at) VALUES (?, ?, 'x')")
+          .run(familyId, name).lastInsertRowid,
+      );
+    const transaction = db.prepare(
+      `INSERT INTO transactions (family_id, type, date, amount, account_id, category_id, created_at, updated_at)
+       VALUES (?, 'expense', ?, 1000, ?, ?, 'x', 'x')`,
+    );
+    const line = db.prepare(
+      `INSERT INTO transaction_items (transaction_id, item_id, position, name, quantity, unit_price, total)
+       VALUES (?, ?, 0, ?, 1, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const date = new Date(Date.UTC(2000, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+        const id = transaction.run(
+          familyId,
+          date,
+          books.cashId,
+          books.expenseCategoryId,
+        ).lastInsertRowid;
+        line.run(id, itemId, name, priceOf(i), priceOf(i));
+      }
+    })();
+    return itemId;
+  }
+
+  async function fastestOf(runs: number, url: string): Promise<number> {
+    let fastest = Infinity;
+    for (let run = 0; run < runs; run++) {
+      const started = performance.now();
+      const reply = await call(app, ani, { method: 'GET', url });
+      expect(reply.statusCode).toBe(200);
+      fastest = Math.min(fastest, performance.now() - started);
+    }
+    return fastest;
+  }
+
+  it('lists items in a time that does not grow faster than the history', async () => {
+    bookPurchases('Beras', 20_000, (i) => 10_000 + i);
+    const single = await fastestOf(5, '/api/items');
+    bookPurchases('Beras', 20_000, (i) => 30_000 + i);
+    const double = await fastestOf(5, '/api/items');
+    expect(double).toBeLessThan(single * 3);
+    expect(await items()).toMatchObject([{ name: 'Beras', count: 40_000, last: 49_999 }]);
+  }, 60_000);
+
+  it('answers an item bought 130,000 times with its lowest and highest price', async () => {
+    const id = bookPurchases('Gula', 130_000, (i) => 12_000 + ((i * 7919) % 5_000));
+    const reply = await call(app, ani, { method: 'GET', url: `/api/items/${id}` });
+    expect(reply.statusCode).toBe(200);
+    const detail = reply.json();
+    expect(detail.summary).toMatchObject({ min: 12_000, max: 16_999, count: 130_000 });
+    expect(detail.history).toHaveLength(130_000);
+  }, 60_000);
+
+  it("follows a transaction's new date into the order of its purchases", async () => {
+    await buy('2025-03-01', [['Kopi', '1', 30_000]]);
+    await buy('2025-03-05', [['Kopi', '1', 32_000]]);
+    const [kopi] = await items();
+    const older = app.db
+      .prepare("SELECT id FROM transactions WHERE date = '2025-03-01'")
+      .pluck()
+      .get() as number;
+    const moved = await record(
+      app,
+      ani,
+      {
+        type: 'expense',
+        date: '2025-03-09',
+        amount: 1000,
+        account_id: books.cashId,
+        category_id: books.expenseCategoryId,
+        // The item lines stay as they are.
+        items_present: '0',
+      },
+      { url: `/api/transactions/${older}/update` },
+    );
+    expect(moved.statusCode).toBe(200);
+    expect(await items()).toMatchObject([
+      { last_date: '2025-03-09', last: 30_000, change: -2_000 },
+    ]);
+    const detail = await item(kopi.id);
+    expect(detail.history.map((p: { date: string }) => p.date)).toEqual([
+      '2025-03-05',
+      '2025-03-09',
+    ]);
+  });
+});
