@@ -11,7 +11,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { Refusal } from './http';
 import { idempotentWrites } from './idempotency';
-import { maxProofBytes } from './proofs';
+import { maxProofBytes, proofTooLarge } from './proofs';
 import { categoryRoutes } from './routes/categories';
 import { conflictRoutes } from './routes/conflicts';
 import { familyRoutes } from './routes/family';
@@ -21,7 +21,7 @@ import { pageRoutes } from './routes/pages';
 import { receiptRoutes } from './routes/receipt';
 import { reminderRoutes } from './routes/reminders';
 import { sessionRoutes } from './routes/session';
-import { proofTooLarge, transactionRoutes } from './routes/transactions';
+import { transactionRoutes } from './routes/transactions';
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:" (the default) for a database that lives as long as the app. */

@@ -1,8 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { refuse, type Refusal } from './http';
 
 export const maxProofBytes = 10 * 1024 * 1024;
+
+export function proofTooLarge(): Refusal {
+  return refuse(413, `Berkas bukti terlalu besar (maksimal ${maxProofBytes / 1024 / 1024} MB).`);
+}
 
 const signatures: { type: string; extension: string; matches: (bytes: Buffer) => boolean }[] = [
   {

@@ -19,3 +19,11 @@ CREATE TRIGGER transactions_redate_items AFTER UPDATE OF date ON transactions
 BEGIN
   UPDATE transaction_items SET date = NEW.date WHERE transaction_id = NEW.id;
 END;
+
+-- An Idempotency-Key answers only the request it was first sent with: its method, its path and a
+-- hash of its body are kept with it. Rows from before carry none and are not compared.
+ALTER TABLE idempotent_writes ADD COLUMN method TEXT;
+ALTER TABLE idempotent_writes ADD COLUMN path TEXT;
+ALTER TABLE idempotent_writes ADD COLUMN body_hash TEXT;
+-- The clean-up deletes by age.
+CREATE INDEX idempotent_writes_created ON idempotent_writes (created_at);

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
+import { commitWrite } from '../idempotency';
 import { invalid, notFound, parseBody, recordId, requiredText } from '../http';
 import { itemKey } from '../purchases';
 
@@ -140,7 +141,7 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     };
   });
 
-  app.put('/api/items/:id', async (request) => {
+  app.put('/api/items/:id', async (request, reply) => {
     const member = memberOf(request);
     const item = find(member.family_id, recordId((request.params as { id: string }).id));
     if (!item) throw notFound();
@@ -153,7 +154,7 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       throw invalid('name', 'Sudah ada barang dengan nama ini. Gabungkan saja kedua barang itu.');
     }
     const now = clock.now();
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'item', item.id, 'update', now);
       db.prepare('UPDATE items SET name = ?, updated_at = ?, updated_by = ? WHERE id = ?').run(
         name,
@@ -165,11 +166,11 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       db.prepare(
         'INSERT OR IGNORE INTO item_aliases (family_id, alias, item_id) VALUES (?, ?, ?)',
       ).run(member.family_id, itemKey(name), item.id);
-    })();
-    return { message: 'Nama barang diganti.', id: item.id, name };
+      return { message: 'Nama barang diganti.', id: item.id, name };
+    });
   });
 
-  app.post('/api/items/:id/merge', async (request) => {
+  app.post('/api/items/:id/merge', async (request, reply) => {
     const member = memberOf(request);
     const item = find(member.family_id, recordId((request.params as { id: string }).id));
     if (!item) throw notFound();
@@ -177,7 +178,7 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     const target = find(member.family_id, intoId);
     if (!target || target.id === item.id)
       throw invalid('into_id', 'Barang tujuan tidak ditemukan.');
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
       db.prepare('UPDATE transaction_items SET item_id = ? WHERE item_id = ?').run(
         target.id,
         item.id,
@@ -189,7 +190,7 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
         member.id,
         target.id,
       );
-    })();
-    return { message: `"${item.name}" digabungkan ke "${target.name}".`, id: target.id };
+      return { message: `"${item.name}" digabungkan ke "${target.name}".`, id: target.id };
+    });
   });
 }

@@ -178,7 +178,7 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     );
   });
 
-  app.put('/api/pockets/order', async (request) => {
+  app.put('/api/pockets/order', async (request, reply) => {
     const member = memberOf(request);
     const { ids } = parseBody(orderBody, request.body);
     const known = db
@@ -191,8 +191,10 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     // Pockets the phone did not know of (added meanwhile by others) keep their order after these.
     const order = [...ids, ...known.filter((id) => !ids.includes(id))];
     const update = db.prepare('UPDATE pockets SET sort = ? WHERE id = ?');
-    db.transaction(() => order.forEach((id, sort) => update.run(sort, id)))();
-    return { message: 'Urutan kantong disimpan.' };
+    return commitWrite(db, request, reply, () => {
+      order.forEach((id, sort) => update.run(sort, id));
+      return { message: 'Urutan kantong disimpan.' };
+    });
   });
 
   app.put('/api/pockets/:id', async (request, reply) => {
@@ -211,7 +213,7 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     });
   });
 
-  app.delete('/api/pockets/:id', async (request) => {
+  app.delete('/api/pockets/:id', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
     if (!findPocket(member.family_id, id)) throw notFound();
@@ -222,12 +224,12 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       );
     }
     const now = clock.now();
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'pocket', id, 'delete', now);
       db.prepare('DELETE FROM accounts WHERE pocket_id = ?').run(id);
       db.prepare('DELETE FROM pockets WHERE id = ?').run(id);
-    })();
-    return { message: 'Kantong dihapus.' };
+      return { message: 'Kantong dihapus.' };
+    });
   });
 
   const findAccount = (familyId: number, id: number) =>
@@ -286,7 +288,7 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     });
   });
 
-  app.delete('/api/accounts/:id', async (request) => {
+  app.delete('/api/accounts/:id', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
     if (!findAccount(member.family_id, id)) throw notFound();
@@ -297,11 +299,11 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       throw refuse(422, 'Rekening ini sudah dipakai transaksi. Nonaktifkan saja rekeningnya.');
     }
     const now = clock.now();
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'account', id, 'delete', now);
       db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
-    })();
-    return { message: 'Rekening dihapus.' };
+      return { message: 'Rekening dihapus.' };
+    });
   });
 }
 

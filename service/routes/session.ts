@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { bearerToken, endSession, passwordMatches, startSession } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
+import { commitWrite } from '../idempotency';
 import { parseBody, Refusal, requiredText } from '../http';
 import { createFamily, createMember, emailTaken, userRecord } from '../members';
 
@@ -93,11 +94,13 @@ export function sessionRoutes(app: FastifyInstance, { db, clock, loginLimiter }:
     };
   });
 
-  app.post('/api/logout', async (request) => {
+  app.post('/api/logout', async (request, reply) => {
     memberOf(request);
     const token = bearerToken(request);
-    if (token) endSession(db, token);
-    return { message: 'Berhasil keluar.' };
+    return commitWrite(db, request, reply, () => {
+      if (token) endSession(db, token);
+      return { message: 'Berhasil keluar.' };
+    });
   });
 
   app.get('/api/me', async (request) => userRecord(db, memberOf(request).id));

@@ -6,10 +6,12 @@ import type { Member } from '../auth';
 import { keepOverwritten, proofKept } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
-import { calendarDate, invalid, notFound, parseBody, recordId, refuse, Refusal } from '../http';
+import { readForm } from '../forms';
+import { calendarDate, invalid, notFound, parseBody, recordId, refuse } from '../http';
+import { commitWrite } from '../idempotency';
 import { categoryIcon, categoryLabel } from '../labels';
 import { accountBalances, balancesAfter } from '../ledger';
-import { deleteProof, maxProofBytes, proofKind, storeProof } from '../proofs';
+import { deleteProof, proofKind, storeProof } from '../proofs';
 import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
 
 interface TransactionRow {
@@ -201,43 +203,8 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   if (!request.isMultipart()) {
     throw refuse(415, 'Transaksi dikirim sebagai formulir multipart.');
   }
-  const fields: Record<string, string> = {};
-  let proof: Buffer | null = null;
-  try {
-    await readParts(request, fields, (bytes) => {
-      proof = bytes;
-    });
-  } catch (error) {
-    // A cut-off or malformed form is the sender's fault: a refusal, never a server fault.
-    const status = (error as { statusCode?: number }).statusCode;
-    if (error instanceof Refusal || (status !== undefined && status < 500)) throw error;
-    throw refuse(400, 'Formulir tidak bisa dibaca. Coba kirim lagi.');
-  }
-  return { fields, proof };
-}
-
-async function readParts(
-  request: FastifyRequest,
-  fields: Record<string, string>,
-  onProof: (bytes: Buffer) => void,
-): Promise<void> {
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'proof') {
-        part.file.resume();
-        continue;
-      }
-      const bytes = await part.toBuffer();
-      if (part.file.truncated || bytes.length > maxProofBytes) throw proofTooLarge();
-      onProof(bytes);
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
-    }
-  }
-}
-
-export function proofTooLarge(): Refusal {
-  return refuse(413, `Berkas bukti terlalu besar (maksimal ${maxProofBytes / 1024 / 1024} MB).`);
+  const form = await readForm(request);
+  return { fields: form.fields, proof: form.files.proof ?? null };
 }
 
 interface AccountChoice {
@@ -416,45 +383,44 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     const proofFile = form.proof
       ? storeProof(uploadsDir, form.proof.bytes, form.proof.extension)
       : null;
-    const dropStoredProof = (error: unknown) => {
+    try {
+      return commitWrite(
+        db,
+        request,
+        reply,
+        () => {
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO transactions (family_id, type, date, amount, description, account_id, to_account_id,
+                   category_id, user_id, proof_file, proof_type, created_at, updated_at, updated_by)
+                 VALUES (@family_id, @type, @date, @amount, @description, @account_id, @to_account_id,
+                   @category_id, @by, @proof_file, @proof_type, @now, @now, @by)`,
+              )
+              .run({
+                ...form.values,
+                family_id: member.family_id,
+                by: member.id,
+                proof_file: proofFile,
+                proof_type: form.proof?.type ?? null,
+                now,
+              }).lastInsertRowid,
+          );
+          replaceItemLines(db, member.family_id, id, form.lines ?? [], now, member.id);
+          return {
+            message: 'Transaksi dicatat.',
+            transaction: detailRecord(db, findRow(db, member.family_id, id)!),
+          };
+        },
+        201,
+      );
+    } catch (error) {
       deleteProof(uploadsDir, proofFile);
       throw error;
-    };
-    const book = db.transaction(() => {
-      const newId = Number(
-        db
-          .prepare(
-            `INSERT INTO transactions (family_id, type, date, amount, description, account_id, to_account_id,
-               category_id, user_id, proof_file, proof_type, created_at, updated_at, updated_by)
-             VALUES (@family_id, @type, @date, @amount, @description, @account_id, @to_account_id,
-               @category_id, @by, @proof_file, @proof_type, @now, @now, @by)`,
-          )
-          .run({
-            ...form.values,
-            family_id: member.family_id,
-            by: member.id,
-            proof_file: proofFile,
-            proof_type: form.proof?.type ?? null,
-            now,
-          }).lastInsertRowid,
-      );
-      replaceItemLines(db, member.family_id, newId, form.lines ?? [], now, member.id);
-      return newId;
-    });
-    let id = 0;
-    try {
-      id = book();
-    } catch (error) {
-      dropStoredProof(error);
     }
-    reply.code(201);
-    return {
-      message: 'Transaksi dicatat.',
-      transaction: detailRecord(db, findRow(db, member.family_id, id)!),
-    };
   });
 
-  app.post('/api/transactions/:id/update', async (request) => {
+  app.post('/api/transactions/:id/update', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
     const existing = findRow(db, member.family_id, id);
@@ -465,56 +431,55 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     const proofFile = form.proof
       ? storeProof(uploadsDir, form.proof.bytes, form.proof.extension)
       : null;
-    const dropStoredProof = (error: unknown) => {
+    const replacesProof = proofFile !== null || form.removeProof;
+    let answer: string;
+    try {
+      answer = commitWrite(db, request, reply, () => {
+        keepOverwritten(db, request, member, 'transaction', id, 'update', now);
+        db.prepare(
+          `UPDATE transactions SET type = @type, date = @date, amount = @amount, description = @description,
+             account_id = @account_id, to_account_id = @to_account_id, category_id = @category_id,
+             updated_at = @now, updated_by = @by
+             ${replacesProof ? ', proof_file = @proof_file, proof_type = @proof_type' : ''}
+           WHERE id = @id`,
+        ).run({
+          ...form.values,
+          now,
+          by: member.id,
+          id,
+          ...(replacesProof ? { proof_file: proofFile, proof_type: form.proof?.type ?? null } : {}),
+        });
+        if (form.lines) replaceItemLines(db, member.family_id, id, form.lines, now, member.id);
+        return {
+          message: 'Transaksi diperbarui.',
+          transaction: detailRecord(db, findRow(db, member.family_id, id)!),
+        };
+      });
+    } catch (error) {
       deleteProof(uploadsDir, proofFile);
       throw error;
-    };
-    const replacesProof = proofFile !== null || form.removeProof;
-    const change = db.transaction(() => {
-      keepOverwritten(db, request, member, 'transaction', id, 'update', now);
-      db.prepare(
-        `UPDATE transactions SET type = @type, date = @date, amount = @amount, description = @description,
-           account_id = @account_id, to_account_id = @to_account_id, category_id = @category_id,
-           updated_at = @now, updated_by = @by
-           ${replacesProof ? ', proof_file = @proof_file, proof_type = @proof_type' : ''}
-         WHERE id = @id`,
-      ).run({
-        ...form.values,
-        now,
-        by: member.id,
-        id,
-        ...(replacesProof ? { proof_file: proofFile, proof_type: form.proof?.type ?? null } : {}),
-      });
-      if (form.lines) replaceItemLines(db, member.family_id, id, form.lines, now, member.id);
-    });
-    try {
-      change();
-    } catch (error) {
-      dropStoredProof(error);
     }
     // A kept version, made now or earlier, may still point at the proof: the file stays for a restore.
     if (replacesProof && !proofKept(db, existing.proof_file)) {
       deleteProof(uploadsDir, existing.proof_file);
     }
-    return {
-      message: 'Transaksi diperbarui.',
-      transaction: detailRecord(db, findRow(db, member.family_id, id)!),
-    };
+    return answer;
   });
 
-  app.delete('/api/transactions/:id', async (request) => {
+  app.delete('/api/transactions/:id', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
     const existing = findRow(db, member.family_id, id);
     if (!existing) throw notFound();
     refuseDebtTransaction(existing);
     const now = clock.now();
-    db.transaction(() => {
+    const answer = commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'transaction', id, 'delete', now);
       db.prepare('DELETE FROM transactions WHERE id = ?').run(id);
-    })();
+      return { message: 'Transaksi dihapus.' };
+    });
     if (!proofKept(db, existing.proof_file)) deleteProof(uploadsDir, existing.proof_file);
-    return { message: 'Transaksi dihapus.' };
+    return answer;
   });
 }
 
