@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import {
@@ -7,6 +11,7 @@ import {
   addPocket,
   booksOf,
   call,
+  multipart,
   record,
   register,
   type Books,
@@ -447,4 +452,67 @@ describe('a write with an Idempotency-Key', () => {
     await call(app, ani, { method: 'POST', url: '/api/accounts', payload: body, headers });
     expect(Object.keys(await balances())).toEqual(['Dompet', 'BRI']);
   });
+});
+
+describe('an update and a deletion of one transaction at once', () => {
+  let uploadsDir: string;
+  beforeEach(async () => {
+    await app.close();
+    uploadsDir = mkdtempSync(join(tmpdir(), 'pundira-race-'));
+    app = buildApp({ uploadsDir });
+    ani = await register(app, 'Ani');
+    books = await booksOf(app, ani);
+  });
+  afterEach(() => rmSync(uploadsDir, { recursive: true, force: true }));
+
+  it.each([
+    ['without item lines', []],
+    ['with item lines', [{ name: 'Beras', quantity: '1', unit_price: 12_000 }]],
+  ])(
+    'the update whose upload was still arriving %s answers 404 and keeps no file',
+    async (_case, lines) => {
+      const fields = {
+        type: 'expense',
+        date: '2025-03-01',
+        amount: 12_000,
+        account_id: books.cashId,
+        category_id: books.expenseCategoryId,
+      };
+      const id = (await record(app, ani, fields)).json().transaction.id;
+      const form = await multipart(
+        { ...fields, items_present: '1', items_json: JSON.stringify(lines) },
+        Buffer.concat([jpeg, Buffer.alloc(64 * 1024)]),
+      );
+      // The form arrives in two halves; the deletion comes in between.
+      const half = form.payload.length >> 1;
+      let reading!: () => void;
+      const midway = new Promise<void>((resolve) => (reading = resolve));
+      let sentFirstHalf = false;
+      const body = new Readable({
+        read() {
+          if (!sentFirstHalf) {
+            sentFirstHalf = true;
+            this.push(form.payload.subarray(0, half));
+          } else reading();
+        },
+      });
+      const update = call(app, ani, {
+        method: 'POST',
+        url: `/api/transactions/${id}/update`,
+        payload: body,
+        headers: form.headers,
+      });
+      await midway;
+      const deletion = await call(app, ani, { method: 'DELETE', url: `/api/transactions/${id}` });
+      expect(deletion.statusCode).toBe(200);
+      body.push(form.payload.subarray(half));
+      body.push(null);
+
+      const answer = await update;
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json().message).toEqual(expect.any(String));
+      expect(readdirSync(uploadsDir)).toEqual([]);
+      expect((await month('bulan=2025-03')).transactions).toEqual([]);
+    },
+  );
 });

@@ -266,12 +266,6 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
         : form.items_present === '1'
           ? itemLines(form.items_json)
           : undefined;
-    let proof: { bytes: Buffer; type: string; extension: string } | null = null;
-    if (upload.proof) {
-      const kind = proofKind(upload.proof);
-      if (!kind) throw invalid('proof', 'Bukti harus berupa foto (JPEG, PNG, WebP) atau PDF.');
-      proof = { bytes: upload.proof, ...kind };
-    }
     return {
       values: {
         type: form.type,
@@ -283,9 +277,16 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
         category_id: categoryId,
       },
       lines,
-      proof,
       removeProof: form.remove_proof === '1',
     };
+  }
+
+  /** The upload's proof, stored under a name of our making; what it is comes from its bytes. */
+  function storeUploadedProof(upload: Upload): { file: string; type: string } | null {
+    if (!upload.proof) return null;
+    const kind = proofKind(upload.proof);
+    if (!kind) throw invalid('proof', 'Bukti harus berupa foto (JPEG, PNG, WebP) atau PDF.');
+    return { file: storeProof(uploadsDir, upload.proof, kind.extension), type: kind.type };
   }
 
   app.get('/api/transactions', async (request) => {
@@ -378,11 +379,10 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
 
   app.post('/api/transactions', async (request, reply) => {
     const member = memberOf(request);
-    const form = checkedForm(member, await readUpload(request));
+    const upload = await readUpload(request);
+    const form = checkedForm(member, upload);
     const now = clock.now();
-    const proofFile = form.proof
-      ? storeProof(uploadsDir, form.proof.bytes, form.proof.extension)
-      : null;
+    const proof = storeUploadedProof(upload);
     try {
       return commitWrite(
         db,
@@ -401,8 +401,8 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
                 ...form.values,
                 family_id: member.family_id,
                 by: member.id,
-                proof_file: proofFile,
-                proof_type: form.proof?.type ?? null,
+                proof_file: proof?.file ?? null,
+                proof_type: proof?.type ?? null,
                 now,
               }).lastInsertRowid,
           );
@@ -415,7 +415,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
         201,
       );
     } catch (error) {
-      deleteProof(uploadsDir, proofFile);
+      deleteProof(uploadsDir, proof?.file ?? null);
       throw error;
     }
   });
@@ -423,18 +423,24 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
   app.post('/api/transactions/:id/update', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
-    const existing = findRow(db, member.family_id, id);
-    if (!existing) throw notFound();
-    refuseDebtTransaction(existing);
-    const form = checkedForm(member, await readUpload(request), existing);
+    // A first look spares reading and storing the upload of a record that is not there.
+    const seen = findRow(db, member.family_id, id);
+    if (!seen) throw notFound();
+    refuseDebtTransaction(seen);
+    const upload = await readUpload(request);
     const now = clock.now();
-    const proofFile = form.proof
-      ? storeProof(uploadsDir, form.proof.bytes, form.proof.extension)
-      : null;
-    const replacesProof = proofFile !== null || form.removeProof;
+    const proof = storeUploadedProof(upload);
+    let replacedProof: string | null = null;
     let answer: string;
     try {
       answer = commitWrite(db, request, reply, () => {
+        // Looked at again now the upload is in: it may have been changed or deleted meanwhile.
+        const existing = findRow(db, member.family_id, id);
+        if (!existing) throw notFound();
+        refuseDebtTransaction(existing);
+        const form = checkedForm(member, upload, existing);
+        const replacesProof = proof !== null || form.removeProof;
+        if (replacesProof) replacedProof = existing.proof_file;
         keepOverwritten(db, request, member, 'transaction', id, 'update', now);
         db.prepare(
           `UPDATE transactions SET type = @type, date = @date, amount = @amount, description = @description,
@@ -447,7 +453,9 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
           now,
           by: member.id,
           id,
-          ...(replacesProof ? { proof_file: proofFile, proof_type: form.proof?.type ?? null } : {}),
+          ...(replacesProof
+            ? { proof_file: proof?.file ?? null, proof_type: proof?.type ?? null }
+            : {}),
         });
         if (form.lines) replaceItemLines(db, member.family_id, id, form.lines, now, member.id);
         return {
@@ -456,13 +464,11 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
         };
       });
     } catch (error) {
-      deleteProof(uploadsDir, proofFile);
+      deleteProof(uploadsDir, proof?.file ?? null);
       throw error;
     }
     // A kept version, made now or earlier, may still point at the proof: the file stays for a restore.
-    if (replacesProof && !proofKept(db, existing.proof_file)) {
-      deleteProof(uploadsDir, existing.proof_file);
-    }
+    if (!proofKept(db, replacedProof)) deleteProof(uploadsDir, replacedProof);
     return answer;
   });
 
