@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { conflictList, restoreConflict } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
-import { commitWrite } from '../idempotency';
 import { recordId, refuse } from '../http';
+import { commitWrite } from '../idempotency';
+import { requireExactBooks } from '../ledger';
 
 export function conflictRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
   app.get('/api/conflicts', async (request) => ({
@@ -15,6 +16,8 @@ export function conflictRoutes(app: FastifyInstance, { db, clock }: ServiceConte
     const now = clock.now();
     return commitWrite(db, request, reply, () => {
       restoreConflict(db, member, id, now);
+      // A version put back brings back its amounts: a transaction's, or an account's opening.
+      requireExactBooks(db, member.family_id);
       return { message: 'Versi ini sudah dipulihkan.' };
     });
   });

@@ -15,7 +15,7 @@ import {
   requiredText,
   rupiah,
 } from '../http';
-import { accountBalances } from '../ledger';
+import { accountBalances, requireExactBooks } from '../ledger';
 import { accountIcon, accountKinds, pocketIcon, pocketIconChoices, pocketTypes } from '../labels';
 import { categoryRecords } from './categories';
 
@@ -265,6 +265,7 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
             .run({ ...values, family_id: member.family_id, now: clock.now(), by: member.id })
             .lastInsertRowid,
         );
+        requireExactBooks(db, member.family_id, 'opening_balance');
         return findAccount(member.family_id, id);
       },
       201,
@@ -284,6 +285,7 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
            opening_balance = @opening_balance, is_active = @is_active, updated_at = @now, updated_by = @by
          WHERE id = @id`,
       ).run({ ...values, now, by: member.id, id });
+      requireExactBooks(db, member.family_id, 'opening_balance');
       return findAccount(member.family_id, id);
     });
   });

@@ -10,7 +10,7 @@ import { readForm } from '../forms';
 import { calendarDate, invalid, notFound, parseBody, recordId, refuse } from '../http';
 import { commitWrite } from '../idempotency';
 import { categoryIcon, categoryLabel } from '../labels';
-import { accountBalances, balancesAfter } from '../ledger';
+import { accountBalances, balancesAfter, exactlySummable, requireExactBooks } from '../ledger';
 import { deleteProof, proofKind, storeProof } from '../proofs';
 import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
 
@@ -187,8 +187,8 @@ function itemLines(json: string | undefined): ItemLine[] {
       quantity: quantityOf(line.quantity),
       unit_price: unitPriceOf(line.unit_price),
     }));
-  // A line's total is kept in whole rupiah; past the safe integers it could not be.
-  if (lines.some((line) => !Number.isSafeInteger(Math.round(line.quantity * line.unit_price)))) {
+  // Each line's total and the lines' sum are kept and shown in whole rupiah: both must be exact.
+  if (!exactlySummable(lines.map((line) => Math.round(line.quantity * line.unit_price)))) {
     throw invalid('items_json', 'Total barang terlalu besar.');
   }
   return lines;
@@ -407,6 +407,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
               }).lastInsertRowid,
           );
           replaceItemLines(db, member.family_id, id, form.lines ?? [], now, member.id);
+          requireExactBooks(db, member.family_id, 'amount');
           return {
             message: 'Transaksi dicatat.',
             transaction: detailRecord(db, findRow(db, member.family_id, id)!),
@@ -458,6 +459,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
             : {}),
         });
         if (form.lines) replaceItemLines(db, member.family_id, id, form.lines, now, member.id);
+        requireExactBooks(db, member.family_id, 'amount');
         return {
           message: 'Transaksi diperbarui.',
           transaction: detailRecord(db, findRow(db, member.family_id, id)!),
