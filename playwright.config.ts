@@ -26,7 +26,12 @@ export default defineConfig({
   webServer: {
     command: `node --import tsx service/main.ts`,
     url: `http://127.0.0.1:${port}/api/health`,
-    env: { PORT: String(port), PUNDIRA_DB: ':memory:', PUNDIRA_LOGIN_LIMIT: '1000' },
+    env: {
+      PORT: String(port),
+      PUNDIRA_DB: ':memory:',
+      PUNDIRA_LOGIN_LIMIT: '1000',
+      PUNDIRA_REGISTRATION_LIMIT: '1000',
+    },
     reuseExistingServer: false,
     timeout: 60_000,
   },

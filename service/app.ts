@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { LoginLimiter, signedInMember } from './auth';
+import { LoginLimiter, RegistrationLimiter, signedInMember } from './auth';
 import { monotonicClock, type ServerClock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
@@ -30,8 +30,13 @@ export interface ServiceOptions {
   appDir?: string;
   /** Folder of the proof files: by default "uploads" beside the database file, or a temporary one. */
   uploadsDir?: string;
-  /** Failed sign-ins allowed per e-mail and per address within 15 minutes. */
+  /**
+   * Failed sign-ins allowed per e-mail from one address within 15 minutes; ten times as many per
+   * e-mail or per address.
+   */
   loginLimit?: number;
+  /** Registrations allowed per address within an hour; `Infinity` lifts the limit. */
+  registrationLimit?: number;
   clock?: ServerClock;
 }
 
@@ -70,6 +75,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     clock,
     uploadsDir,
     loginLimiter: new LoginLimiter(options.loginLimit ?? 5),
+    registrationLimiter: new RegistrationLimiter(options.registrationLimit ?? 10),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Member } from '../auth';
+import { hashPassword, type Member } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
 import { parseBody, recordId, refuse, Refusal, requiredText } from '../http';
@@ -54,7 +54,8 @@ export function familyRoutes(app: FastifyInstance, { db, clock }: ServiceContext
   app.post('/api/family/members', async (request, reply) => {
     const member = memberOf(request);
     requireManager(member);
-    const body = parseBody(memberBody, request.body);
+    const { password, ...body } = parseBody(memberBody, request.body);
+    const passwordHash = await hashPassword(password);
     return commitWrite(
       db,
       request,
@@ -63,7 +64,12 @@ export function familyRoutes(app: FastifyInstance, { db, clock }: ServiceContext
         if (emailTaken(db, body.email)) {
           throw new Refusal(422, { errors: { email: ['Email ini sudah terdaftar.'] } });
         }
-        const id = createMember(db, member.family_id, { ...body, role: 'member' }, clock.now());
+        const id = createMember(
+          db,
+          member.family_id,
+          { ...body, passwordHash, role: 'member' },
+          clock.now(),
+        );
         return { message: `${body.name} ditambahkan ke keluarga.`, id };
       },
       201,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { bearerToken, endSession, passwordMatches, startSession } from '../auth';
+import { bearerToken, endSession, hashPassword, passwordMatches, startSession } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
 import { parseBody, Refusal, requiredText } from '../http';
@@ -43,19 +43,23 @@ const registerBody = z.object({
 
 const forgotBody = z.object({ email: emailField });
 
-export function sessionRoutes(app: FastifyInstance, { db, clock, loginLimiter }: ServiceContext) {
+export function sessionRoutes(
+  app: FastifyInstance,
+  { db, clock, loginLimiter, registrationLimiter }: ServiceContext,
+) {
   app.post('/api/login', { config: { public: true } }, async (request) => {
     const body = parseBody(loginBody, request.body);
     const nowMs = Date.now();
     loginLimiter.check(body.email, request.ip, nowMs);
+    loginLimiter.fail(body.email, request.ip, nowMs);
     const user = db
       .prepare('SELECT id, password_hash FROM users WHERE email = ? AND removed_at IS NULL')
       .get(body.email) as { id: number; password_hash: string } | undefined;
-    if (!user || !passwordMatches(body.password, user.password_hash)) {
-      loginLimiter.fail(body.email, request.ip, nowMs);
+    // Checked for an unknown e-mail as well, so that it takes as long as a known one.
+    if (!(await passwordMatches(body.password, user?.password_hash)) || !user) {
       throw new Refusal(422, { errors: { email: ['Email atau kata sandi salah.'] } });
     }
-    loginLimiter.succeed(body.email);
+    loginLimiter.succeed(body.email, request.ip);
     const token = startSession(db, user.id, body.device_name ?? null, clock.now());
     return { token, user: userRecord(db, user.id) };
   });
@@ -67,16 +71,20 @@ export function sessionRoutes(app: FastifyInstance, { db, clock, loginLimiter }:
         errors: { password_confirmation: ['Ulangi kata sandi belum sama.'] },
       });
     }
+    registrationLimiter.admit(request.ip, Date.now());
+    const emailTakenRefusal = () =>
+      new Refusal(422, { errors: { email: ['Email ini sudah terdaftar.'] } });
+    if (emailTaken(db, body.email)) throw emailTakenRefusal();
+    const passwordHash = await hashPassword(body.password);
     const userId = db.transaction(() => {
-      if (emailTaken(db, body.email)) {
-        throw new Refusal(422, { errors: { email: ['Email ini sudah terdaftar.'] } });
-      }
+      // Another registration may have taken the e-mail while the password was hashed.
+      if (emailTaken(db, body.email)) throw emailTakenRefusal();
       const now = clock.now();
       const familyId = createFamily(db, body.family, now);
       return createMember(
         db,
         familyId,
-        { name: body.name, email: body.email, password: body.password, role: 'owner' },
+        { name: body.name, email: body.email, passwordHash, role: 'owner' },
         now,
       );
     })();
