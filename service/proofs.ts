@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import type { FastifyReply } from 'fastify';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { refuse, type Refusal } from './http';
 
@@ -49,4 +50,26 @@ export function storeProof(dir: string, bytes: Buffer, extension: string): strin
 
 export function deleteProof(dir: string, name: string | null): void {
   if (name) rmSync(join(dir, name), { force: true });
+}
+
+/**
+ * Answers a stored file, and every stored file is answered through here: its content type found
+ * from its bytes (never what came or was kept with it), `nosniff` so that a browser takes it for
+ * nothing else, and a sandbox for what is not a picture (a PDF), so that nothing in it runs as
+ * the service's own page.
+ */
+export function sendStoredFile(reply: FastifyReply, dir: string, name: string): FastifyReply {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(join(dir, name));
+  } catch {
+    throw refuse(404, 'Berkas bukti tidak ditemukan.');
+  }
+  const type = proofKind(bytes)?.type ?? 'application/octet-stream';
+  reply
+    .type(type)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'private, no-store');
+  if (!type.startsWith('image/')) reply.header('content-security-policy', 'sandbox');
+  return reply.send(bytes);
 }

@@ -358,6 +358,11 @@ describe('the transaction write', () => {
       const proof = await call(app, ani, { method: 'GET', url: `/api/transactions/${id}/proof` });
       expect(proof.statusCode).toBe(200);
       expect(proof.headers['content-type']).toBe(type);
+      expect(proof.headers['x-content-type-options']).toBe('nosniff');
+      // A PDF can carry scripts: it is shown in a sandbox, a picture needs none.
+      expect(proof.headers['content-security-policy']).toBe(
+        type === 'application/pdf' ? 'sandbox' : undefined,
+      );
       expect(proof.rawPayload.equals(bytes)).toBe(true);
       expect(
         (await call(app, null, { method: 'GET', url: `/api/transactions/${id}/proof` })).statusCode,
@@ -366,6 +371,26 @@ describe('the transaction write', () => {
       expect(
         (await call(app, budi, { method: 'GET', url: `/api/transactions/${id}/proof` })).statusCode,
       ).toBe(404);
+    });
+
+    it('is served as what its bytes are, whatever was kept with it', async () => {
+      const id = (await record(app, ani, fields(), { proof: Buffer.from('%PDF-1.7\n') })).json()
+        .transaction.id;
+      app.db.prepare("UPDATE transactions SET proof_type = 'text/html' WHERE id = ?").run(id);
+      const proof = await call(app, ani, { method: 'GET', url: `/api/transactions/${id}/proof` });
+      expect(proof.headers).toMatchObject({
+        'content-type': 'application/pdf',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': 'sandbox',
+      });
+    });
+
+    it('whose file is gone from the uploads answers 404, not a server fault', async () => {
+      const id = (await record(app, ani, fields(), { proof: jpeg })).json().transaction.id;
+      app.db.prepare("UPDATE transactions SET proof_file = 'hilang.jpg' WHERE id = ?").run(id);
+      const proof = await call(app, ani, { method: 'GET', url: `/api/transactions/${id}/proof` });
+      expect(proof.statusCode).toBe(404);
+      expect(proof.json().message).toMatch(/tidak ditemukan/);
     });
 
     it('refuses bytes that are no picture or PDF, whatever the name says', async () => {

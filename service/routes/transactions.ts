@@ -1,6 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { z } from 'zod';
 import type { Member } from '../auth';
 import { keepOverwritten, proofKept } from '../conflicts';
@@ -11,7 +9,7 @@ import { calendarDate, invalid, notFound, parseBody, recordId, refuse } from '..
 import { commitWrite } from '../idempotency';
 import { categoryIcon, categoryLabel } from '../labels';
 import { accountBalances, balancesAfter, exactlySummable, requireExactBooks } from '../ledger';
-import { deleteProof, proofKind, storeProof } from '../proofs';
+import { deleteProof, proofKind, sendStoredFile, storeProof } from '../proofs';
 import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
 
 interface TransactionRow {
@@ -371,10 +369,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     );
     if (!row) throw notFound();
     if (!row.proof_file) throw refuse(404, 'Transaksi ini tidak punya bukti.');
-    return reply
-      .type(row.proof_type ?? 'application/octet-stream')
-      .header('cache-control', 'private, no-store')
-      .send(readFileSync(join(uploadsDir, row.proof_file)));
+    return sendStoredFile(reply, uploadsDir, row.proof_file);
   });
 
   app.post('/api/transactions', async (request, reply) => {
