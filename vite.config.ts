@@ -34,6 +34,9 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
+          // A screen test types and taps through whole forms; on a machine busy with other work
+          // that takes longer than the default 5 s, which would fail it for no fault of its own.
+          testTimeout: 20_000,
           // The colour utilities import their own files without ".js", which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

@@ -127,11 +127,14 @@ describe('the database', () => {
       headers: { authorization: `Bearer ${registered.json().token}` },
     });
     expect(me.json().name).toBe('Ani');
-    const applied = second.db.prepare('SELECT name FROM schema_migrations').pluck().all();
-    const files = readdirSync(join(import.meta.dirname, 'migrations')).filter((name) =>
+    const migrations = second.db
+      .prepare('SELECT name FROM schema_migrations ORDER BY name')
+      .pluck()
+      .all();
+    const files = readdirSync(new URL('./migrations', import.meta.url)).filter((name) =>
       name.endsWith('.sql'),
     );
-    expect(applied.sort()).toEqual(files.sort());
+    expect(migrations).toEqual(files.sort());
     await second.close();
     rmSync(dir, { recursive: true });
   });

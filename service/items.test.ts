@@ -141,19 +141,20 @@ describe('item lines of an expense become purchases of tracked items', () => {
 
 describe('a long purchase history', () => {
   /** Books `count` purchases of one item straight into the database, a day apart, prices cycling. */
-  function bookPurchases(name: string, count: number, priceOf: (i: number) => number) {
+  async function bookPurchases(
+    who: SignedIn,
+    name: string,
+    count: number,
+    priceOf: (i: number) => number,
+  ) {
     const db = app.db;
-    const familyId = ani.user.family.id;
-    const itemId =
-      (db
-        .prepare('SELECT id FROM items WHERE family_id = ? AND name = ?')
-        .pluck()
-        .get(familyId, name) as number | undefined) ??
-      Number(
-        db
-          .prepare("INSERT INTO items (family_id, name, updated_at) VALUES (?, ?, 'x')")
-          .run(familyId, name).lastInsertRowid,
-      );
+    const familyId = who.user.family.id;
+    const { cashId, expenseCategoryId } = await booksOf(app, who);
+    const itemId = Number(
+      db
+        .prepare("INSERT INTO items (family_id, name, updated_at) VALUES (?, ?, 'x')")
+        .run(familyId, name).lastInsertRowid,
+    );
     const transaction = db.prepare(
       `INSERT INTO transactions (family_id, type, date, amount, account_id, category_id, created_at, updated_at)
        VALUES (?, 'expense', ?, 1000, ?, ?, 'x', 'x')`,
@@ -165,40 +166,41 @@ describe('a long purchase history', () => {
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
         const date = new Date(Date.UTC(2000, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
-        const id = transaction.run(
-          familyId,
-          date,
-          books.cashId,
-          books.expenseCategoryId,
-        ).lastInsertRowid;
+        const id = transaction.run(familyId, date, cashId, expenseCategoryId).lastInsertRowid;
         line.run(id, itemId, name, priceOf(i), priceOf(i));
       }
     })();
     return itemId;
   }
 
-  async function fastestOf(runs: number, url: string): Promise<number> {
-    let fastest = Infinity;
-    for (let run = 0; run < runs; run++) {
-      const started = performance.now();
-      const reply = await call(app, ani, { method: 'GET', url });
-      expect(reply.statusCode).toBe(200);
-      fastest = Math.min(fastest, performance.now() - started);
-    }
-    return fastest;
-  }
-
   it('lists items in a time that does not grow faster than the history', async () => {
-    bookPurchases('Beras', 20_000, (i) => 10_000 + i);
-    const single = await fastestOf(5, '/api/items');
-    bookPurchases('Beras', 20_000, (i) => 30_000 + i);
-    const double = await fastestOf(5, '/api/items');
-    expect(double).toBeLessThan(single * 3);
-    expect(await items()).toMatchObject([{ name: 'Beras', count: 40_000, last: 49_999 }]);
-  }, 60_000);
+    const budi = await register(app, 'Budi');
+    await bookPurchases(ani, 'Beras', 10_000, (i) => 10_000 + i);
+    await bookPurchases(budi, 'Beras', 20_000, (i) => 10_000 + i);
+    // Rounds of at least 20 ms, taken in turns for the two families so that both meet the same
+    // load; the fastest round of each counts.
+    const fastest = { single: Infinity, double: Infinity };
+    for (let round = 0; round < 10; round++) {
+      for (const [size, who] of [
+        ['single', ani],
+        ['double', budi],
+      ] as const) {
+        const started = performance.now();
+        let requests = 0;
+        do {
+          const reply = await call(app, who, { method: 'GET', url: '/api/items' });
+          expect(reply.statusCode).toBe(200);
+          requests += 1;
+        } while (performance.now() - started < 20);
+        fastest[size] = Math.min(fastest[size], (performance.now() - started) / requests);
+      }
+    }
+    expect(fastest.double).toBeLessThan(fastest.single * 3);
+    expect(await items()).toMatchObject([{ name: 'Beras', count: 10_000, last: 19_999 }]);
+  }, 120_000);
 
   it('answers an item bought 130,000 times with its lowest and highest price', async () => {
-    const id = bookPurchases('Gula', 130_000, (i) => 12_000 + ((i * 7919) % 5_000));
+    const id = await bookPurchases(ani, 'Gula', 130_000, (i) => 12_000 + ((i * 7919) % 5_000));
     const reply = await call(app, ani, { method: 'GET', url: `/api/items/${id}` });
     expect(reply.statusCode).toBe(200);
     const detail = reply.json();

@@ -7,6 +7,7 @@ import {
   booksOf,
   call,
   record,
+  recordDebt,
   register,
   type Books,
   type SignedIn,
@@ -160,6 +161,27 @@ describe('a write that would take the books past exact sums', () => {
     expect(refused.statusCode).toBe(422);
     expect(refused.json().errors).toHaveProperty('items_json');
     expect((await expense(1000, lines.slice(0, 9))).statusCode).toBe(201);
+  });
+
+  it('is refused when debts add up past it', async () => {
+    for (let i = 0; i < 9; i++) {
+      const debt = await recordDebt(app, ani, { person: `Orang ${i}`, amount: most });
+      expect(debt.statusCode).toBe(201);
+    }
+    const tenth = await recordDebt(app, ani, { person: 'Orang 9', amount: most });
+    expect(tenth.statusCode).toBe(422);
+    expect(tenth.json().errors.amount[0]).toMatch(/terlalu besar/);
+    const debts = await call(app, ani, { method: 'GET', url: '/api/debts' });
+    expect(debts.json().totals.payable).toBe(9 * most);
+  });
+
+  it("is refused when a debt's booking would take the books past it", async () => {
+    for (let i = 0; i < 9; i++) await income(most);
+    const loan = { person: 'Bank', amount: 10_000_000_000_000 };
+    const booked = await recordDebt(app, ani, { ...loan, account_id: books.cashId });
+    expect(booked.statusCode).toBe(422);
+    expect((await recordDebt(app, ani, loan)).statusCode).toBe(201);
+    expect((await everyFigure()).month.closing_balance).toBe(9 * most);
   });
 
   it('is refused when it puts back a kept version', async () => {

@@ -98,22 +98,28 @@ const booksTooLarge =
  * and the totals of a pocket, a month or any filter) is its opening balances plus money that came
  * in and minus money that went out, each a part of its transactions' amounts. None can pass the
  * sizes of the openings plus the larger of all that ever came in and all that ever went out,
- * whatever order it is summed in. Called as the last step inside a write's transaction, after
- * its opening balances or transactions are written: a refusal (422, on `field` when given) undoes
- * the write.
+ * whatever order it is summed in. The debts' totals add up what is open of the debts' amounts, so
+ * they cannot pass the sum of those. Called as the last step inside a write's transaction, after
+ * its rows are written: a refusal (422, on `field` when given) undoes the write.
  */
 export function requireExactBooks(db: Db, familyId: number, field?: string): void {
-  const { openings, inflow, outflow } = db
+  const { openings, inflow, outflow, debts } = db
     .prepare(
       `SELECT (SELECT TOTAL(ABS(opening_balance)) FROM accounts WHERE family_id = @family) AS openings,
               TOTAL(CASE WHEN type IN ('income', 'debt_in') OR to_account_id IS NOT NULL
                          THEN ABS(amount) END) AS inflow,
-              TOTAL(CASE WHEN type NOT IN ('income', 'debt_in') THEN ABS(amount) END) AS outflow
+              TOTAL(CASE WHEN type NOT IN ('income', 'debt_in') THEN ABS(amount) END) AS outflow,
+              (SELECT TOTAL(ABS(amount)) FROM debts WHERE family_id = @family) AS debts
        FROM transactions WHERE family_id = @family`,
     )
-    .get({ family: familyId }) as { openings: number; inflow: number; outflow: number };
+    .get({ family: familyId }) as {
+    openings: number;
+    inflow: number;
+    outflow: number;
+    debts: number;
+  };
   // TOTAL adds sizes as doubles and never overflows; a sum past the range cannot round back into it.
-  if (openings + Math.max(inflow, outflow) > largestExactSum) {
+  if (openings + Math.max(inflow, outflow) > largestExactSum || debts > largestExactSum) {
     throw field ? invalid(field, booksTooLarge) : refuse(422, booksTooLarge);
   }
 }

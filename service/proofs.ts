@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { refuse, type Refusal } from './http';
+import { invalid, refuse, type Refusal } from './http';
 
 export const maxProofBytes = 10 * 1024 * 1024;
 
@@ -41,6 +41,38 @@ export function proofKind(bytes: Buffer): { type: string; extension: string } | 
   return signatures.find((signature) => signature.matches(bytes)) ?? null;
 }
 
+export interface CheckedProof {
+  bytes: Buffer;
+  type: string;
+  extension: string;
+}
+
+/** An uploaded proof checked by its bytes; null for no upload. */
+export function checkedProof(bytes: Buffer | null): CheckedProof | null {
+  if (!bytes) return null;
+  const kind = proofKind(bytes);
+  if (!kind) throw invalid('proof', 'Bukti harus berupa foto (JPEG, PNG, WebP) atau PDF.');
+  return { bytes, ...kind };
+}
+
+/**
+ * Stores a checked proof and runs the write that records it; when the write fails, the stored
+ * file is removed again, so no file is left that nothing points at.
+ */
+export function withStoredProof<T>(
+  dir: string,
+  proof: CheckedProof | null,
+  write: (stored: { file: string; type: string } | null) => T,
+): T {
+  const stored = proof && { file: storeProof(dir, proof.bytes, proof.extension), type: proof.type };
+  try {
+    return write(stored);
+  } catch (error) {
+    deleteProof(dir, stored?.file ?? null);
+    throw error;
+  }
+}
+
 /** Stores the bytes under a name of our own making and answers that name. */
 export function storeProof(dir: string, bytes: Buffer, extension: string): string {
   const name = `${randomBytes(16).toString('hex')}.${extension}`;
@@ -53,15 +85,15 @@ export function deleteProof(dir: string, name: string | null): void {
 }
 
 /**
- * Answers a stored file, and every stored file is answered through here: its content type found
+ * Answers a stored proof, and every stored file is answered through here: its content type found
  * from its bytes (never what came or was kept with it), `nosniff` so that a browser takes it for
  * nothing else, and a sandbox for what is not a picture (a PDF), so that nothing in it runs as
- * the service's own page.
+ * the service's own page. It is never kept in a cache.
  */
-export function sendStoredFile(reply: FastifyReply, dir: string, name: string): FastifyReply {
+export function sendProof(reply: FastifyReply, dir: string, file: string): FastifyReply {
   let bytes: Buffer;
   try {
-    bytes = readFileSync(join(dir, name));
+    bytes = readFileSync(join(dir, file));
   } catch {
     throw refuse(404, 'Berkas bukti tidak ditemukan.');
   }

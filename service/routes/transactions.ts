@@ -4,12 +4,13 @@ import type { Member } from '../auth';
 import { keepOverwritten, proofKept } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
+import { debtLabel } from '../debts';
 import { readForm } from '../forms';
 import { calendarDate, invalid, notFound, parseBody, recordId, refuse } from '../http';
 import { commitWrite } from '../idempotency';
 import { categoryIcon, categoryLabel } from '../labels';
 import { accountBalances, balancesAfter, exactlySummable, requireExactBooks } from '../ledger';
-import { deleteProof, proofKind, sendStoredFile, storeProof } from '../proofs';
+import { checkedProof, deleteProof, sendProof, withStoredProof } from '../proofs';
 import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
 
 interface TransactionRow {
@@ -95,7 +96,7 @@ function listRecord(row: TransactionRow) {
         ? null
         : {
             id: row.debt_id,
-            label: row.debt_direction === 'payable' ? 'Hutang' : 'Piutang',
+            label: debtLabel(row.debt_direction ?? ''),
             person: row.debt_person,
           },
   };
@@ -192,15 +193,17 @@ function itemLines(json: string | undefined): ItemLine[] {
   return lines;
 }
 
-interface Upload {
+export interface Upload {
   fields: Record<string, string>;
   proof: Buffer | null;
 }
 
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) {
-    throw refuse(415, 'Transaksi dikirim sebagai formulir multipart.');
-  }
+/** Reads a multipart form whole: its text fields and the bytes of its "proof" file. */
+export async function readUpload(
+  request: FastifyRequest,
+  notMultipart = 'Transaksi dikirim sebagai formulir multipart.',
+): Promise<Upload> {
+  if (!request.isMultipart()) throw refuse(415, notMultipart);
   const form = await readForm(request);
   return { fields: form.fields, proof: form.files.proof ?? null };
 }
@@ -277,14 +280,6 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
       lines,
       removeProof: form.remove_proof === '1',
     };
-  }
-
-  /** The upload's proof, stored under a name of our making; what it is comes from its bytes. */
-  function storeUploadedProof(upload: Upload): { file: string; type: string } | null {
-    if (!upload.proof) return null;
-    const kind = proofKind(upload.proof);
-    if (!kind) throw invalid('proof', 'Bukti harus berupa foto (JPEG, PNG, WebP) atau PDF.');
-    return { file: storeProof(uploadsDir, upload.proof, kind.extension), type: kind.type };
   }
 
   app.get('/api/transactions', async (request) => {
@@ -369,7 +364,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     );
     if (!row) throw notFound();
     if (!row.proof_file) throw refuse(404, 'Transaksi ini tidak punya bukti.');
-    return sendStoredFile(reply, uploadsDir, row.proof_file);
+    return sendProof(reply, uploadsDir, row.proof_file);
   });
 
   app.post('/api/transactions', async (request, reply) => {
@@ -377,9 +372,8 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     const upload = await readUpload(request);
     const form = checkedForm(member, upload);
     const now = clock.now();
-    const proof = storeUploadedProof(upload);
-    try {
-      return commitWrite(
+    return withStoredProof(uploadsDir, checkedProof(upload.proof), (proof) =>
+      commitWrite(
         db,
         request,
         reply,
@@ -409,11 +403,8 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
           };
         },
         201,
-      );
-    } catch (error) {
-      deleteProof(uploadsDir, proof?.file ?? null);
-      throw error;
-    }
+      ),
+    );
   });
 
   app.post('/api/transactions/:id/update', async (request, reply) => {
@@ -425,11 +416,9 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     refuseDebtTransaction(seen);
     const upload = await readUpload(request);
     const now = clock.now();
-    const proof = storeUploadedProof(upload);
     let replacedProof: string | null = null;
-    let answer: string;
-    try {
-      answer = commitWrite(db, request, reply, () => {
+    const answer = withStoredProof(uploadsDir, checkedProof(upload.proof), (proof) =>
+      commitWrite(db, request, reply, () => {
         // Looked at again now the upload is in: it may have been changed or deleted meanwhile.
         const existing = findRow(db, member.family_id, id);
         if (!existing) throw notFound();
@@ -459,11 +448,8 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
           message: 'Transaksi diperbarui.',
           transaction: detailRecord(db, findRow(db, member.family_id, id)!),
         };
-      });
-    } catch (error) {
-      deleteProof(uploadsDir, proof?.file ?? null);
-      throw error;
-    }
+      }),
+    );
     // A kept version, made now or earlier, may still point at the proof: the file stays for a restore.
     if (!proofKept(db, replacedProof)) deleteProof(uploadsDir, replacedProof);
     return answer;

@@ -23,7 +23,7 @@ import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
 import { AppColors, EmojiBox, MonthBar, Muted, SectionCard } from '../widgets';
-import { PlainPage } from './placeholder';
+import { DebtDetailScreen } from './debt_detail';
 import { TransactionFormScreen } from './transaction_form';
 
 /** One element of the month list's "transactions", as the service sends it. */
@@ -622,7 +622,7 @@ export const TxTile = memo(function TxTile({
 
   const open = async () => {
     const changed = tx.debt
-      ? await push<boolean>(<PlainPage title="Hutang & piutang" />)
+      ? await push<boolean>(<DebtDetailScreen id={tx.debt.id} />)
       : await push<boolean>(<TransactionFormScreen id={tx.id} />);
     if (changed === true) onChanged();
   };

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useCloseRoute } from './navigator';
+import { useGoBack } from './navigator';
 
 /** A pushed page: an app bar with the back arrow, the title and its `actions`, then the body. */
 export function PageScaffold({
@@ -13,12 +13,12 @@ export function PageScaffold({
   actions?: ReactNode;
   children?: ReactNode;
 }) {
-  const close = useCloseRoute();
+  const goBack = useGoBack();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Kembali" onClick={() => close()}>
+          <IconButton edge="start" aria-label="Kembali" onClick={goBack}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
