@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerClock } from './clock';
 import type { Db } from './db';
-import { formHash, readForm } from './forms';
 import { invalid, refuse } from './http';
+import { proofTooLarge } from './proofs';
+import { readFormHash } from './uploads';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -76,7 +77,7 @@ export function idempotentWrites(app: FastifyInstance, db: Db, clock: ServerCloc
       if (otherRequest) throw reusedKey();
       if (stored.status) {
         if (stored.body_hash !== null && bodyHash === null) {
-          if (formHash(await readForm(request)) !== stored.body_hash) throw reusedKey();
+          if ((await readFormHash(request, proofTooLarge)) !== stored.body_hash) throw reusedKey();
         }
         return reply.code(stored.status).type('application/json; charset=utf-8').send(stored.body);
       }

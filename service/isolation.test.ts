@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import {
+  addPocket,
   booksOf,
   call,
   debtFields,
@@ -56,6 +57,31 @@ beforeAll(async () => {
     )
     .run(ani.user.family.id, ids.category);
   ids.conflict = app.db.prepare('SELECT id FROM conflicts').pluck().get() as number;
+  ids.session = app.db
+    .prepare('SELECT id FROM sessions WHERE user_id = ?')
+    .pluck()
+    .get(ani.user.id) as number;
+  await call(app, ani, {
+    method: 'POST',
+    url: '/api/feedback',
+    payload: { type: 'bug', message: 'Masukan dari Ani' },
+  });
+  ids.secondPocket = await addPocket(app, ani, 'Warung');
+  const budget = await call(app, ani, {
+    method: 'POST',
+    url: '/api/budgets',
+    payload: {
+      mode: 'nominal',
+      amount: 100_000,
+      percent: '',
+      basis_category_id: null,
+      note: '',
+      pocket_id: ids.pocket,
+      month: '2025-03',
+      line: `${ids.category}:out`,
+    },
+  });
+  ids.budget = budget.json().id;
   const category = await call(app, ani, {
     method: 'POST',
     url: '/api/debt-categories',
@@ -76,8 +102,35 @@ beforeAll(async () => {
     description: '',
   });
   ids.debtPayment = paid.json().debt.payments[0].id;
+  const goal = await call(app, ani, {
+    method: 'POST',
+    url: '/api/goals',
+    payload: { ...goalOn(ids.account), source: 'manual', initial_amount: 10 },
+  });
+  ids.goal = goal.json().id;
+  const goalEntry = await call(app, ani, {
+    method: 'POST',
+    url: `/api/goals/${ids.goal}/entries`,
+    payload: { amount: 5, direction: 'in', date: '2025-03-01', note: '' },
+  });
+  ids.goalEntry = goalEntry.json().id;
 });
 afterAll(() => app.close());
+
+function goalOn(account: number | string, change: Record<string, unknown> = {}) {
+  return {
+    name: 'X',
+    icon: '',
+    kind: 'saving',
+    source: 'accounts',
+    target_amount: 100,
+    deadline: null,
+    account_ids: [account],
+    debt_id: null,
+    note: '',
+    ...change,
+  };
+}
 
 /** Forms that would be accepted from Budi but for the ids of Ani's family they name. */
 const forms: Record<string, () => Promise<Record<string, string | number>>> = {
@@ -119,7 +172,6 @@ describe("a member of another family can neither see nor change a family's recor
     ['DELETE', '/api/categories/{category}'],
     ['PUT', '/api/pockets/{pocket}', { name: 'X', type: 'shared', is_active: true }],
     ['DELETE', '/api/pockets/{pocket}'],
-    ['PUT', '/api/pockets/order', { ids: ['{pocket}'] }],
     [
       'PUT',
       '/api/accounts/{account}',
@@ -131,12 +183,30 @@ describe("a member of another family can neither see nor change a family's recor
       { pocket_id: '{pocket}', name: 'X', kind: 'bank', opening_balance: 0 },
     ],
     ['DELETE', '/api/accounts/{account}'],
+    [
+      'POST',
+      '/api/budgets',
+      {
+        mode: 'nominal',
+        amount: 1,
+        percent: '',
+        basis_category_id: null,
+        note: '',
+        pocket_id: '{pocket}',
+        month: '2025-04',
+        line: '{category}:out',
+      },
+    ],
+    ['PUT', '/api/budgets/{budget}', { mode: 'nominal', amount: 1 }],
+    ['DELETE', '/api/budgets/{budget}'],
+    ['POST', '/api/budgets/copy', { pocket_id: '{pocket}', month: '2025-04' }],
     ['GET', '/api/items/{item}'],
     ['PUT', '/api/items/{item}', { name: 'X' }],
     ['POST', '/api/items/{item}/merge', { into_id: '{item}' }],
     ['POST', '/api/conflicts/{conflict}/restore', {}],
     ['DELETE', '/api/conflicts/{conflict}'],
     ['DELETE', '/api/family/members/{member}'],
+    ['DELETE', '/api/sessions/{session}'],
     ['GET', '/api/debts/{debt}'],
     ['GET', '/api/debts/{debt}/proof'],
     ['POST', '/api/debts/{debt}/update', 'debtForm'],
@@ -148,6 +218,13 @@ describe("a member of another family can neither see nor change a family's recor
     ['POST', '/api/debts/{budiDebt}/payments', 'paymentFromTheirAccount'],
     ['PUT', '/api/debt-categories/{debtCategory}', { direction: 'payable', name: 'X' }],
     ['DELETE', '/api/debt-categories/{debtCategory}'],
+    ['GET', '/api/goals/{goal}'],
+    ['PUT', '/api/goals/{goal}', { ...goalOn('{account}'), source: 'manual' }],
+    ['DELETE', '/api/goals/{goal}'],
+    ['POST', '/api/goals/{goal}/entries', { amount: 1, direction: 'in', date: '2025-03-01' }],
+    ['DELETE', '/api/goals/{goal}/entries/{goalEntry}'],
+    ['POST', '/api/goals', goalOn('{account}')],
+    ['POST', '/api/goals', goalOn('{account}', { source: 'debt', debt_id: '{debt}' })],
   ])('%s %s is refused', async (method, template, body?: unknown) => {
     const fill = (text: string) =>
       text.replace(/\{(\w+)\}/g, (_m, name: string) => String(ids[name]));
@@ -180,6 +257,10 @@ describe("a member of another family can neither see nor change a family's recor
         '/api/conflicts',
         '/api/categories',
         '/api/debts',
+        '/api/goals',
+        '/api/sessions',
+        '/api/feedback',
+        '/api/family',
       ].map((url) => call(app, budi, { method: 'GET', url }).then((r) => r.json())),
     );
     expect(lists[0].transactions).toEqual([]);
@@ -189,6 +270,36 @@ describe("a member of another family can neither see nor change a family's recor
     expect(lists[4].map((c: { id: number }) => c.id)).not.toContain(ids.category);
     expect(lists[5].debts.map((d: { id: number }) => d.id)).not.toContain(ids.debt);
     expect(lists[5].categories).toEqual([]);
+    expect(lists[6].goals).toEqual([]);
+    expect(lists[6].debts.map((d: { id: number }) => d.id)).not.toContain(ids.debt);
+    expect(lists[7].devices.map((d: { id: number }) => d.id)).not.toContain(ids.session);
+    expect(lists[8].items).toEqual([]);
+    expect(lists[9].members.map((m: { name: string }) => m.name)).toEqual(['Budi']);
+    const budgets = (
+      await call(app, budi, {
+        method: 'GET',
+        url: `/api/budgets?bulan=2025-03&kantong=${ids.pocket}`,
+      })
+    ).json();
+    expect(budgets.pocket_id).not.toBe(ids.pocket);
+    expect(budgets.pockets.map((p: { id: number }) => p.id)).not.toContain(ids.pocket);
+    expect(budgets.sections.expense).toEqual([]);
+  });
+
+  it('and an order of their pockets changes nothing', async () => {
+    const order = async () =>
+      (await call(app, ani, { method: 'GET', url: '/api/meta' }))
+        .json()
+        .pockets.map((p: { id: number }) => p.id);
+    const before = await order();
+    expect(before.indexOf(ids.pocket)).toBeLessThan(before.indexOf(ids.secondPocket));
+    const reply = await call(app, budi, {
+      method: 'PUT',
+      url: '/api/pockets/order',
+      payload: { ids: [ids.secondPocket, ids.pocket] },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(await order()).toEqual(before);
   });
 
   it("and Ani's records are unchanged", async () => {
@@ -200,6 +311,16 @@ describe("a member of another family can neither see nor change a family's recor
     const meta = (await call(app, ani, { method: 'GET', url: '/api/meta' })).json();
     expect(meta.pockets[0]).toMatchObject({ id: ids.pocket, name: 'Pribadi Ani' });
     expect(meta.users).toHaveLength(2);
+    expect((await call(app, ani, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
+    const budgets = (
+      await call(app, ani, {
+        method: 'GET',
+        url: `/api/budgets?bulan=2025-03&kantong=${ids.pocket}`,
+      })
+    ).json();
+    expect(budgets.sections.expense).toMatchObject([
+      { budget: { id: ids.budget, amount: 100_000 } },
+    ]);
     expect(
       (await call(app, ani, { method: 'GET', url: '/api/conflicts' })).json().conflicts,
     ).toHaveLength(1);
@@ -211,5 +332,7 @@ describe("a member of another family can neither see nor change a family's recor
       category: { id: ids.debtCategory },
       payments: [{ id: ids.debtPayment }],
     });
+    const goal = (await call(app, ani, { method: 'GET', url: `/api/goals/${ids.goal}` })).json();
+    expect(goal).toMatchObject({ collected: 15, entries: [{ amount: 5 }] });
   });
 });

@@ -78,6 +78,34 @@ describe('parseRupiah', () => {
   });
 });
 
+describe('a money field that keeps its sign', () => {
+  it.each([
+    ['-1.000', -1_000],
+    ['\u22125.000', -5_000],
+    ['333.334', 333_334],
+    ['-', 0],
+    ['-0', 0],
+    ['', 0],
+    ['1-000', 1_000],
+  ])('reads "%s" as %s', (text, value) => {
+    expect(Object.is(format.parseSignedRupiah(text), value)).toBe(true);
+  });
+
+  it.each([
+    ['-1.000', '-1.0005', '-10.005'],
+    ['', '-', '-'],
+    ['-1', '1', '1'],
+    ['1.000', '1.0001', '10.001'],
+  ])('edits "%s" into "%s" as "%s"', (before, typed, shown) => {
+    const input = document.createElement('input');
+    document.body.append(input);
+    input.value = typed;
+    expect(format.applySignedRupiahInput(input, before)).toBe(shown);
+    expect(input.value).toBe(shown);
+    input.remove();
+  });
+});
+
 describe('RupiahInputFormatter', () => {
   const formatter = new RupiahInputFormatter();
   const typed = (text: string): TextEditingValue => ({
@@ -185,6 +213,7 @@ describe.each(['Asia/Jakarta', 'America/New_York'])('dates in %s', (zone) => {
 
   it.each([
     ['d MMM yyyy', [2026, 7, 5], '5 Agu 2026'],
+    ['MMM yyyy', [2026, 11, 31, 23, 59], 'Des 2026'],
     ['d MMM HH:mm', [2026, 0, 5, 14, 30], '5 Jan 14:30'],
     ['d MMM HH:mm', [2026, 0, 5, 0, 5], '5 Jan 00:05'],
     ['d MMM yyyy HH:mm', [2026, 4, 9, 8, 0], '9 Mei 2026 08:00'],

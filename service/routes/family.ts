@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { retireLogin } from '../account';
 import { hashPassword, type Member } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
 import { parseBody, recordId, refuse, Refusal, requiredText } from '../http';
-import { createMember, emailTaken, userRecord } from '../members';
+import { createMember, emailTaken, familyRecord } from '../members';
 import { emailField, newPasswordField } from './session';
 
 const renameBody = z.object({ name: requiredText(100, 'Nama keluarga wajib diisi.') });
@@ -35,7 +36,7 @@ export function familyRoutes(app: FastifyInstance, { db, clock }: ServiceContext
       )
       .all(member.family_id) as { id: number; name: string; email: string; role: string }[];
     return {
-      family: userRecord(db, member.id).family,
+      family: familyRecord(db, member.family_id),
       can_manage: canManage(member),
       members: members.map((row) => ({ ...row, is_me: row.id === member.id })),
     };
@@ -47,7 +48,7 @@ export function familyRoutes(app: FastifyInstance, { db, clock }: ServiceContext
     const { name } = parseBody(renameBody, request.body);
     return commitWrite(db, request, reply, () => {
       db.prepare('UPDATE families SET name = ? WHERE id = ?').run(name, member.family_id);
-      return { message: 'Nama keluarga diganti.', family: userRecord(db, member.id).family };
+      return { message: 'Nama keluarga diganti.', family: familyRecord(db, member.family_id) };
     });
   });
 
@@ -87,9 +88,7 @@ export function familyRoutes(app: FastifyInstance, { db, clock }: ServiceContext
     if (!target) throw refuse(404, 'Anggota tidak ditemukan.');
     // The member's records stay with the family; only the login ends, on every device.
     return commitWrite(db, request, reply, () => {
-      db.prepare('UPDATE users SET removed_at = ? WHERE id = ?').run(clock.now(), id);
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
-      db.prepare('DELETE FROM devices WHERE user_id = ?').run(id);
+      retireLogin(db, id, clock.now());
       return { message: `${target.name} dikeluarkan dari keluarga.` };
     });
   });

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { lowBalanceAlerts, pushConfig } from '../alerts';
+import { budgetAlerts, lowBalanceAlerts, pushConfig } from '../alerts';
 import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { familyDebts } from '../debts';
 import { commitWrite } from '../idempotency';
 import { parseBody, rupiah } from '../http';
+import { currentMonth } from '../months';
 
 const defaultPrefs = {
   subscriptions: true,
@@ -87,7 +88,10 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
       debts: dueDebts(db, member.family_id, familyDay(clock.now())),
       has_investments: false,
       push,
-      alerts: lowBalanceAlerts(db, member, prefs.low_balance),
+      alerts: [
+        ...lowBalanceAlerts(db, member, prefs.low_balance),
+        ...(prefs.budget ? budgetAlerts(db, member, currentMonth(new Date(clock.now()))) : []),
+      ],
     };
   });
 
@@ -112,10 +116,11 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
     const member = memberOf(request);
     const body = parseBody(deviceBody, request.body);
     return commitWrite(db, request, reply, () => {
+      // Kept with the sign-in it came through: signing that device out drops the registration.
       db.prepare(
-        `INSERT INTO devices (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform`,
-      ).run(member.id, body.token, body.platform ?? 'android', clock.now());
+        `INSERT INTO devices (user_id, token, platform, created_at, session_id) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, session_id = excluded.session_id`,
+      ).run(member.id, body.token, body.platform ?? 'android', clock.now(), member.session_id);
       return { message: 'Perangkat terdaftar untuk notifikasi.' };
     });
   });

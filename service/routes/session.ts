@@ -45,7 +45,7 @@ const forgotBody = z.object({ email: emailField });
 
 export function sessionRoutes(
   app: FastifyInstance,
-  { db, clock, loginLimiter, registrationLimiter }: ServiceContext,
+  { db, clock, loginLimiter, registrationLimiter, mailer }: ServiceContext,
 ) {
   app.post('/api/login', { config: { public: true } }, async (request) => {
     const body = parseBody(loginBody, request.body);
@@ -61,7 +61,7 @@ export function sessionRoutes(
     }
     loginLimiter.succeed(body.email, request.ip);
     const token = startSession(db, user.id, body.device_name ?? null, clock.now());
-    return { token, user: userRecord(db, user.id) };
+    return { token, user: userRecord(db, user.id, mailer.ready) };
   });
 
   app.post('/api/register', { config: { public: true } }, async (request, reply) => {
@@ -90,7 +90,7 @@ export function sessionRoutes(
     })();
     const token = startSession(db, userId, body.device_name ?? null, clock.now());
     reply.code(201);
-    return { token, user: userRecord(db, userId) };
+    return { token, user: userRecord(db, userId, mailer.ready) };
   });
 
   app.post('/api/forgot-password', { config: { public: true } }, async (request) => {
@@ -111,5 +111,5 @@ export function sessionRoutes(
     });
   });
 
-  app.get('/api/me', async (request) => userRecord(db, memberOf(request).id));
+  app.get('/api/me', async (request) => userRecord(db, memberOf(request).id, mailer.ready));
 }

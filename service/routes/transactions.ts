@@ -5,13 +5,14 @@ import { keepOverwritten, proofKept } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { debtLabel } from '../debts';
-import { readForm } from '../forms';
 import { calendarDate, invalid, notFound, parseBody, recordId, refuse } from '../http';
 import { commitWrite } from '../idempotency';
 import { categoryIcon, categoryLabel } from '../labels';
 import { accountBalances, balancesAfter, exactlySummable, requireExactBooks } from '../ledger';
-import { checkedProof, deleteProof, sendProof, withStoredProof } from '../proofs';
+import { currentMonth, isMonth, nextMonthStart } from '../months';
+import { checkedProof, deleteProof, proofTooLarge, sendProof, withStoredProof } from '../proofs';
 import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
+import { readForm } from '../uploads';
 
 interface TransactionRow {
   id: number;
@@ -204,8 +205,8 @@ export async function readUpload(
   notMultipart = 'Transaksi dikirim sebagai formulir multipart.',
 ): Promise<Upload> {
   if (!request.isMultipart()) throw refuse(415, notMultipart);
-  const form = await readForm(request);
-  return { fields: form.fields, proof: form.files.proof ?? null };
+  const { fields, file } = await readForm(request, 'proof', proofTooLarge);
+  return { fields, proof: file };
 }
 
 interface AccountChoice {
@@ -286,8 +287,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     const familyId = memberOf(request).family_id;
     const query = request.query as Record<string, string | undefined>;
     const month = query.bulan ?? currentMonth();
-    if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month))
-      throw invalid('bulan', 'Bulan harus berformat yyyy-MM.');
+    if (!isMonth(month)) throw invalid('bulan', 'Bulan harus berformat yyyy-MM.');
     const start = `${month}-01`;
     const next = nextMonthStart(month);
     const allAccounts = db
@@ -567,21 +567,4 @@ function sumOver(accounts: Set<number>, balances: Map<number, number>): number {
   let sum = 0;
   for (const id of accounts) sum += balances.get(id) ?? 0;
   return sum;
-}
-
-function currentMonth(): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: '2-digit',
-  })
-    .format(new Date())
-    .slice(0, 7);
-}
-
-function nextMonthStart(month: string): string {
-  const [year, monthNumber] = month.split('-').map(Number);
-  return monthNumber === 12
-    ? `${year + 1}-01-01`
-    : `${year}-${String(monthNumber + 1).padStart(2, '0')}-01`;
 }

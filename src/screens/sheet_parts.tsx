@@ -121,6 +121,37 @@ export function dateField(
   return <DateField label={label} date={date} onPicked={onPicked} clearable={clearable} />;
 }
 
+/** A money field: digits grouped in thousands while typing, with "Rp " before them. */
+export function MoneyField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  autoFocus,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  autoFocus?: boolean;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      placeholder={placeholder}
+      autoFocus={autoFocus}
+      onChange={(event) =>
+        onChange(format.applyRupiahInput(event.target as HTMLInputElement, value))
+      }
+      slotProps={{
+        htmlInput: { inputMode: 'numeric' },
+        input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
+      }}
+    />
+  );
+}
+
 /** The day of a "yyyy-MM-dd" text as "d MMM yyyy"; a text that is no date is shown as it is. */
 export function _d(text: string): string {
   const date = format.parseLocalDate(text);
@@ -154,7 +185,8 @@ export function useSheetSave(): {
 
 /** A whole amount as an amount field shows it, "1.500.000": rounded first, so it is sent back the same. */
 export function groupedAmount(amount: number): string {
-  return format._rp().format(Math.sign(amount) * Math.round(Math.abs(amount)));
+  // `+ 0` turns −0 into 0: a balance of −0.4 shows "0", not "-0".
+  return format._rp().format(Math.sign(amount) * Math.round(Math.abs(amount)) + 0);
 }
 
 /** The day as the service reads it, "yyyy-MM-dd". */
