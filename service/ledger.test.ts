@@ -9,6 +9,8 @@ import {
   record,
   recordDebt,
   register,
+  sendForm,
+  subscriptionFields,
   type Books,
   type SignedIn,
 } from './testing';
@@ -182,6 +184,26 @@ describe('a write that would take the books past exact sums', () => {
     expect(booked.statusCode).toBe(422);
     expect((await recordDebt(app, ani, loan)).statusCode).toBe(201);
     expect((await everyFigure()).month.closing_balance).toBe(9 * most);
+  });
+
+  it("is refused when a recurring payment's payment would take the books past it", async () => {
+    for (let i = 0; i < 9; i++) await expense(most);
+    const added = await call(app, ani, {
+      method: 'POST',
+      url: '/api/subscriptions',
+      payload: subscriptionFields(books),
+    });
+    const pay = (amount: number) =>
+      sendForm(app, ani, `/api/subscriptions/${added.json().subscription.id}/pay`, {
+        date: '2026-02-10',
+        amount,
+        account_id: books.cashId,
+        category_id: books.expenseCategoryId,
+      });
+    const refused = await pay(most);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().errors.amount[0]).toMatch(/terlalu besar/);
+    expect((await pay(54_000)).statusCode).toBe(201);
   });
 
   it('is refused when it puts back a kept version', async () => {

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { commitWrite } from '../idempotency';
 import { flag, notFound, optionalText, parseBody, recordId, refuse } from '../http';
 import { categoryIcon, categoryLabel, categoryTypes } from '../labels';
+import { subscriptionUses } from '../subscriptions';
 
 interface CategoryRow {
   id: number;
@@ -119,6 +120,12 @@ export function categoryRoutes(app: FastifyInstance, { db, clock }: ServiceConte
       .get(id, id);
     if (budgeted) {
       throw refuse(422, 'Kategori ini dipakai di anggaran. Nonaktifkan saja kategorinya.');
+    }
+    if (subscriptionUses(db, 'category', id)) {
+      throw refuse(
+        422,
+        'Kategori ini dipakai pembayaran berulang. Ganti kategorinya di sana dulu, atau nonaktifkan saja kategorinya.',
+      );
     }
     const now = clock.now();
     return commitWrite(db, request, reply, () => {
