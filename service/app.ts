@@ -5,14 +5,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { LoginLimiter, signedInMember } from './auth';
+import { LoginLimiter, RegistrationLimiter, signedInMember } from './auth';
 import { monotonicClock, type ServerClock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { Refusal } from './http';
 import { idempotentWrites } from './idempotency';
 import { folderMailer } from './mail';
-import { maxProofBytes } from './proofs';
+import { maxProofBytes, proofTooLarge } from './proofs';
 import { accountRoutes } from './routes/account';
 import { budgetRoutes } from './routes/budgets';
 import { calendarRoutes } from './routes/calendar';
@@ -30,7 +30,7 @@ import { receiptRoutes } from './routes/receipt';
 import { reminderRoutes } from './routes/reminders';
 import { sessionRoutes } from './routes/session';
 import { subscriptionRoutes } from './routes/subscriptions';
-import { proofTooLarge, transactionRoutes } from './routes/transactions';
+import { transactionRoutes } from './routes/transactions';
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:" (the default) for a database that lives as long as the app. */
@@ -39,8 +39,13 @@ export interface ServiceOptions {
   appDir?: string;
   /** Folder of the proof files: by default "uploads" beside the database file, or a temporary one. */
   uploadsDir?: string;
-  /** Failed sign-ins allowed per e-mail and per address within 15 minutes. */
+  /**
+   * Failed sign-ins allowed per e-mail from one address within 15 minutes; ten times as many per
+   * e-mail or per address.
+   */
   loginLimit?: number;
+  /** Registrations allowed per address within an hour; `Infinity` lifts the limit. */
+  registrationLimit?: number;
   clock?: ServerClock;
   /** Folder the outbox writes its mails to; without it the service sends no mail. */
   mailDir?: string;
@@ -87,6 +92,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     clock,
     uploadsDir,
     loginLimiter: new LoginLimiter(options.loginLimit ?? 5),
+    registrationLimiter: new RegistrationLimiter(options.registrationLimit ?? 10),
     mailer: folderMailer(options.mailDir),
     idleDays: options.idleDays ?? 30,
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
