@@ -16,6 +16,7 @@ import { categoryRoutes } from './routes/categories';
 import { conflictRoutes } from './routes/conflicts';
 import { debtRoutes } from './routes/debts';
 import { familyRoutes } from './routes/family';
+import { investmentRoutes } from './routes/investments';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './routes/meta';
 import { pageRoutes } from './routes/pages';
@@ -151,6 +152,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   categoryRoutes(app, context);
   transactionRoutes(app, context);
   debtRoutes(app, context);
+  investmentRoutes(app, context);
   itemRoutes(app, context);
   conflictRoutes(app, context);
   reminderRoutes(app, context);

@@ -12,6 +12,8 @@ import {
   type SignedIn,
 } from './testing';
 
+const investment = { name: 'Emas', kind: 'gold', unit: '', note: null, pocket_id: null };
+
 let app: FastifyInstance;
 let ani: SignedIn;
 let budi: SignedIn;
@@ -76,6 +78,21 @@ beforeAll(async () => {
     description: '',
   });
   ids.debtPayment = paid.json().debt.payments[0].id;
+  const asset = await call(app, ani, {
+    method: 'POST',
+    url: '/api/investments',
+    payload: { ...investment, quantity: '2', amount: 2000, date: '2026-01-05' },
+  });
+  ids.investment = asset.json().id;
+  ids.investmentEntry = (
+    await call(app, ani, { method: 'GET', url: `/api/investments/${ids.investment}` })
+  ).json().entries[0].id;
+  const own = await call(app, budi, {
+    method: 'POST',
+    url: '/api/investments',
+    payload: investment,
+  });
+  ids.budiInvestment = own.json().id;
 });
 afterAll(() => app.close());
 
@@ -148,6 +165,19 @@ describe("a member of another family can neither see nor change a family's recor
     ['POST', '/api/debts/{budiDebt}/payments', 'paymentFromTheirAccount'],
     ['PUT', '/api/debt-categories/{debtCategory}', { direction: 'payable', name: 'X' }],
     ['DELETE', '/api/debt-categories/{debtCategory}'],
+    ['GET', '/api/investments/{investment}'],
+    ['PUT', '/api/investments/{investment}', investment],
+    ['PUT', '/api/investments/{investment}/price', { current_price: 1 }],
+    ['DELETE', '/api/investments/{investment}'],
+    [
+      'POST',
+      '/api/investments/{investment}/entries',
+      { type: 'buy', quantity: '1', amount: 1, date: '2026-01-06', note: null },
+    ],
+    ['DELETE', '/api/investments/{investment}/entries/{investmentEntry}'],
+    ['DELETE', '/api/investments/{budiInvestment}/entries/{investmentEntry}'],
+    ['POST', '/api/investments', { ...investment, pocket_id: '{pocket}' }],
+    ['PUT', '/api/investments/{budiInvestment}', { ...investment, pocket_id: '{pocket}' }],
   ])('%s %s is refused', async (method, template, body?: unknown) => {
     const fill = (text: string) =>
       text.replace(/\{(\w+)\}/g, (_m, name: string) => String(ids[name]));
@@ -180,6 +210,7 @@ describe("a member of another family can neither see nor change a family's recor
         '/api/conflicts',
         '/api/categories',
         '/api/debts',
+        '/api/investments',
       ].map((url) => call(app, budi, { method: 'GET', url }).then((r) => r.json())),
     );
     expect(lists[0].transactions).toEqual([]);
@@ -189,6 +220,7 @@ describe("a member of another family can neither see nor change a family's recor
     expect(lists[4].map((c: { id: number }) => c.id)).not.toContain(ids.category);
     expect(lists[5].debts.map((d: { id: number }) => d.id)).not.toContain(ids.debt);
     expect(lists[5].categories).toEqual([]);
+    expect(lists[6].investments.map((i: { id: number }) => i.id)).toEqual([ids.budiInvestment]);
   });
 
   it("and Ani's records are unchanged", async () => {
@@ -210,6 +242,16 @@ describe("a member of another family can neither see nor change a family's recor
       has_proof: true,
       category: { id: ids.debtCategory },
       payments: [{ id: ids.debtPayment }],
+    });
+    const asset = (
+      await call(app, ani, { method: 'GET', url: `/api/investments/${ids.investment}` })
+    ).json();
+    expect(asset).toMatchObject({
+      name: 'Emas',
+      pocket_id: null,
+      current_price: null,
+      position: { quantity: 2, cost: 2000 },
+      entries: [{ id: ids.investmentEntry }],
     });
   });
 });

@@ -6,6 +6,7 @@ import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { familyDebts } from '../debts';
 import { parseBody, rupiah } from '../http';
+import { hasInvestments } from '../investments';
 
 const defaultPrefs = {
   subscriptions: true,
@@ -84,7 +85,7 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
       prefs,
       subscriptions: [],
       debts: dueDebts(db, member.family_id, familyDay(clock.now())),
-      has_investments: false,
+      has_investments: hasInvestments(db, member.family_id),
       push,
       alerts: lowBalanceAlerts(db, member, prefs.low_balance),
     };
