@@ -86,6 +86,11 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>) {
       </Box>
     );
   }
+  return <LoadFailure text={String(state.error)} onRetry={() => void reload()} />;
+}
+
+/** What a screen shows when its data could not be loaded: the failure and "Coba lagi". */
+export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <Box
       sx={{
@@ -97,8 +102,8 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>) {
       }}
     >
       <CloudOffIcon sx={{ fontSize: 48 }} color="disabled" />
-      <Typography sx={{ mt: 1.5 }}>{String(state.error)}</Typography>
-      <Button variant="contained" sx={{ mt: 1.5 }} onClick={() => void reload()}>
+      <Typography sx={{ mt: 1.5 }}>{text}</Typography>
+      <Button variant="contained" sx={{ mt: 1.5 }} onClick={onRetry}>
         Coba lagi
       </Button>
     </Box>

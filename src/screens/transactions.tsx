@@ -5,7 +5,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Chip,
   Divider,
   MenuItem,
   TextField,
@@ -22,7 +21,7 @@ import { MSG_BAD_ANSWER } from '../meta';
 import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
-import { AppColors, EmojiBox, MonthBar, Muted, SectionCard } from '../widgets';
+import { AppColors, ChoiceChip, EmojiBox, MonthBar, Muted, SectionCard } from '../widgets';
 import { DebtDetailScreen } from './debt_detail';
 import { TransactionFormScreen } from './transaction_form';
 
@@ -166,20 +165,14 @@ export function TransactionsScreen() {
               scrollbarWidth: 'none',
             }}
           >
-            {TYPE_CHIPS.map(([chipLabel, type]) => {
-              const selected = filters.type === type;
-              return (
-                <Chip
-                  key={chipLabel}
-                  label={chipLabel}
-                  aria-pressed={selected}
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
-                  onClick={() => _update({ type })}
-                  sx={{ flexShrink: 0 }}
-                />
-              );
-            })}
+            {TYPE_CHIPS.map(([chipLabel, type]) => (
+              <ChoiceChip
+                key={chipLabel}
+                label={chipLabel}
+                selected={filters.type === type}
+                onClick={() => _update({ type })}
+              />
+            ))}
           </Box>
           <Button
             variant="outlined"
