@@ -17,6 +17,7 @@ import { categoryRoutes } from './routes/categories';
 import { conflictRoutes } from './routes/conflicts';
 import { debtRoutes } from './routes/debts';
 import { familyRoutes } from './routes/family';
+import { goalRoutes } from './routes/goals';
 import { investmentRoutes } from './routes/investments';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './routes/meta';
@@ -157,6 +158,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   investmentRoutes(app, context);
   itemRoutes(app, context);
   conflictRoutes(app, context);
+  goalRoutes(app, context);
   reminderRoutes(app, context);
   receiptRoutes(app, context);
   pageRoutes(app);
