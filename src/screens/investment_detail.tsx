@@ -25,6 +25,7 @@ import {
 } from '../investment_records';
 import { Loader, type LoaderHandle } from '../loader';
 import { FitText } from '../ui/fit_text';
+import { useLongPress } from '../ui/long_press';
 import { useMounted } from '../ui/mounted';
 import { useCloseRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -227,15 +228,13 @@ function EntryRow({
   onLongPress: () => void;
 }) {
   const theme = useTheme();
+  const press = useLongPress(onLongPress);
   const buy = entry.type === 'buy';
   return (
     <ListItem
+      {...press}
       disableGutters
-      sx={{ gap: '12px' }}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        onLongPress();
-      }}
+      sx={{ gap: '12px', userSelect: 'none', WebkitTouchCallout: 'none', WebkitUserSelect: 'none' }}
     >
       <ListItemText
         primary={
