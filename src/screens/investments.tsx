@@ -126,7 +126,11 @@ export function AssetCard({ asset, onTap }: { asset: InvestmentAsset; onTap: () 
           )}
         </Box>
         <Box sx={{ textAlign: 'end', flexShrink: 0, maxWidth: '45%' }}>
-          <FitText text={format.rupiah(position.value)} align="end" sx={{ fontWeight: 800 }} />
+          <FitText
+            text={format.rupiah(position.value)}
+            align="end"
+            sx={{ typography: 'body1', fontWeight: 800 }}
+          />
           {position.cost > 0 && position.priced === true && (
             <Typography
               sx={{ fontSize: 12, fontWeight: 600, color: gainColor(theme, position.gain) }}
