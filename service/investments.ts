@@ -103,6 +103,9 @@ export interface EntryRow {
   created_at: string;
 }
 
+/** What a holding is worked out from. */
+type HoldingEntry = Pick<EntryRow, 'id' | 'type' | 'quantity' | 'amount' | 'date'>;
+
 interface Holding {
   /** Millionths held now. */
   held: bigint;
@@ -128,7 +131,7 @@ const change = (entry: Pick<EntryRow, 'type' | 'quantity'>) =>
  * amount; a sale takes the average cost of what it sells out of the cost (all of it when nothing
  * is left) and adds the rest of its amount to `realized`.
  */
-function holdingOf(entries: readonly EntryRow[]): Holding {
+function holdingOf(entries: readonly HoldingEntry[]): Holding {
   const holding: Holding = { held: 0n, cost: 0n, sold: 0n, realized: 0n, covered: true };
   for (const entry of inBookOrder(entries)) {
     const quantity = BigInt(entry.quantity);
@@ -151,7 +154,7 @@ function holdingOf(entries: readonly EntryRow[]): Holding {
 }
 
 /** Whether no sale of these entries takes more than is held on its date. */
-export function entriesCovered(entries: readonly EntryRow[]): boolean {
+export function entriesCovered(entries: readonly HoldingEntry[]): boolean {
   return holdingOf(entries).covered;
 }
 
@@ -159,7 +162,7 @@ export function entriesCovered(entries: readonly EntryRow[]): boolean {
  * The most a new sale dated `date` may take: it comes after that day's entries, and every later
  * sale must still be covered, so it is the least held from its date on.
  */
-export function sellableOn(entries: readonly EntryRow[], date: string): bigint {
+export function sellableOn(entries: readonly HoldingEntry[], date: string): bigint {
   let held = 0n;
   let sellable: bigint | null = null;
   for (const entry of inBookOrder(entries)) {
@@ -174,10 +177,10 @@ export function sellableOn(entries: readonly EntryRow[], date: string): bigint {
 interface FiguredAsset extends AssetRow {
   holding: Holding;
   value: bigint;
-  entries: EntryRow[];
+  entries: HoldingEntry[];
 }
 
-function figured(asset: AssetRow, entries: EntryRow[]): FiguredAsset {
+function figured(asset: AssetRow, entries: HoldingEntry[]): FiguredAsset {
   const holding = holdingOf(entries);
   const value =
     asset.current_price === null
@@ -194,10 +197,14 @@ function familyAssets(db: Db, familyId: number, id?: number): FiguredAsset[] {
   const assets = db
     .prepare(`SELECT * FROM investment_assets WHERE family_id = ? ${one} ORDER BY id`)
     .all(...args) as AssetRow[];
+  // Only what the figures need: a long history is read often, and every column costs.
   const entries = db
-    .prepare(`SELECT * FROM investment_entries WHERE family_id = ? ${oneEntries}`)
-    .all(...args) as EntryRow[];
-  const byAsset = new Map<number, EntryRow[]>(assets.map((asset) => [asset.id, []]));
+    .prepare(
+      `SELECT id, asset_id, type, quantity, amount, date FROM investment_entries
+       WHERE family_id = ? ${oneEntries}`,
+    )
+    .all(...args) as (HoldingEntry & { asset_id: number })[];
+  const byAsset = new Map<number, HoldingEntry[]>(assets.map((asset) => [asset.id, []]));
   for (const entry of entries) byAsset.get(entry.asset_id)?.push(entry);
   return assets.map((asset) => figured(asset, byAsset.get(asset.id)!));
 }
@@ -297,14 +304,13 @@ export function investmentList(db: Db, familyId: number) {
 export function investmentDetail(db: Db, familyId: number, id: number) {
   const [asset] = familyAssets(db, familyId, id);
   if (!asset) return undefined;
-  const names = db
+  const entries = db
     .prepare(
-      `SELECT DISTINCT e.user_id, u.name FROM investment_entries e JOIN users u ON u.id = e.user_id
-       WHERE e.asset_id = ?`,
+      `SELECT e.id, e.type, e.quantity, e.amount, e.date, e.note, u.name AS user_name
+       FROM investment_entries e LEFT JOIN users u ON u.id = e.user_id
+       WHERE e.asset_id = ? ORDER BY e.date DESC, e.id DESC`,
     )
-    .all(id) as { user_id: number; name: string }[];
-  const userNames = new Map(names.map((row) => [row.user_id, row.name]));
-  const entries = inBookOrder(asset.entries).reverse();
+    .all(id) as (HoldingEntry & { note: string | null; user_name: string | null })[];
   return {
     ...assetRecord(asset),
     entries: entries.map((entry) => ({
@@ -315,7 +321,7 @@ export function investmentDetail(db: Db, familyId: number, id: number) {
       unit_price: Number(unitPrice(entry)),
       date: entry.date,
       note: entry.note,
-      user_name: (entry.user_id !== null && userNames.get(entry.user_id)) || null,
+      user_name: entry.user_name,
     })),
   };
 }
@@ -478,7 +484,7 @@ export function replaceEntries(db: Db, assetId: number, entries: readonly EntryR
 }
 
 /** A kept version in words: kind, quantity held and price, "Emas · 2,5 gram · harga Rp 1.000.000". */
-export function investmentSummary(asset: AssetRow, entries: readonly EntryRow[]): string {
+export function investmentSummary(asset: AssetRow, entries: readonly HoldingEntry[]): string {
   const { held } = holdingOf(entries);
   return [
     investmentKind(asset.kind).label,
