@@ -4,16 +4,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
-import {
-  Box,
-  Button,
-  Card,
-  List,
-  ListItem,
-  ListItemText,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, Card, List, ListItemText, Typography, useTheme } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import * as format from '../format';
@@ -25,7 +16,7 @@ import {
 } from '../investment_records';
 import { Loader, type LoaderHandle } from '../loader';
 import { FitText } from '../ui/fit_text';
-import { useLongPress } from '../ui/long_press';
+import { LongPressItem } from '../ui/long_press_item';
 import { useMounted } from '../ui/mounted';
 import { useCloseRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -228,14 +219,9 @@ function EntryRow({
   onLongPress: () => void;
 }) {
   const theme = useTheme();
-  const press = useLongPress(onLongPress);
   const buy = entry.type === 'buy';
   return (
-    <ListItem
-      {...press}
-      disableGutters
-      sx={{ gap: '12px', userSelect: 'none', WebkitTouchCallout: 'none', WebkitUserSelect: 'none' }}
-    >
+    <LongPressItem onLongPress={onLongPress} sx={{ gap: '12px' }}>
       <ListItemText
         primary={
           <>
@@ -254,6 +240,6 @@ function EntryRow({
         secondary={entryLine(entry, unit)}
       />
       <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>{format.rupiah(entry.amount)}</Typography>
-    </ListItem>
+    </LongPressItem>
   );
 }

@@ -51,6 +51,29 @@ export function _defaultUnit(kinds: readonly InvestmentKind[], kind: string): st
   return kinds.find((candidate) => candidate.key === kind)?.unit ?? 'unit';
 }
 
+function TextInput({
+  label,
+  hint,
+  value,
+  onChange,
+  words,
+}: {
+  label: string;
+  hint?: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** Starts each word with a capital on a phone's keyboard. */
+  words?: boolean;
+}) {
+  return (
+    <TextField
+      {..._dec(label, { hint }, words ? { autoCapitalize: 'words' } : undefined)}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
 function QuantityField({
   label,
   hint,
@@ -168,24 +191,22 @@ export function AssetSheet({
         />
       ))}
     </Box>,
-    <TextField
+    <TextInput
       key="name"
-      {..._dec('Nama aset', { hint: 'mis. Emas Antam' }, { autoCapitalize: 'words' })}
+      label="Nama aset"
+      hint="mis. Emas Antam"
+      words
       value={_name}
-      onChange={(event) => setName(event.target.value)}
+      onChange={setName}
     />,
-    <TextField
+    <TextInput
       key="unit"
-      {..._dec('Satuan', { hint: _defaultUnit(kinds, _kind) })}
+      label="Satuan"
+      hint={_defaultUnit(kinds, _kind)}
       value={_unit}
-      onChange={(event) => setUnit(event.target.value)}
+      onChange={setUnit}
     />,
-    <TextField
-      key="note"
-      {..._dec('Catatan (opsional)')}
-      value={_note}
-      onChange={(event) => setNote(event.target.value)}
-    />,
+    <TextInput key="note" label="Catatan (opsional)" value={_note} onChange={setNote} />,
     ...(_isNew
       ? [
           <Muted
@@ -300,12 +321,7 @@ export function EntrySheet({ asset, type }: { asset: InvestmentAsset; type: stri
       value={_total}
       onChange={setTotal}
     />,
-    <TextField
-      key="note"
-      {..._dec('Catatan (opsional)')}
-      value={_note}
-      onChange={(event) => setNote(event.target.value)}
-    />,
+    <TextInput key="note" label="Catatan (opsional)" value={_note} onChange={setNote} />,
     <Button key="save" variant="contained" disabled={busy} onClick={() => void _save()}>
       Simpan
     </Button>,
