@@ -299,6 +299,18 @@ describe('writes', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM investment_entries').pluck().get()).toBe(0);
   });
 
+  it("of the last member's account deletion take the family's assets and entries", async () => {
+    await newAsset({ quantity: '1', amount: 1, date: '2026-01-05' });
+    const reply = await send('POST', '/api/account/delete', {
+      password: 'rahasia123',
+      confirm: 'HAPUS',
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+    for (const table of ['investment_assets', 'investment_entries']) {
+      expect(app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBe(0);
+    }
+  });
+
   it('repeated with their Idempotency-Key record one asset and one entry', async () => {
     const headers = { 'idempotency-key': 'kunci-1' };
     const body = { name: 'Emas', kind: 'gold', unit: '', note: null, pocket_id: null };
