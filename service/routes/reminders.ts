@@ -8,6 +8,7 @@ import { familyDebts } from '../debts';
 import { parseBody, rupiah } from '../http';
 import { hasInvestments } from '../investments';
 import { currentMonth } from '../months';
+import { reminderSubscriptions } from '../subscriptions';
 
 const defaultPrefs = {
   subscriptions: true,
@@ -84,7 +85,7 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
     const prefs = prefsOf(db, member.id);
     return {
       prefs,
-      subscriptions: [],
+      subscriptions: reminderSubscriptions(db, member.family_id),
       debts: dueDebts(db, member.family_id, familyDay(clock.now())),
       has_investments: hasInvestments(db, member.family_id),
       push,
