@@ -23,6 +23,7 @@ import { debtRoutes } from './routes/debts';
 import { familyRoutes } from './routes/family';
 import { feedbackRoutes } from './routes/feedback';
 import { goalRoutes } from './routes/goals';
+import { investmentRoutes } from './routes/investments';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './routes/meta';
 import { pageRoutes } from './routes/pages';
@@ -179,6 +180,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   budgetRoutes(app, context);
   transactionRoutes(app, context);
   debtRoutes(app, context);
+  investmentRoutes(app, context);
   itemRoutes(app, context);
   conflictRoutes(app, context);
   goalRoutes(app, context);

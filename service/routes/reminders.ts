@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { familyDebts } from '../debts';
 import { commitWrite } from '../idempotency';
 import { parseBody, rupiah } from '../http';
+import { hasInvestments } from '../investments';
 import { currentMonth } from '../months';
 import { reminderSubscriptions } from '../subscriptions';
 
@@ -87,7 +88,7 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
       prefs,
       subscriptions: reminderSubscriptions(db, member.family_id),
       debts: dueDebts(db, member.family_id, familyDay(clock.now())),
-      has_investments: false,
+      has_investments: hasInvestments(db, member.family_id),
       push,
       alerts: [
         ...lowBalanceAlerts(db, member, prefs.low_balance),
