@@ -7,7 +7,6 @@ import {
   assetEntries,
   investmentSummary,
   replaceEntries,
-  requireExactInvestments,
   type AssetRow,
   type EntryRow,
 } from './investments';
@@ -366,7 +365,6 @@ const kinds: Record<string, RecordKind> = {
         now,
       );
       replaceEntries(db, row.id, (children ?? []) as unknown as EntryRow[]);
-      requireExactInvestments(db, row.family_id);
     },
   },
   item: {

@@ -18,6 +18,7 @@ import type { Db } from '../db';
 import { commitWrite } from '../idempotency';
 import { invalid, notFound, optionalText, parseBody, recordId, rupiah } from '../http';
 import { pocketIcon } from '../labels';
+import { requireExactBooks } from '../ledger';
 import { currentMonth, isMonth, monthBefore, monthName } from '../months';
 
 const MSG_MONTH = 'Bulan harus berformat yyyy-MM.';
@@ -124,6 +125,9 @@ function planOf(db: Db, familyId: number, body: z.output<typeof planBody>, flow:
   };
 }
 
+/** The field a plan's amount came from. */
+const planField = (plan: Plan) => (plan.mode === 'nominal' ? 'amount' : 'percent');
+
 function findBudget(db: Db, familyId: number, id: number): BudgetRow | undefined {
   return db.prepare('SELECT * FROM budgets WHERE id = ? AND family_id = ?').get(id, familyId) as
     BudgetRow | undefined;
@@ -201,6 +205,7 @@ export function budgetRoutes(app: FastifyInstance, { db, clock }: ServiceContext
               by: member.id,
             }).lastInsertRowid,
         );
+        requireExactBooks(db, member.family_id, planField(plan));
         return budgetAnswer(db, member, id);
       },
       201,
@@ -215,6 +220,7 @@ export function budgetRoutes(app: FastifyInstance, { db, clock }: ServiceContext
     const now = clock.now();
     return commitWrite(db, request, reply, () => {
       const copied = copyMonthBefore(db, body.pocket_id, body.month, before, now, member.id);
+      requireExactBooks(db, member.family_id);
       return {
         message:
           copied === 0
@@ -238,6 +244,7 @@ export function budgetRoutes(app: FastifyInstance, { db, clock }: ServiceContext
            basis_category_id = @basis_category_id, note = @note, updated_at = @now, updated_by = @by
          WHERE id = @id`,
       ).run({ ...plan, now, by: member.id, id });
+      requireExactBooks(db, member.family_id, planField(plan));
       return budgetAnswer(db, member, id);
     });
   });

@@ -28,6 +28,7 @@ import {
   rupiah,
 } from '../http';
 import { rupiahText } from '../labels';
+import { requireExactBooks } from '../ledger';
 
 const optionalDate = z
   .union([calendarDate, z.literal(''), z.null()])
@@ -61,6 +62,13 @@ const entryBody = z.object({
   date: calendarDate,
   note: optionalText(255),
 });
+
+/** The field of a goal's form that what it counts came from. */
+const countedField: Record<string, string> = {
+  manual: 'target_amount',
+  accounts: 'account_ids',
+  debt: 'debt_id',
+};
 
 interface GoalValues {
   columns: {
@@ -185,6 +193,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
             }).lastInsertRowid,
         );
         saveAccounts(id, values.accountIds);
+        requireExactBooks(db, member.family_id, countedField[values.columns.source]);
         return goalOf(db, member.family_id, id, contextOf(member.family_id));
       },
       201,
@@ -204,6 +213,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
          WHERE id = @id`,
       ).run({ ...values.columns, now, by: member.id, id: goal.id });
       saveAccounts(goal.id, values.accountIds);
+      requireExactBooks(db, member.family_id, countedField[values.columns.source]);
       return goalOf(db, member.family_id, goal.id, contextOf(member.family_id));
     });
   });
@@ -255,6 +265,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
               now,
             ).lastInsertRowid,
         );
+        requireExactBooks(db, member.family_id, 'amount');
         return goalEntry(db, id);
       },
       201,

@@ -4,6 +4,7 @@ import { familyDay } from '../clock';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
+import { requireExactBooks } from '../ledger';
 import {
   calendarDate,
   invalid,
@@ -29,7 +30,6 @@ import {
   investmentList,
   parseQuantity,
   quantityText,
-  requireExactInvestments,
   sellableOn,
   setPrice,
   updateAsset,
@@ -167,7 +167,7 @@ export function investmentRoutes(app: FastifyInstance, { db, clock }: ServiceCon
           };
           insertEntry(db, { id, family_id: member.family_id }, held, member.id, now);
         }
-        requireExactInvestments(db, member.family_id);
+        requireExactBooks(db, member.family_id, 'amount');
         return { message: 'Aset investasi dicatat.', id };
       },
       201,
@@ -192,7 +192,7 @@ export function investmentRoutes(app: FastifyInstance, { db, clock }: ServiceCon
       const now = clock.now();
       keepOverwritten(db, request, member, 'investment', id, 'update', now);
       setPrice(db, id, body.current_price, familyDay(now), member.id, now);
-      requireExactInvestments(db, member.family_id);
+      requireExactBooks(db, member.family_id, 'current_price');
       return { message: 'Harga terkini disimpan.' };
     });
   });
@@ -224,7 +224,7 @@ export function investmentRoutes(app: FastifyInstance, { db, clock }: ServiceCon
           }
         }
         const id = insertEntry(db, asset, body, member.id, clock.now());
-        requireExactInvestments(db, member.family_id);
+        requireExactBooks(db, member.family_id, 'amount');
         return { message: body.type === 'buy' ? 'Pembelian dicatat.' : 'Penjualan dicatat.', id };
       },
       201,
@@ -246,7 +246,8 @@ export function investmentRoutes(app: FastifyInstance, { db, clock }: ServiceCon
       const now = clock.now();
       keepOverwritten(db, request, member, 'investment', id, 'update', now);
       deleteEntry(db, id, entryId, member.id, now);
-      requireExactInvestments(db, member.family_id);
+      // Without a purchase, a later sale's gain is taken against another cost.
+      requireExactBooks(db, member.family_id);
       return { message: 'Riwayat dihapus.' };
     });
   });

@@ -229,6 +229,7 @@ export function subscriptionRoutes(
               now,
             }).lastInsertRowid,
         );
+        requireExactBooks(db, member.family_id, 'amount');
         return {
           message: 'Pembayaran berulang dicatat.',
           subscription: subscriptionRecord(db, member.family_id, id, today),
@@ -269,6 +270,7 @@ export function subscriptionRoutes(
         by: member.id,
         id,
       });
+      requireExactBooks(db, member.family_id, 'amount');
       return {
         message: 'Pembayaran berulang diperbarui.',
         subscription: subscriptionRecord(db, member.family_id, id, today),
