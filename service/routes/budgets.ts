@@ -12,13 +12,14 @@ import {
   type BudgetRow,
   type Flow,
 } from '../budgets';
+import { familyCategory, familyPocket } from '../choices';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { commitWrite } from '../idempotency';
+import { requireExactBooks } from '../ledger';
 import { invalid, notFound, optionalText, parseBody, recordId, rupiah } from '../http';
 import { pocketIcon } from '../labels';
-import { requireExactBooks } from '../ledger';
 import { currentMonth, isMonth, monthBefore, monthName } from '../months';
 
 const MSG_MONTH = 'Bulan harus berformat yyyy-MM.';
@@ -66,22 +67,15 @@ function activePockets(db: Db, familyId: number): ActivePocket[] {
 }
 
 function activePocketOf(db: Db, familyId: number, id: number): void {
-  const found = db
-    .prepare('SELECT 1 FROM pockets WHERE id = ? AND family_id = ? AND is_active = 1')
-    .get(id, familyId);
-  if (!found) throw invalid('pocket_id', 'Kantong tidak ditemukan atau nonaktif.');
-}
-
-function categoryOf(db: Db, familyId: number, id: number) {
-  return db
-    .prepare('SELECT id, type, name FROM categories WHERE id = ? AND family_id = ?')
-    .get(id, familyId) as { id: number; type: string; name: string | null } | undefined;
+  if (!familyPocket(db, familyId, id)?.is_active) {
+    throw invalid('pocket_id', 'Kantong tidak ditemukan atau nonaktif.');
+  }
 }
 
 /** "<category id>:in|out" of a family category whose type can have that flow. */
 function lineOf(db: Db, familyId: number, text: string): { categoryId: number; flow: Flow } {
   const match = /^([1-9]\d{0,14}):(in|out)$/.exec(text);
-  const category = match && categoryOf(db, familyId, Number(match[1]));
+  const category = match && familyCategory(db, familyId, Number(match[1]));
   const flow = match?.[2] as Flow | undefined;
   if (!category || !flow || !(flowsOfType[category.type] ?? []).includes(flow)) {
     throw invalid('line', 'Pilih kategori.');
@@ -111,7 +105,7 @@ function planOf(db: Db, familyId: number, body: z.output<typeof planBody>, flow:
   if (!(percent > 0 && percent <= 100)) throw invalid('percent', MSG_PERCENT);
   const basis = body.basis_category_id;
   if (basis !== null && basis !== undefined) {
-    const category = typeof basis === 'number' ? categoryOf(db, familyId, basis) : undefined;
+    const category = typeof basis === 'number' ? familyCategory(db, familyId, basis) : undefined;
     if (!category || !(flowsOfType[category.type] ?? []).includes('in')) {
       throw invalid('basis_category_id', 'Pilih kategori pemasukan sebagai dasar persen.');
     }
@@ -138,7 +132,7 @@ function budgetAnswer(db: Db, member: Member, id: number) {
   const basis =
     row.basis_category_id === null
       ? undefined
-      : categoryOf(db, member.family_id, row.basis_category_id);
+      : familyCategory(db, member.family_id, row.basis_category_id);
   return budgetRecord(row, basis?.name ?? null);
 }
 

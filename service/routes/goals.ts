@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Member } from '../auth';
+import { inFamily } from '../choices';
 import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import {
@@ -117,8 +118,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       if (values.accountIds.length === 0) {
         throw invalid('account_ids', 'Pilih minimal satu rekening.');
       }
-      const owned = db.prepare('SELECT 1 FROM accounts WHERE id = ? AND family_id = ?');
-      if (values.accountIds.some((id) => !owned.get(id, member.family_id))) {
+      if (values.accountIds.some((id) => !inFamily(db, 'accounts', member.family_id, id))) {
         throw invalid('account_ids', 'Rekening tidak ditemukan.');
       }
     }

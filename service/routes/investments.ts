@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { inFamily } from '../choices';
 import { familyDay } from '../clock';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
@@ -117,12 +118,7 @@ export function investmentRoutes(app: FastifyInstance, { db, clock }: ServiceCon
   }
 
   function assetValues(familyId: number, body: z.output<typeof assetBody>): AssetValues {
-    if (
-      body.pocket_id !== null &&
-      !db
-        .prepare('SELECT 1 FROM pockets WHERE id = ? AND family_id = ?')
-        .get(body.pocket_id, familyId)
-    ) {
+    if (body.pocket_id !== null && !inFamily(db, 'pockets', familyId, body.pocket_id)) {
       throw invalid('pocket_id', 'Kantong tidak ditemukan.');
     }
     return {
