@@ -6,7 +6,7 @@ import { debtCategoriesOf, type DebtCategory, type DebtDetail } from '../debt_re
 import * as format from '../format';
 import { useMounted } from '../ui/mounted';
 import { useCloseRoute } from '../ui/navigator';
-import { AppColors, confirm, Muted, showMessage } from '../widgets';
+import { AppColors, confirm, MoneyField, Muted, showMessage } from '../widgets';
 import {
   accountItems,
   ChoiceSelect,
@@ -14,7 +14,6 @@ import {
   dayText,
   groupedAmount,
   ProofPicker,
-  MoneyField,
   sheetFrame,
   today,
   useSheetSave,

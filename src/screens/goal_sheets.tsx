@@ -10,16 +10,8 @@ import { metaLists, type PocketAccount } from '../meta';
 import { useMounted } from '../ui/mounted';
 import { useCloseRoute } from '../ui/navigator';
 import { SegmentedButton } from '../ui/segmented_button';
-import { AppColors, confirm, Muted, showMessage } from '../widgets';
-import {
-  dateField,
-  dayText,
-  groupedAmount,
-  MoneyField,
-  sheetFrame,
-  today,
-  useSheetSave,
-} from './sheet_parts';
+import { AppColors, confirm, MoneyField, Muted, showMessage } from '../widgets';
+import { dateField, dayText, groupedAmount, sheetFrame, today, useSheetSave } from './sheet_parts';
 import type { Goal, GoalDebt } from '../goal_records';
 
 type Kind = 'saving' | 'debt';

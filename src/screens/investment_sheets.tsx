@@ -10,9 +10,9 @@ import type { InvestmentAsset, InvestmentKind } from '../investment_records';
 import { pickDay } from '../ui/day_picker';
 import { useMounted } from '../ui/mounted';
 import { useCloseRoute } from '../ui/navigator';
-import { AppColors, ChoiceChip, confirm, Muted, showMessage } from '../widgets';
+import { AppColors, ChoiceChip, confirm, MoneyField, Muted, showMessage } from '../widgets';
 import { qty } from './investment_figures';
-import { dayText, groupedAmount, MoneyField, sheetFrame, today, useSheetSave } from './sheet_parts';
+import { dayText, groupedAmount, sheetFrame, today, useSheetSave } from './sheet_parts';
 
 export type AssetSheetResult = true | 'deleted';
 

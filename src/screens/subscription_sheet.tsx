@@ -19,14 +19,13 @@ import { metaLists, type Category } from '../meta';
 import type { Subscription } from '../subscription_records';
 import { useMounted } from '../ui/mounted';
 import { useCloseRoute } from '../ui/navigator';
-import { AppColors, confirm, Muted, showMessage, SwitchRow } from '../widgets';
+import { AppColors, confirm, MoneyField, Muted, showMessage, SwitchRow } from '../widgets';
 import {
   accountItems,
   ChoiceSelect,
   dateField,
   dayText,
   groupedAmount,
-  MoneyField,
   sheetFrame,
   today,
   useSheetSave,
