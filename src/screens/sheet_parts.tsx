@@ -129,11 +129,7 @@ export function dateField(
   return <DateField label={label} date={date} onPicked={onPicked} clearable={clearable} />;
 }
 
-/** The day of a "yyyy-MM-dd" text as "d MMM yyyy"; a text that is no date is shown as it is. */
-export function _d(text: string): string {
-  const date = format.parseLocalDate(text);
-  return date ? format.datePattern(date, 'd MMM yyyy') : text;
-}
+export const _d = format.shownDate;
 
 /**
  * The save of an editing sheet: `busy` while it runs; success closes the sheet with `true`, a
