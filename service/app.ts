@@ -22,6 +22,7 @@ import { metaRoutes } from './routes/meta';
 import { pageRoutes } from './routes/pages';
 import { receiptRoutes } from './routes/receipt';
 import { reminderRoutes } from './routes/reminders';
+import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/session';
 import { proofTooLarge, transactionRoutes } from './routes/transactions';
 
@@ -156,6 +157,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   itemRoutes(app, context);
   conflictRoutes(app, context);
   reminderRoutes(app, context);
+  reportRoutes(app, context);
   receiptRoutes(app, context);
   pageRoutes(app);
 
