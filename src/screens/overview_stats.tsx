@@ -12,15 +12,12 @@ import { FitText } from '../ui/fit_text';
 import { AppColors, chartSlots, Muted, otherSlot, SectionCard } from '../widgets';
 import { PocketChoice, type PocketOption } from './pocket_choice';
 
-const PieDrawing = lazy(() =>
-  import('./overview_charts').then((module) => ({ default: module.PieDrawing })),
-);
-const DailyBars = lazy(() =>
-  import('./overview_charts').then((module) => ({ default: module.DailyBars })),
-);
-const TrendBars = lazy(() =>
-  import('./overview_charts').then((module) => ({ default: module.TrendBars })),
-);
+// The three drawings come together, with one fetch of their module.
+let charts: Promise<typeof import('./overview_charts')> | undefined;
+const loadCharts = () => (charts ??= import('./overview_charts'));
+const PieDrawing = lazy(() => loadCharts().then((module) => ({ default: module.PieDrawing })));
+const DailyBars = lazy(() => loadCharts().then((module) => ({ default: module.DailyBars })));
+const TrendBars = lazy(() => loadCharts().then((module) => ({ default: module.TrendBars })));
 
 export interface StatsSlice {
   label: Json;
@@ -173,13 +170,13 @@ export function _trendTip(month: TrendMonth, series: 'in' | 'out', value: number
 }
 
 /**
- * The left axis of a bar chart: 0 up to a round maximum at or above every value, in about four
+ * The left axis of a bar chart: 0 up to a round maximum at or above every value, in at most five
  * round steps. All values 0 give the axis 0 alone.
  */
 export function _valueAxis(values: readonly number[]): { max: number; ticks: number[] } {
   const highest = Math.max(0, ...values);
   if (highest === 0) return { max: 0, ticks: [0] };
-  const rough = highest / 4;
+  const rough = highest / 5;
   const magnitude = 10 ** Math.floor(Math.log10(rough));
   const step = [1, 2, 2.5, 5, 10].map((m) => m * magnitude).find((s) => s >= rough)!;
   const max = step * Math.ceil(highest / step);
