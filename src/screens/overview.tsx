@@ -30,7 +30,7 @@ import {
   showMessage,
 } from '../widgets';
 import { analysisReport, AnalysisView, type AnalysisReport } from './analysis';
-import { Stats, statsReport, type StatsReport } from './overview_stats';
+import { preloadCharts, Stats, statsReport, type StatsReport } from './overview_stats';
 import { TxGroupedList, type Transaction } from './transactions';
 
 export {
@@ -151,6 +151,7 @@ export function _makeLoader(selection: Selection): () => Promise<Shown> {
     }
     const query = { bulan: month, kantong: selection.pocket };
     if (selection.tab === 1) {
+      preloadCharts();
       return { selection, tab: 1, stats: statsReport(await Api.instance.get('/api/stats', query)) };
     }
     const analysis = analysisReport(await Api.instance.get('/api/analysis', query));

@@ -14,7 +14,17 @@ import { PocketChoice, type PocketOption } from './pocket_choice';
 
 // The three drawings come together, with one fetch of their module.
 let charts: Promise<typeof import('./overview_charts')> | undefined;
-const loadCharts = () => (charts ??= import('./overview_charts'));
+const loadCharts = () =>
+  (charts ??= import('./overview_charts').catch((error: unknown) => {
+    // A fetch that failed is tried again next time.
+    charts = undefined;
+    throw error;
+  }));
+
+/** Starts fetching the charts' code, so it comes while the statistics are on their way. */
+export function preloadCharts(): void {
+  loadCharts().catch(() => {});
+}
 const PieDrawing = lazy(() => loadCharts().then((module) => ({ default: module.PieDrawing })));
 const DailyBars = lazy(() => loadCharts().then((module) => ({ default: module.DailyBars })));
 const TrendBars = lazy(() => loadCharts().then((module) => ({ default: module.TrendBars })));
