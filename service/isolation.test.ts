@@ -57,6 +57,15 @@ beforeAll(async () => {
     )
     .run(ani.user.family.id, ids.category);
   ids.conflict = app.db.prepare('SELECT id FROM conflicts').pluck().get() as number;
+  ids.session = app.db
+    .prepare('SELECT id FROM sessions WHERE user_id = ?')
+    .pluck()
+    .get(ani.user.id) as number;
+  await call(app, ani, {
+    method: 'POST',
+    url: '/api/feedback',
+    payload: { type: 'bug', message: 'Masukan dari Ani' },
+  });
   ids.secondPocket = await addPocket(app, ani, 'Warung');
   const budget = await call(app, ani, {
     method: 'POST',
@@ -93,8 +102,49 @@ beforeAll(async () => {
     description: '',
   });
   ids.debtPayment = paid.json().debt.payments[0].id;
+  const goal = await call(app, ani, {
+    method: 'POST',
+    url: '/api/goals',
+    payload: { ...goalOn(ids.account), source: 'manual', initial_amount: 10 },
+  });
+  ids.goal = goal.json().id;
+  const goalEntry = await call(app, ani, {
+    method: 'POST',
+    url: `/api/goals/${ids.goal}/entries`,
+    payload: { amount: 5, direction: 'in', date: '2025-03-01', note: '' },
+  });
+  ids.goalEntry = goalEntry.json().id;
+  const subscription = await call(app, ani, {
+    method: 'POST',
+    url: '/api/subscriptions',
+    payload: {
+      name: 'Netflix',
+      amount: 54_000,
+      cycle: 'monthly',
+      start_date: '2025-03-01',
+      account_id: books.cashId,
+      category_id: books.expenseCategoryId,
+    },
+  });
+  ids.subscription = subscription.json().subscription.id;
+  await call(app, ani, { method: 'POST', url: '/api/calendar', payload: {} });
 });
 afterAll(() => app.close());
+
+function goalOn(account: number | string, change: Record<string, unknown> = {}) {
+  return {
+    name: 'X',
+    icon: '',
+    kind: 'saving',
+    source: 'accounts',
+    target_amount: 100,
+    deadline: null,
+    account_ids: [account],
+    debt_id: null,
+    note: '',
+    ...change,
+  };
+}
 
 /** Forms that would be accepted from Budi but for the ids of Ani's family they name. */
 const forms: Record<string, () => Promise<Record<string, string | number>>> = {
@@ -170,6 +220,7 @@ describe("a member of another family can neither see nor change a family's recor
     ['POST', '/api/conflicts/{conflict}/restore', {}],
     ['DELETE', '/api/conflicts/{conflict}'],
     ['DELETE', '/api/family/members/{member}'],
+    ['DELETE', '/api/sessions/{session}'],
     ['GET', '/api/debts/{debt}'],
     ['GET', '/api/debts/{debt}/proof'],
     ['POST', '/api/debts/{debt}/update', 'debtForm'],
@@ -181,6 +232,38 @@ describe("a member of another family can neither see nor change a family's recor
     ['POST', '/api/debts/{budiDebt}/payments', 'paymentFromTheirAccount'],
     ['PUT', '/api/debt-categories/{debtCategory}', { direction: 'payable', name: 'X' }],
     ['DELETE', '/api/debt-categories/{debtCategory}'],
+    ['GET', '/api/goals/{goal}'],
+    ['PUT', '/api/goals/{goal}', { ...goalOn('{account}'), source: 'manual' }],
+    ['DELETE', '/api/goals/{goal}'],
+    ['POST', '/api/goals/{goal}/entries', { amount: 1, direction: 'in', date: '2025-03-01' }],
+    ['DELETE', '/api/goals/{goal}/entries/{goalEntry}'],
+    ['POST', '/api/goals', goalOn('{account}')],
+    ['POST', '/api/goals', goalOn('{account}', { source: 'debt', debt_id: '{debt}' })],
+    ['GET', '/api/subscriptions/{subscription}'],
+    [
+      'PUT',
+      '/api/subscriptions/{subscription}',
+      { name: 'X', amount: 1, cycle: 'monthly', start_date: '2025-03-01' },
+    ],
+    ['DELETE', '/api/subscriptions/{subscription}'],
+    ['POST', '/api/subscriptions/{subscription}/skip', {}],
+    ['POST', '/api/subscriptions/{subscription}/pay', 'form'],
+    [
+      'POST',
+      '/api/subscriptions',
+      { name: 'X', amount: 1, cycle: 'monthly', start_date: '2025-03-01', account_id: '{account}' },
+    ],
+    [
+      'POST',
+      '/api/subscriptions',
+      {
+        name: 'X',
+        amount: 1,
+        cycle: 'monthly',
+        start_date: '2025-03-01',
+        category_id: '{category}',
+      },
+    ],
   ])('%s %s is refused', async (method, template, body?: unknown) => {
     const fill = (text: string) =>
       text.replace(/\{(\w+)\}/g, (_m, name: string) => String(ids[name]));
@@ -213,6 +296,13 @@ describe("a member of another family can neither see nor change a family's recor
         '/api/conflicts',
         '/api/categories',
         '/api/debts',
+        '/api/goals',
+        '/api/sessions',
+        '/api/feedback',
+        '/api/family',
+        '/api/subscriptions',
+        '/api/reminders',
+        '/api/calendar',
       ].map((url) => call(app, budi, { method: 'GET', url }).then((r) => r.json())),
     );
     expect(lists[0].transactions).toEqual([]);
@@ -222,6 +312,14 @@ describe("a member of another family can neither see nor change a family's recor
     expect(lists[4].map((c: { id: number }) => c.id)).not.toContain(ids.category);
     expect(lists[5].debts.map((d: { id: number }) => d.id)).not.toContain(ids.debt);
     expect(lists[5].categories).toEqual([]);
+    expect(lists[6].goals).toEqual([]);
+    expect(lists[6].debts.map((d: { id: number }) => d.id)).not.toContain(ids.debt);
+    expect(lists[7].devices.map((d: { id: number }) => d.id)).not.toContain(ids.session);
+    expect(lists[8].items).toEqual([]);
+    expect(lists[9].members.map((m: { name: string }) => m.name)).toEqual(['Budi']);
+    expect(lists[10].subscriptions).toEqual([]);
+    expect(lists[11].subscriptions).toEqual([]);
+    expect(lists[12].calendar).toBeNull();
     const budgets = (
       await call(app, budi, {
         method: 'GET',
@@ -272,6 +370,18 @@ describe("a member of another family can neither see nor change a family's recor
     const meta = (await call(app, ani, { method: 'GET', url: '/api/meta' })).json();
     expect(meta.pockets[0]).toMatchObject({ id: ids.pocket, name: 'Pribadi Ani' });
     expect(meta.users).toHaveLength(2);
+    expect((await call(app, ani, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
+    const subscription = await call(app, ani, {
+      method: 'GET',
+      url: `/api/subscriptions/${ids.subscription}`,
+    });
+    expect(subscription.json()).toMatchObject({
+      name: 'Netflix',
+      next_due_date: expect.any(String),
+    });
+    expect(
+      (await call(app, ani, { method: 'GET', url: '/api/calendar' })).json().calendar,
+    ).not.toBeNull();
     const budgets = (
       await call(app, ani, {
         method: 'GET',
@@ -292,5 +402,7 @@ describe("a member of another family can neither see nor change a family's recor
       category: { id: ids.debtCategory },
       payments: [{ id: ids.debtPayment }],
     });
+    const goal = (await call(app, ani, { method: 'GET', url: `/api/goals/${ids.goal}` })).json();
+    expect(goal).toMatchObject({ collected: 15, entries: [{ amount: 5 }] });
   });
 });

@@ -56,12 +56,13 @@ export async function addMember(
 export async function multipart(
   fields: Record<string, string | number>,
   proof?: Buffer,
+  fileField = 'proof',
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
   if (proof)
     form.append(
-      'proof',
+      fileField,
       new Blob([new Uint8Array(proof)], { type: 'application/octet-stream' }),
       'bukti.jpg',
     );
@@ -207,4 +208,21 @@ export async function editDebt(
   options: { proof?: Buffer; headers?: Record<string, string> } = {},
 ) {
   return sendForm(app, who, `/api/debts/${id}/update`, debtFields(fields), options);
+}
+
+/** A recurring payment as its sheet sends it, paid from the cash account, with defaults for the rest. */
+export function subscriptionFields(books: Books, change: Record<string, unknown> = {}) {
+  return {
+    name: 'Netflix',
+    icon: '',
+    amount: 54_000,
+    cycle: 'monthly',
+    start_date: '2026-02-10',
+    trial_ends_at: null,
+    remind_days: 3,
+    account_id: books.cashId,
+    category_id: books.expenseCategoryId,
+    note: '',
+    ...change,
+  };
 }

@@ -64,6 +64,13 @@ export function parseLocalDate(text: string): Date | null {
   return exists ? date : null;
 }
 
+/** A service time (ISO-8601) as a moment; null when it is absent or unreadable. */
+export function parseTime(value: unknown): Date | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 type DatePart = 'weekday' | 'day' | 'month' | 'year' | 'hour' | 'minute';
 
 function dateParts(
@@ -77,7 +84,8 @@ function dateParts(
   return parts;
 }
 
-export type DatePattern = 'd MMM yyyy' | 'd MMM HH:mm' | 'd MMM yyyy HH:mm' | 'd MMM yyyy, HH:mm';
+export type DatePattern =
+  'd MMM yyyy' | 'MMM yyyy' | 'd MMM HH:mm' | 'd MMM yyyy HH:mm' | 'd MMM yyyy, HH:mm';
 
 /** The local date (and time) of `date` in one of the app's patterns, with Indonesian month abbreviations. */
 export function datePattern(date: Date, pattern: DatePattern): string {
@@ -94,6 +102,8 @@ export function datePattern(date: Date, pattern: DatePattern): string {
   switch (pattern) {
     case 'd MMM yyyy':
       return `${dayMonth} ${p.year}`;
+    case 'MMM yyyy':
+      return `${p.month} ${p.year}`;
     case 'd MMM HH:mm':
       return `${dayMonth} ${time}`;
     case 'd MMM yyyy HH:mm':

@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { familyDebts } from '../debts';
 import { parseBody, rupiah } from '../http';
 import { currentMonth } from '../months';
+import { reminderSubscriptions } from '../subscriptions';
 
 const defaultPrefs = {
   subscriptions: true,
@@ -83,7 +84,7 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
     const prefs = prefsOf(db, member.id);
     return {
       prefs,
-      subscriptions: [],
+      subscriptions: reminderSubscriptions(db, member.family_id),
       debts: dueDebts(db, member.family_id, familyDay(clock.now())),
       has_investments: false,
       push,
@@ -112,10 +113,11 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
   app.post('/api/devices', async (request) => {
     const member = memberOf(request);
     const body = parseBody(deviceBody, request.body);
+    // Kept with the sign-in it came through: signing that device out drops the registration.
     db.prepare(
-      `INSERT INTO devices (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform`,
-    ).run(member.id, body.token, body.platform ?? 'android', clock.now());
+      `INSERT INTO devices (user_id, token, platform, created_at, session_id) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, session_id = excluded.session_id`,
+    ).run(member.id, body.token, body.platform ?? 'android', clock.now(), member.session_id);
     return { message: 'Perangkat terdaftar untuk notifikasi.' };
   });
 

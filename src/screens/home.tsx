@@ -177,7 +177,7 @@ export function HomeShell() {
     if (value === 'profile') void open(<ProfileScreen />);
     if (value === 'family') void open(<FamilyScreen />);
     if (value === 'feedback') void open(<FeedbackScreen />);
-    if (value === 'contact') void contactAdmin();
+    if (value === 'contact') void contactAdmin(() => mounted.current);
     if (value === 'logout') void _logout();
   };
 

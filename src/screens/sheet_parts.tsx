@@ -5,7 +5,15 @@ import ClearIcon from '@mui/icons-material/Clear';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { Box, Button, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import * as format from '../format';
@@ -121,6 +129,37 @@ export function dateField(
   return <DateField label={label} date={date} onPicked={onPicked} clearable={clearable} />;
 }
 
+/** A money field: digits grouped in thousands while typing, with "Rp " before them. */
+export function MoneyField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  autoFocus,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  autoFocus?: boolean;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      placeholder={placeholder}
+      autoFocus={autoFocus}
+      onChange={(event) =>
+        onChange(format.applyRupiahInput(event.target as HTMLInputElement, value))
+      }
+      slotProps={{
+        htmlInput: { inputMode: 'numeric' },
+        input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
+      }}
+    />
+  );
+}
+
 /** The day of a "yyyy-MM-dd" text as "d MMM yyyy"; a text that is no date is shown as it is. */
 export function _d(text: string): string {
   const date = format.parseLocalDate(text);
@@ -178,6 +217,57 @@ export function shownChoice(
   entries: readonly { value: number }[],
 ): number | '' {
   return value !== null && entries.some((entry) => entry.value === value) ? value : '';
+}
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
+
+/**
+ * A drop-down of accounts or categories, each entry cut with an ellipsis; `none` is the text of
+ * an entry for none, where there is one. A value it does not offer shows as that entry (or as
+ * nothing) and stays chosen until another is picked.
+ */
+export function ChoiceSelect({
+  label,
+  helper,
+  none,
+  choices,
+  value,
+  onChosen,
+}: {
+  label: string;
+  helper?: string;
+  none?: string;
+  choices: readonly { value: number; text: string }[];
+  value: number | null;
+  onChosen: (id: number | null) => void;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      label={label}
+      helperText={helper}
+      value={shownChoice(value, choices)}
+      onChange={(event) => onChosen(event.target.value === '' ? null : Number(event.target.value))}
+      slotProps={{
+        select: { displayEmpty: none !== undefined },
+        inputLabel: { shrink: none !== undefined || undefined },
+      }}
+      sx={{ '& .MuiSelect-select': ellipsis }}
+    >
+      {none !== undefined && (
+        // Picked while a value not on offer shows as this entry, it still clears that value.
+        <MenuItem value="" onClick={() => onChosen(null)}>
+          {none}
+        </MenuItem>
+      )}
+      {choices.map((choice) => (
+        <MenuItem key={choice.value} value={choice.value} sx={ellipsis}>
+          {choice.text}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
 }
 
 /**
