@@ -94,6 +94,30 @@ test('a new family follows its month: the checklist, a recorded expense and inco
   await expect(pocket).toContainText('Belanja Rp 50.000 dari anggaran Rp 500.000');
   await expect(pocket.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '10');
   await expect(card(page, 'Mulai pakai Pundira')).toHaveCount(0);
+
+  // A recurring payment shows among the nearest; its page opens from there and back.
+  const added = await request.post('/api/subscriptions', {
+    headers: books.headers,
+    data: {
+      name: 'Listrik PLN',
+      icon: '',
+      amount: 350_000,
+      cycle: 'monthly',
+      start_date: dayOfThisMonth(28),
+      trial_ends_at: null,
+      remind_days: 3,
+      account_id: books.cashId,
+      category_id: categoryOf(books, 'expense').id,
+      note: '',
+    },
+  });
+  expect(added.status(), await added.text()).toBe(201);
+  await page.reload();
+  const upcoming = card(page, 'Pembayaran berulang terdekat');
+  await upcoming.getByRole('button', { name: /Listrik PLN/ }).click();
+  await expect(page.getByRole('heading', { name: 'Listrik PLN' })).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(upcoming).toContainText('Rp 350.000');
 });
 
 test('"Statistik" draws the month, answers a touch on a slice and a bar, and keeps the pocket across months', async ({

@@ -12,6 +12,7 @@ import {
   recordDebt,
   register,
   sendForm,
+  subscriptionFields,
   type SignedIn,
 } from './testing';
 
@@ -189,6 +190,52 @@ describe('the summary', () => {
     expect(summary.total).toBe(12_400_000);
   });
 
+  it('lists the 5 nearest active recurring payments in their list shape', async () => {
+    const tono = await register(app, 'Tono');
+    const tonoBooks = await booksOf(app, tono);
+    const starts = [
+      '2026-01-28',
+      '2026-01-22',
+      '2026-01-22',
+      '2026-02-05',
+      '2026-01-30',
+      '2026-03-01',
+      '2026-01-21',
+    ];
+    const added: number[] = [];
+    for (const [index, start] of starts.entries()) {
+      const reply = await call(app, tono, {
+        method: 'POST',
+        url: '/api/subscriptions',
+        payload: subscriptionFields(tonoBooks, { name: `Langganan ${index}`, start_date: start }),
+      });
+      expect(reply.statusCode, reply.body).toBe(201);
+      added.push(reply.json().subscription.id);
+    }
+    const stopped = added[6];
+    const list = await read('/api/subscriptions', tono);
+    const record = (id: number) => list.subscriptions.find((s: { id: number }) => s.id === id);
+    const stop = await call(app, tono, {
+      method: 'PUT',
+      url: `/api/subscriptions/${stopped}`,
+      payload: {
+        ...subscriptionFields(tonoBooks, { name: 'Langganan 6', start_date: starts[6] }),
+        next_due_date: record(stopped).next_due_date,
+        is_active: false,
+      },
+    });
+    expect(stop.statusCode, stop.body).toBe(200);
+    const summary = await read('/api/summary?bulan=2026-01', tono);
+    expect(summary.subscriptions.map((s: { id: number }) => s.id)).toEqual([
+      added[1],
+      added[2],
+      added[0],
+      added[4],
+      added[3],
+    ]);
+    expect(summary.subscriptions[0]).toEqual(record(added[1]));
+  });
+
   it('of a new family: its first pocket and account, no transactions, no debts', async () => {
     const sari = await register(app, 'Sari');
     const summary = await read('/api/summary', sari);
@@ -201,6 +248,7 @@ describe('the summary', () => {
         has_budget: false,
       },
       debts: null,
+      subscriptions: [],
       recent: [],
     });
     expect(summary.pockets).toHaveLength(1);

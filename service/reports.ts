@@ -11,6 +11,7 @@ import { flowTotals, scopeAccounts, scopeParams, type AccountScope } from './led
 import { monthBefore, nextMonthStart } from './months';
 import { activePocketChoices, pocketRecords } from './routes/meta';
 import { latestTransactions } from './routes/transactions';
+import { subscriptionRecords } from './subscriptions';
 
 /** Whose books a figure covers: the family's, or the accounts of one of its pockets. */
 export interface ReportScope {
@@ -288,6 +289,15 @@ function onboarding(db: Db, familyId: number, month: string) {
 }
 
 const RECENT_COUNT = 10;
+const UPCOMING_COUNT = 5;
+
+/** The active recurring payments with a next bill, nearest first, then by id. */
+function upcomingSubscriptions(db: Db, familyId: number, today: string) {
+  return subscriptionRecords(db, familyId, today)
+    .filter((record) => record.is_active && record.next_due_date !== null)
+    .sort((a, b) => a.next_due_date!.localeCompare(b.next_due_date!) || a.id - b.id)
+    .slice(0, UPCOMING_COUNT);
+}
 
 /** The summary of one month (snake_case keys). `today` is the family's day. */
 export function summaryReport(db: Db, familyId: number, month: string, today: string) {
@@ -318,6 +328,7 @@ export function summaryReport(db: Db, familyId: number, month: string, today: st
     pockets,
     onboarding: onboarding(db, familyId, month),
     debts: debts.length === 0 ? null : debtTotals(debts),
+    subscriptions: upcomingSubscriptions(db, familyId, today),
     recent: latestTransactions(db, familyId, month, RECENT_COUNT),
   };
 }

@@ -1,12 +1,15 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, MSG_CACHE_MISS } from '../api';
 import * as format from '../format';
 import { Notifier } from '../notifications';
-import { setUpClient, tearDownClient } from '../test_support/debts';
+import { setUpClient, tearDownClient } from '../test_support/client';
 import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
+import { heldReply } from '../test_support/held_reply';
 import { drawHost } from '../test_support/host';
+import { subscription } from '../test_support/subscriptions';
+import { inTimeZone } from '../test_support/time_zone';
 import type { Transaction } from './transactions';
 import {
   doneSteps,
@@ -198,6 +201,15 @@ describe('Summary', () => {
     expect(bar).toHaveAttribute('aria-valuenow', '90');
   });
 
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', []],
+  ])('has no card of recurring payments when the list is %s', (_case, subscriptions) => {
+    drawSummary(summary({ subscriptions }));
+    expect(screen.queryByText('Pembayaran berulang terdekat')).not.toBeInTheDocument();
+  });
+
   it('says when the month has no transactions', () => {
     drawSummary(summary());
     expect(card('Transaksi terakhir')).toHaveTextContent('Transaksi terakhirBelum ada transaksi.');
@@ -269,6 +281,8 @@ describe('OverviewScreen', () => {
   let sync: ReturnType<typeof vi.spyOn>;
   /** What the service answers to each read; a function may change it between reads. */
   let answer: (request: SeenRequest) => Reply;
+  /** While set, every request is answered by it instead. */
+  let route: (() => Promise<Reply>) | null;
 
   beforeEach(async () => {
     ({ shown } = await setUpClient());
@@ -282,7 +296,8 @@ describe('OverviewScreen', () => {
       if (request.path === '/api/analysis') return { body: analysisAnswer() };
       return { status: 404, body: { message: 'Data tidak ditemukan.' } };
     };
-    seen = installFakeService((request) => answer(request));
+    route = null;
+    seen = installFakeService((request) => route?.() ?? answer(request));
   });
 
   afterEach(() => {
@@ -334,6 +349,46 @@ describe('OverviewScreen', () => {
     expect(await screen.findByRole('combobox', { name: 'Kantong' })).toHaveTextContent('🏠 Rumah');
   });
 
+  it('shows the first 4 of the next recurring payments; a page opened from them reloads it on closing', async () => {
+    const six = Array.from({ length: 6 }, (_unused, i) =>
+      subscription({ id: 20 + i, name: `Langganan ${i}` }),
+    );
+    const plain = answer;
+    answer = (request) => {
+      if (request.path === '/api/summary') return { body: summary({ subscriptions: six }) };
+      if (request.path === '/api/subscriptions') {
+        return {
+          body: {
+            totals: { monthly: 0, yearly: 0, count: 0, trials: 0, due_soon: 0 },
+            subscriptions: [],
+          },
+        };
+      }
+      if (request.path === '/api/subscriptions/22') return { body: { ...six[2], payments: [] } };
+      return plain(request);
+    };
+    drawHost(() => <OverviewScreen />);
+    const upcoming = (await screen.findByText('Pembayaran berulang terdekat')).closest<HTMLElement>(
+      '.MuiCard-root',
+    )!;
+    expect(
+      within(upcoming)
+        .getAllByText(/^Langganan/)
+        .map((name) => name.textContent),
+    ).toEqual(['Langganan 0', 'Langganan 1', 'Langganan 2', 'Langganan 3']);
+    const summaries = () => reads().filter((read) => read.startsWith('/api/summary')).length;
+
+    await user().click(within(upcoming).getByRole('button', { name: 'Semua' }));
+    expect(await screen.findByText('Pembayaran Berulang')).toBeInTheDocument();
+    await user().click(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(summaries()).toBe(2));
+
+    await user().click(screen.getByText('Langganan 2'));
+    await waitFor(() => expect(reads()).toContain('/api/subscriptions/22?'));
+    await user().click(await screen.findByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(summaries()).toBe(3));
+  });
+
   it('loads nothing again when the chosen segment is tapped again', async () => {
     await open();
     await user().click(segment('Ringkasan'));
@@ -343,13 +398,11 @@ describe('OverviewScreen', () => {
 
   it('keeps the summary of the month shown until the next one arrives', async () => {
     await open();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const plain = answer;
-    answer = (request) => held.then(() => plain(request)) as unknown as Reply;
+    const held = heldReply({ body: summary({ total: 1200 }) });
+    route = held.route;
     await user().click(screen.getByRole('button', { name: 'Bulan berikutnya' }));
     expect(screen.getByText('Rp 800')).toBeInTheDocument();
-    act(() => release());
+    act(() => held.release());
     expect(await screen.findByText('Rp 1.200')).toBeInTheDocument();
   });
 
@@ -402,13 +455,7 @@ describe('OverviewScreen', () => {
 });
 
 describe.each(['Asia/Jakarta', 'America/New_York'])('in %s', (zone) => {
-  const zoneBefore = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = zoneBefore;
-  });
+  inTimeZone(zone);
   afterEach(() => {
     cleanup();
     tearDownClient();

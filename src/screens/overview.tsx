@@ -6,6 +6,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import {
   Box,
+  Button,
   Chip,
   LinearProgress,
   ToggleButton,
@@ -13,7 +14,15 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  lazy,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Api, ApiException, type Json, type JsonMap } from '../api';
 import * as format from '../format';
 import { Loader } from '../loader';
@@ -29,9 +38,20 @@ import {
   SectionCard,
   showMessage,
 } from '../widgets';
+import { push } from '../ui/navigator';
+import { subscriptionOf, type Subscription } from '../subscription_records';
 import { analysisReport, AnalysisView, type AnalysisReport } from './analysis';
 import { preloadCharts, Stats, statsReport, type StatsReport } from './overview_stats';
+import { SubscriptionTile } from './subscription_tile';
 import { TxGroupedList, type Transaction } from './transactions';
+
+// The recurring payments' pages come when first opened, not with the overview.
+const SubscriptionsScreen = lazy(() =>
+  import('./subscriptions').then((module) => ({ default: module.SubscriptionsScreen })),
+);
+const SubscriptionDetailScreen = lazy(() =>
+  import('./subscription_detail').then((module) => ({ default: module.SubscriptionDetailScreen })),
+);
 
 export {
   _change,
@@ -73,6 +93,7 @@ export interface SummaryReport {
   onboarding: JsonMap;
   investments?: { value?: number | null; gain?: number | null; gain_pct?: number | null } | null;
   debts?: { payable?: number | null; receivable?: number | null; overdue?: number | null } | null;
+  subscriptions?: Subscription[] | null;
   recent: Transaction[];
 }
 
@@ -92,12 +113,16 @@ export function summaryReport(answer: Json): SummaryReport {
     !isMap(answer.onboarding) ||
     !(answer.investments == null || isMap(answer.investments)) ||
     !(answer.debts == null || isMap(answer.debts)) ||
+    !(answer.subscriptions == null || Array.isArray(answer.subscriptions)) ||
     !Array.isArray(answer.recent) ||
     !answer.recent.every(isMap)
   ) {
     throw new UnexpectedAnswer();
   }
-  return answer as unknown as SummaryReport;
+  return {
+    ...(answer as unknown as SummaryReport),
+    subscriptions: (answer.subscriptions ?? []).map(subscriptionOf),
+  };
 }
 
 /** The total of the pockets, plus investments and what the family is owed, less what it owes. */
@@ -336,6 +361,7 @@ export function Summary({
       {doneSteps(report.onboarding) < CHECKLIST.length && (
         <Checklist onboarding={report.onboarding} />
       )}
+      <UpcomingSubscriptions subscriptions={report.subscriptions} reload={reload} />
       {report.pockets.map((pocket) => (
         <PocketCard key={pocket.id} pocket={pocket} />
       ))}
@@ -352,6 +378,41 @@ export function Summary({
         )}
       </SectionCard>
     </Box>
+  );
+}
+
+const UPCOMING_SHOWN = 4;
+
+/** The next recurring payments; a page opened from here reloads the summary when it closes. */
+export function UpcomingSubscriptions({
+  subscriptions,
+  reload,
+}: {
+  subscriptions: readonly Subscription[] | null | undefined;
+  reload: () => Promise<void>;
+}) {
+  if (!subscriptions || subscriptions.length === 0) return null;
+  const open = async (page: ReactNode) => {
+    await push(<Suspense fallback={null}>{page}</Suspense>);
+    await reload();
+  };
+  return (
+    <SectionCard
+      title="Pembayaran berulang terdekat"
+      trailing={
+        <Button size="small" onClick={() => void open(<SubscriptionsScreen />)}>
+          Semua
+        </Button>
+      }
+    >
+      {subscriptions.slice(0, UPCOMING_SHOWN).map((subscription) => (
+        <SubscriptionTile
+          key={subscription.id}
+          subscription={subscription}
+          onTap={() => void open(<SubscriptionDetailScreen id={subscription.id} />)}
+        />
+      ))}
+    </SectionCard>
   );
 }
 

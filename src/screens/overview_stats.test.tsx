@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { appTheme } from '../ui/theme';
-import { AppThemeProvider } from '../ui/theme';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inTimeZone } from '../test_support/time_zone';
+import { appTheme, AppThemeProvider } from '../ui/theme';
 import { chartSlots, otherSlot } from '../widgets';
 import {
   _change,
@@ -75,13 +75,7 @@ describe('the month-on-month change', () => {
 });
 
 describe.each(['Asia/Jakarta', 'America/New_York'])('months in %s', (zone) => {
-  const zoneBefore = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = zoneBefore;
-  });
+  inTimeZone(zone);
 
   it.each([
     ['2026-01', 'Desember'],
