@@ -9,6 +9,7 @@ import { newMember, registerFamily } from '../e2e/support';
 import { buildApp } from '../service/app';
 import type { Db } from '../service/db';
 import { launchChromium, median } from './lib/browser';
+import { registerBenchFamily } from './lib/loopback';
 
 const MONTHS = 24;
 const PER_MONTH = 2_000;
@@ -137,21 +138,8 @@ function fillBooks(db: Db, familyId: number): void {
 }
 
 async function serviceFigures() {
-  const registered = await app.inject({
-    method: 'POST',
-    url: '/api/register',
-    payload: {
-      family: 'Keluarga Bench',
-      name: 'Bench',
-      email: 'bench.overview@example.com',
-      password: 'rahasia123',
-      password_confirmation: 'rahasia123',
-      terms: true,
-    },
-  });
-  const { token, user } = registered.json() as { token: string; user: { family: { id: number } } };
+  const { user, headers } = await registerBenchFamily(app, 'bench.overview@example.com');
   fillBooks(app.db, user.family.id);
-  const headers = { authorization: `Bearer ${token}` };
   const month = recentMonths(1)[0];
   const pocket = app.db
     .prepare('SELECT id FROM pockets WHERE family_id = ? ORDER BY sort, id')

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { booksOf, categoryOf, dayOfThisMonth, record, type Books } from './records';
-import { newMember, registerFamily, shownTab } from './support';
+import { monthName, newMember, registerFamily, shownTab } from './support';
 
 const card = (page: Page, title: string | RegExp) =>
   shownTab(page).locator('.MuiCard-root').filter({ hasText: title });
@@ -8,13 +8,6 @@ const segment = (page: Page, name: string) =>
   shownTab(page).getByRole('button', { name, exact: true });
 const monthLabel = (page: Page) =>
   shownTab(page).getByRole('button', { name: 'Bulan sebelumnya' }).locator('xpath=..');
-
-const monthName = (date: Date) =>
-  new Intl.DateTimeFormat('id-ID', {
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'Asia/Jakarta',
-  }).format(date);
 
 /** A day of the month `back` months before the current one, in Jakarta. */
 function dayMonthsBack(back: number, day: number): string {
