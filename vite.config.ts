@@ -1,11 +1,15 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { tesseractFiles } from './src/platform/text_recognition/vite_plugin';
+import { CROSS_ORIGIN_ISOLATION } from './service/cross_origin';
 
 // `--mode e2e` also builds the page that browser tests use to drive the device layer directly.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tesseractFiles()],
+  plugins: [react()],
+  // The recognizer's worker loads the runtime's WebAssembly beside itself, which needs modules.
+  worker: { format: 'es' as const },
+  // Pre-bundling would move the runtime away from its WebAssembly file in the dev server.
+  optimizeDeps: { exclude: ['onnxruntime-web'] },
   build: {
     outDir: 'dist',
     sourcemap: true,
@@ -24,7 +28,9 @@ export default defineConfig(({ mode }) => ({
   server: {
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8080' },
+    headers: CROSS_ORIGIN_ISOLATION,
   },
+  preview: { headers: CROSS_ORIGIN_ISOLATION },
   test: {
     projects: [
       {
