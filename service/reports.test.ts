@@ -236,6 +236,35 @@ describe('the summary', () => {
     expect(summary.subscriptions[0]).toEqual(record(added[1]));
   });
 
+  it('counts investments as the investments list does, once the family has one', async () => {
+    const wati = await register(app, 'Wati');
+    expect((await read('/api/summary', wati)).investments).toBeNull();
+    const added = await call(app, wati, {
+      method: 'POST',
+      url: '/api/investments',
+      payload: {
+        name: 'Emas Antam',
+        kind: 'gold',
+        unit: '',
+        note: null,
+        pocket_id: null,
+        quantity: '2',
+        amount: 2_000_000,
+        date: '2026-01-05',
+        current_price: 1_150_000,
+      },
+    });
+    expect(added.statusCode, added.body).toBe(201);
+    const summary = await read('/api/summary', wati);
+    const { totals } = await read('/api/investments', wati);
+    expect(summary.investments).toEqual({ value: 2_300_000, gain: 300_000, gain_pct: 15 });
+    expect(summary.investments).toEqual({
+      value: totals.value,
+      gain: totals.gain,
+      gain_pct: totals.gain_pct,
+    });
+  });
+
   it('of a new family: its first pocket and account, no transactions, no debts', async () => {
     const sari = await register(app, 'Sari');
     const summary = await read('/api/summary', sari);
@@ -247,6 +276,7 @@ describe('the summary', () => {
         has_transactions: false,
         has_budget: false,
       },
+      investments: null,
       debts: null,
       subscriptions: [],
       recent: [],

@@ -6,6 +6,7 @@
 import { pocketMonth, sectionTotal } from './budgets';
 import type { Db } from './db';
 import { debtTotals, familyDebts } from './debts';
+import { hasInvestments, investmentTotals } from './investments';
 import { pocketIcon, shortMonthLabel } from './labels';
 import { flowTotals, scopeAccounts, scopeParams, type AccountScope } from './ledger';
 import { monthBefore, nextMonthStart } from './months';
@@ -288,6 +289,13 @@ function onboarding(db: Db, familyId: number, month: string) {
   };
 }
 
+/** What the family's investments are worth and have gained; null while it has none. */
+function investmentsOf(db: Db, familyId: number) {
+  if (!hasInvestments(db, familyId)) return null;
+  const { value, gain, gain_pct } = investmentTotals(db, familyId);
+  return { value, gain, gain_pct };
+}
+
 const RECENT_COUNT = 10;
 const UPCOMING_COUNT = 5;
 
@@ -327,6 +335,7 @@ export function summaryReport(db: Db, familyId: number, month: string, today: st
     total,
     pockets,
     onboarding: onboarding(db, familyId, month),
+    investments: investmentsOf(db, familyId),
     debts: debts.length === 0 ? null : debtTotals(debts),
     subscriptions: upcomingSubscriptions(db, familyId, today),
     recent: latestTransactions(db, familyId, month, RECENT_COUNT),

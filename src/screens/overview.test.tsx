@@ -132,6 +132,38 @@ describe('Summary', () => {
     expect(screen.getByText('Kekayaan bersih Rp 700')).toBeInTheDocument();
   });
 
+  it.each([
+    [
+      'a gain',
+      { value: 2_300_000, gain: 300_000, gain_pct: 15 },
+      'Investasi Rp 2.300.000 (+15,0%)',
+      'rgb(21, 128, 61)',
+    ],
+    [
+      'a loss',
+      { value: 900_000, gain: -100_000, gain_pct: -10 },
+      'Investasi Rp 900.000 (-10,0%)',
+      'rgb(185, 28, 28)',
+    ],
+    [
+      'no cost to compare with',
+      { value: 500_000, gain: 500_000, gain_pct: null },
+      'Investasi Rp 500.000',
+      null,
+    ],
+    ['no value', { value: null, gain: 0, gain_pct: null }, 'Investasi Rp 0', null],
+  ])('shows investments with %s', (_case, investments, text, color) => {
+    drawSummary(summary({ investments }));
+    const line = screen.getByTestId('wealth-line');
+    expect(line.textContent!.trim()).toBe(text);
+    const percent = within(line).queryByText(/^\(/);
+    if (color === null) expect(percent).toBeNull();
+    else expect(percent).toHaveStyle({ color });
+    expect(
+      screen.getByText(`Kekayaan bersih ${format.rupiah(800 + (investments.value ?? 0))}`),
+    ).toBeInTheDocument();
+  });
+
   it('lists the start-up steps while some are open, the done ones struck through', () => {
     drawSummary(
       summary({ onboarding: { has_pockets: true, has_accounts: 'true', has_transactions: false } }),

@@ -42,6 +42,7 @@ import { push } from '../ui/navigator';
 import { subscriptionOf, type Subscription } from '../subscription_records';
 import { analysisReport, AnalysisView, type AnalysisReport } from './analysis';
 import { preloadCharts, Stats, statsReport, type StatsReport } from './overview_stats';
+import { gainColor, pct } from './investment_figures';
 import { SubscriptionTile } from './subscription_tile';
 import { TxGroupedList, type Transaction } from './transactions';
 
@@ -100,6 +101,12 @@ export interface SummaryReport {
 const isNumber = (value: Json | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
+/** Absent, null, or a map whose named figures are each a number or null. */
+function figuresOrNull(value: Json | undefined, keys: readonly string[]): boolean {
+  if (value == null) return true;
+  return isMap(value) && keys.every((key) => value[key] == null || isNumber(value[key]));
+}
+
 /** The summary answer; one of another shape is a failure to show, never a view that breaks. */
 export function summaryReport(answer: Json): SummaryReport {
   if (
@@ -111,8 +118,8 @@ export function summaryReport(answer: Json): SummaryReport {
         isMap(p) && [p.id, p.balance, p.in, p.out].every(isNumber) && isNumber(p.expense_planned),
     ) ||
     !isMap(answer.onboarding) ||
-    !(answer.investments == null || isMap(answer.investments)) ||
-    !(answer.debts == null || isMap(answer.debts)) ||
+    !figuresOrNull(answer.investments, ['value', 'gain', 'gain_pct']) ||
+    !figuresOrNull(answer.debts, ['payable', 'receivable', 'overdue']) ||
     !(answer.subscriptions == null || Array.isArray(answer.subscriptions)) ||
     !Array.isArray(answer.recent) ||
     !answer.recent.every(isMap)
@@ -440,6 +447,17 @@ function TotalCard({ report }: { report: SummaryReport }) {
               fontSize: 13,
             }}
           >
+            {investments !== null && (
+              <Box component="span">
+                {`Investasi ${format.rupiah(investments.value ?? 0)} `}
+                {investments.gain_pct != null && (
+                  <Box
+                    component="span"
+                    sx={{ color: gainColor(theme, investments.gain ?? 0) }}
+                  >{`(${pct(investments.gain_pct)})`}</Box>
+                )}
+              </Box>
+            )}
             {payable > 0 && (
               <Box component="span" sx={{ color: AppColors.expense(theme) }}>
                 {`Hutang ${format.rupiah(payable)}`}
