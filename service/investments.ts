@@ -3,7 +3,7 @@
 // and what the sales made; the investments routes, the conflicts and the overview's summary read
 // them from here. Quantities are whole millionths and money whole rupiah, worked out as BigInt in
 // the order of the books (date, then id), so a full sale leaves exactly 0 and no figure depends on
-// how doubles round. `largestInvestmentFigure` lets the guard of the books keep every figure the
+// how doubles round. `investmentSizes` lets the guard of the books keep every figure the
 // service answers within the range a JSON number holds exactly.
 import type { Db } from './db';
 import { rupiahText } from './labels';
@@ -330,11 +330,12 @@ const ceilDiv = (n: bigint, d: bigint) => (n + d - 1n) / d;
 const size = (figure: bigint) => (figure < 0n ? -figure : figure);
 
 /**
- * The largest size of any figure of the family's investments: each asset's quantities, cost,
- * value, average unit price and realised gain, each entry's unit price, and the totals (a gain is
- * never larger than the value or the cost it is taken from).
+ * The sizes the guard of the books bounds: the largest of any figure of the family's investments
+ * (each asset's quantities, cost, value, average unit price and realised gain, each entry's unit
+ * price, and the totals; a gain is never larger than the value or the cost it is taken from), and
+ * what they are worth together.
  */
-export function largestInvestmentFigure(db: Db, familyId: number): bigint {
+export function investmentSizes(db: Db, familyId: number): { largest: bigint; value: bigint } {
   let largest = 0n;
   let value = 0n;
   let cost = 0n;
@@ -351,7 +352,7 @@ export function largestInvestmentFigure(db: Db, familyId: number): bigint {
   }
   take(value);
   take(cost);
-  return largest;
+  return { largest, value };
 }
 
 // ---- the writes ----

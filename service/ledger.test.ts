@@ -478,3 +478,46 @@ describe("a write that would take the recurring payments' totals past exact sums
     expect(await totals()).toMatchObject({ yearly: most, count: 1 });
   });
 });
+
+describe("a write that would take the overview's net worth past exact sums", () => {
+  it('is refused for a price that raises what the investments are worth, not for a debt owed', async () => {
+    for (let i = 0; i < 9; i++) await income(most);
+    // What the family owes takes from its net worth: it cannot take it past the range.
+    expect((await recordDebt(app, ani, { person: 'Bank', amount: most })).statusCode).toBe(201);
+    const asset = await call(app, ani, {
+      method: 'POST',
+      url: '/api/investments',
+      payload: { name: 'Emas', kind: 'gold', unit: '', note: null, pocket_id: null },
+    });
+    const id = asset.json().id;
+    const bought = await call(app, ani, {
+      method: 'POST',
+      url: `/api/investments/${id}/entries`,
+      payload: { type: 'buy', quantity: '1', amount: 1, date: '2025-03-01', note: null },
+    });
+    expect(bought.statusCode, bought.body).toBe(201);
+    const price = (current_price: number) =>
+      call(app, ani, {
+        method: 'PUT',
+        url: `/api/investments/${id}/price`,
+        payload: { current_price },
+      });
+    refusedAsTooLarge(await price(rest + 1), 'current_price');
+    expect((await price(rest)).statusCode).toBe(200);
+    // Owed to the family, it would add to the net worth.
+    refusedAsTooLarge(
+      await recordDebt(app, ani, { direction: 'receivable', person: 'Budi', amount: 1 }),
+      'amount',
+    );
+    const summary = await call(app, ani, { method: 'GET', url: '/api/summary?bulan=2025-03' });
+    expect(summary.statusCode, summary.body).toBe(200);
+    const { total, investments, debts } = summary.json();
+    expect({ total, value: investments.value, ...debts }).toEqual({
+      total: 9 * most,
+      value: rest,
+      payable: most,
+      receivable: 0,
+      overdue: 0,
+    });
+  });
+});

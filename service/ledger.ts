@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { invalid, refuse } from './http';
-import { largestInvestmentFigure } from './investments';
+import { investmentSizes } from './investments';
 
 /**
  * Balances are never stored: an account's balance is its opening balance plus the effect of its
@@ -222,18 +222,25 @@ const subscriptionsSize = `
  * sizes of the openings plus the larger of all that ever came in and all that ever went out,
  * whatever order it is summed in. The debts' totals add up what is open of the debts' amounts, so
  * they cannot pass the sum of those; the budgets, the goals, the recurring payments and the
- * investments each have their own bound beside it. Called as the last step inside every write's
+ * investments each have their own bound beside it, and so has the overview's net worth. Called as the last step inside every write's
  * transaction that adds to one of them, after its rows are written: a refusal (422, on `field`
  * when given) undoes the write.
  */
 export function requireExactBooks(db: Db, familyId: number, field?: string): void {
-  const sizes = db
+  const figures = db
     .prepare(
       `SELECT (SELECT TOTAL(ABS(opening_balance)) FROM accounts WHERE family_id = @family) AS openings,
+              (SELECT TOTAL(opening_balance) FROM accounts WHERE family_id = @family) AS opened,
               TOTAL(CASE WHEN type IN ('income', 'debt_in') OR to_account_id IS NOT NULL
                          THEN ABS(amount) END) AS inflow,
               TOTAL(CASE WHEN type NOT IN ('income', 'debt_in') THEN ABS(amount) END) AS outflow,
-              (SELECT TOTAL(ABS(amount)) FROM debts WHERE family_id = @family) AS debts,
+              -- What all accounts together gained: a transfer takes from one what it gives another.
+              TOTAL(CASE WHEN type IN ('income', 'debt_in') THEN amount
+                         WHEN to_account_id IS NULL THEN -amount END) AS booked,
+              (SELECT TOTAL(CASE WHEN direction = 'receivable' THEN ABS(amount) END)
+               FROM debts WHERE family_id = @family) AS receivables,
+              (SELECT TOTAL(CASE WHEN direction = 'payable' THEN ABS(amount) END)
+               FROM debts WHERE family_id = @family) AS payables,
               (${budgetsSize}) AS budgets,
               (${goalsSize}) AS goals,
               (${subscriptionsSize}) AS subscriptions
@@ -241,20 +248,33 @@ export function requireExactBooks(db: Db, familyId: number, field?: string): voi
     )
     .get({ family: familyId }) as {
     openings: number;
+    opened: number;
     inflow: number;
     outflow: number;
-    debts: number;
+    booked: number;
+    receivables: number;
+    payables: number;
     budgets: number;
     goals: number;
     subscriptions: number;
   };
-  const { openings, inflow, outflow, ...others } = sizes;
+  const { openings, opened, inflow, outflow, booked, receivables, payables, ...others } = figures;
+  const investments = investmentSizes(db, familyId);
+  // The overview's net worth is what the pockets hold, plus what the investments are worth and
+  // what the family is owed, less what it owes: with its gains and its losses each within the
+  // range, it is exact whatever order they are added in.
+  const total = opened + booked;
+  const gains = Math.max(total, 0) + Number(investments.value) + receivables;
+  const losses = Math.max(-total, 0) + payables;
   // TOTAL adds sizes as doubles and never overflows; a sum past the range cannot round back into it.
-  const largestSize = Math.max(openings + Math.max(inflow, outflow), ...Object.values(others));
-  if (
-    largestSize > largestExactSum ||
-    largestInvestmentFigure(db, familyId) > BigInt(largestExactSum)
-  ) {
+  const sizes = [
+    openings + Math.max(inflow, outflow),
+    receivables + payables,
+    gains,
+    losses,
+    ...Object.values(others),
+  ];
+  if (Math.max(...sizes) > largestExactSum || investments.largest > BigInt(largestExactSum)) {
     throw field ? invalid(field, booksTooLarge) : refuse(422, booksTooLarge);
   }
 }
