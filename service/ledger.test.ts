@@ -270,20 +270,12 @@ describe("a write that would take a budget's totals past exact sums", () => {
     'Pengeluaran lain',
   ];
   const line = (name: string, flow = 'out') => `${category(name)}:${flow}`;
+  const fixed = { mode: 'nominal', amount: 0, percent: '', basis_category_id: null, note: '' };
   const plan = (body: Record<string, unknown>, lineMonth = month) =>
     call(app, ani, {
       method: 'POST',
       url: '/api/budgets',
-      payload: {
-        mode: 'nominal',
-        amount: 0,
-        percent: '',
-        basis_category_id: null,
-        note: '',
-        pocket_id: books.pocketId,
-        month: lineMonth,
-        ...body,
-      },
+      payload: { ...fixed, pocket_id: books.pocketId, month: lineMonth, ...body },
     });
   const planned = async (body: Record<string, unknown>, lineMonth?: string) => {
     const reply = await plan(body, lineMonth);
@@ -294,14 +286,7 @@ describe("a write that would take a budget's totals past exact sums", () => {
     call(app, ani, {
       method: 'PUT',
       url: `/api/budgets/${id}`,
-      payload: {
-        mode: 'nominal',
-        amount: 0,
-        percent: '',
-        basis_category_id: null,
-        note: '',
-        ...body,
-      },
+      payload: { ...fixed, ...body },
     });
   const totals = async (lineMonth = month) => {
     const reply = await call(app, ani, {
