@@ -503,6 +503,56 @@ describe('sync', () => {
     expect(api.offlineBase).toBe('2025-03-01T10:00:00.000Z');
   });
 
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['the member taps "Masuk mode offline"', (api) => api.goOffline()],
+    [
+      "a tab's read cannot reach the service",
+      (api) => api.get('/api/transactions').catch(() => null),
+    ],
+  ])(
+    'offline again while the sync runs (%s): the base stays for the changes queued later',
+    async (_case, goOffline) => {
+      const api = await freshApi();
+      await queueOffline(api, 1000);
+      let release: () => void = () => {};
+      const held = new Promise<Reply>((resolve) => (release = () => resolve({ body: {} })));
+      const seen = installFakeService((request) => {
+        if (request.method === 'POST') return held;
+        if (request.path === '/api/transactions') return 'offline';
+        return { body: {}, serverTime: '2025-03-05T08:00:00.000Z' };
+      });
+      const syncing = api.sync();
+      await vi.waitFor(() => expect(seen.some((r) => r.method === 'POST')).toBe(true));
+      await goOffline(api);
+      release();
+      expect((await syncing).sent).toBe(1);
+      expect(api.offline).toBe(true);
+      expect(api.offlineBase).toBe('2025-03-05T08:00:00.000Z');
+      expect(await device.prefs.getString('offline_base')).toBe('2025-03-05T08:00:00.000Z');
+
+      await api.post('/api/transactions', { amount: 2000 });
+      await api.sync();
+      const replay = seen.filter((r) => r.method === 'POST').at(-1)!;
+      expect(replay.headers['x-offline-base']).toBe('2025-03-05T08:00:00.000Z');
+    },
+  );
+
+  it('a refused change keeps the base it was made against when the app goes offline during the sync', async () => {
+    const api = await freshApi();
+    await queueOffline(api, 1000);
+    let release: () => void = () => {};
+    const held = new Promise<Reply>(
+      (resolve) => (release = () => resolve({ status: 422, body: { message: 'Ditolak.' } })),
+    );
+    const seen = installFakeService((request) => (request.method === 'POST' ? held : { body: {} }));
+    const syncing = api.sync();
+    await vi.waitFor(() => expect(seen.some((r) => r.method === 'POST')).toBe(true));
+    await api.goOffline();
+    release();
+    expect((await syncing).failed).toBe(1);
+    expect(api.offlineBase).toBe('2025-02-01T00:00:00.000Z');
+  });
+
   it('a 401 in the replay stores the queue as it stands and ends the sync', async () => {
     const api = await freshApi();
     await queueOffline(api, 1000, 2000);

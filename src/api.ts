@@ -589,8 +589,8 @@ export class Api {
       throw error;
     }
     const probeTime = this.serverTime;
-    const extra: Record<string, string> =
-      this.offlineBase === null ? {} : { 'X-Offline-Base': this.offlineBase };
+    const base = this.offlineBase;
+    const extra: Record<string, string> = base === null ? {} : { 'X-Offline-Base': base };
 
     let sent = 0;
     let failed = 0;
@@ -623,7 +623,12 @@ export class Api {
       sent += 1;
     }
 
-    if (failed === 0) this.offlineBase = null;
+    // Refused changes keep the base they were made against. Otherwise the base goes, unless the
+    // app went offline again while the sync ran (a read that timed out, the member's own tap):
+    // the changes queued from now on need the base that moment set.
+    if (failed > 0) this.offlineBase = base ?? this.offlineBase;
+    else if (this.offline) this.offlineBase ??= this.serverTime ?? new Date().toISOString();
+    else this.offlineBase = null;
     await this._saveOffline();
     return { sent, failed, conflicts: await this.conflictsSince(probeTime) };
   }
