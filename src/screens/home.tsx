@@ -158,9 +158,15 @@ export function HomeShell() {
 
   const _logout = async () => {
     if (!(await confirm(logoutQuestion(api.queue.length)))) return;
-    await Notifier.instance.onLogout();
-    await api.logout();
-    if (mounted.current) replaceAll('/login');
+    try {
+      await Notifier.instance.onLogout();
+      await api.logout();
+    } catch {
+      // The phone's storage failed part-way: nothing more can be undone here, and the member
+      // has asked to leave all the same.
+    } finally {
+      if (mounted.current) replaceAll('/login');
+    }
   };
 
   const chooseMain = (value: string) => {
