@@ -467,7 +467,8 @@ export class Notifier {
     const answer = mapOf(response);
     const prefs = mapOf(answer?.prefs) as ReminderPrefs | null;
     if (answer === null || prefs === null) throw new Error('Data pengingat tanpa prefs');
-    const now = new TZDate(Date.now(), this.zone);
+    // Times of day are the phone's own; the chosen zone only expresses the instants handed over.
+    const now = new Date();
 
     const subscriptions =
       prefs.subscriptions === true
