@@ -241,6 +241,8 @@ export class Api {
   queue: QueuedChange[] = [];
   readonly changes = new ChangeCounter();
   onQueued: ((label: string) => void) | null = null;
+  /** Run when a member other than the one held signs in on this phone; `main` sets it. */
+  onMemberChange: (() => void) | null = null;
 
   private running: Promise<SyncResult> | null = null;
 
@@ -724,6 +726,7 @@ export class Api {
     await this.prefs?.remove(SET_ASIDE_PREFIX + memberKey(user));
     await secureStore().set('token', answer.token);
     await this.prefs?.setString('user', JSON.stringify(user));
+    if (previous !== null && !sameMember) this.onMemberChange?.();
   }
 
   /**

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
   Api.instance.onQueued = (label) => {
     if (messenger.messenger.isMounted()) messenger.show(queuedMessage(label), 4000);
   };
+  Api.instance.onMemberChange = () => void Notifier.instance.onMemberChange();
   document.title = 'Pundira';
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -655,6 +655,15 @@ export class Notifier {
     this.queue = this.queue.then(() => this.plugin.cancelAll()).catch(ignore);
   }
 
+  /**
+   * Another member signed in on this phone (the earlier one's login had ended): what was set up
+   * for the earlier member goes as at sign-out, and the new member's reminders and push follow.
+   */
+  async onMemberChange(): Promise<void> {
+    await this.onLogout();
+    await this.sync({ force: true });
+  }
+
   async requestPermission(): Promise<void> {
     if (!this.ready) return;
     await this.plugin.requestPermission().catch(ignore);

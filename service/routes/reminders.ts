@@ -109,10 +109,15 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
   app.post('/api/devices', async (request) => {
     const member = memberOf(request);
     const body = parseBody(deviceBody, request.body);
-    db.prepare(
-      `INSERT INTO devices (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform`,
-    ).run(member.id, body.token, body.platform ?? 'android', clock.now());
+    // A device token names one phone, and a phone hears the news of whoever signed in last on
+    // it: the member before may not have been able to sign the phone out (an ended login).
+    db.transaction(() => {
+      db.prepare('DELETE FROM devices WHERE token = ? AND user_id <> ?').run(body.token, member.id);
+      db.prepare(
+        `INSERT INTO devices (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform`,
+      ).run(member.id, body.token, body.platform ?? 'android', clock.now());
+    })();
     return { message: 'Perangkat terdaftar untuk notifikasi.' };
   });
 
