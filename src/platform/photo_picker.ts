@@ -54,12 +54,12 @@ export function webPhotoPicker(): PhotoPicker {
       const file = await chooseFile(source);
       if (!file) return null;
       const original = new Uint8Array(await file.arrayBuffer());
-      // Receipts and slips are photographed upright, so their width is the short side.
       const fitted = await imageWorker()
         .compress({
           bytes: original.slice(),
-          shortMax: maxWidth,
-          longMax: Number.MAX_SAFE_INTEGER,
+          shortMax: Number.POSITIVE_INFINITY,
+          longMax: Number.POSITIVE_INFINITY,
+          maxWidth,
           quality,
         })
         .catch(() => null);
