@@ -5,16 +5,19 @@ import {
   ApiException,
   MSG_CACHE_MISS,
   MSG_ONLINE_ONLY,
+  MSG_PHOTO_TOO_SLOW,
   MSG_PHOTO_UNREADABLE,
   MSG_PROBE_UNREACHABLE,
   MSG_QUEUED,
   MSG_QUEUED_PHOTO_GONE,
   MSG_SESSION_ENDED,
+  MSG_STORAGE_FAILED,
   cacheKey,
   describeChange,
   isOnlineOnly,
 } from './api';
 import { installFakeService, member, type Handler, type Reply } from './test_support/fake_service';
+import { ImageWorkerTimedOut } from './platform/image_worker';
 import { installFakePlatform } from './test_support/platform';
 
 const BASE = 'https://pundira.test';
@@ -407,6 +410,60 @@ describe('writes', () => {
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBeTruthy();
     expect(keys[1]).toBe(keys[0]);
+  });
+
+  it.each<[string, Reply]>([
+    ['sent', { body: {} }],
+    ['queued', 'offline'],
+  ])(
+    'the compressed copy leaves the temporary folder once it is %s; the picked photo stays',
+    async (_case, reply) => {
+      const api = await freshApi();
+      device.worker.compress = async () => new Uint8Array([1, 2]);
+      await device.files.write('/temp/picked_1.jpg', new Uint8Array(100));
+      installFakeService(() => reply);
+      await api.multipart('/api/transactions', { amount: 1 }, '/temp/picked_1.jpg');
+      await vi.waitFor(() =>
+        expect([...device.files.data.keys()].filter((path) => path.startsWith('/temp/'))).toEqual([
+          '/temp/picked_1.jpg',
+        ]),
+      );
+    },
+  );
+
+  it.each<[string, () => void, string]>([
+    ['the photo is gone from the phone', () => {}, MSG_PHOTO_UNREADABLE],
+    [
+      'the copy cannot be written (a full disk)',
+      () => {
+        device.files.copy = async () => {
+          throw new Error('QuotaExceededError');
+        };
+      },
+      MSG_STORAGE_FAILED,
+    ],
+  ])('a photo that cannot be copied into the queue says why: %s', async (_case, fail, message) => {
+    const api = await freshApi();
+    api.offline = true;
+    if (message === MSG_STORAGE_FAILED) {
+      await device.files.write('/temp/picked_1.jpg', new Uint8Array(10));
+    }
+    fail();
+    const failure = await failureOf(api.multipart('/api/transactions', {}, '/temp/picked_1.jpg'));
+    expect(failure.message).toBe(message);
+    expect(api.queue).toHaveLength(0);
+  });
+
+  it('a photo worker that never answers fails the upload with a message', async () => {
+    const api = await freshApi();
+    await device.files.write('/temp/picked_1.jpg', new Uint8Array(10));
+    device.worker.compress = async () => {
+      throw new ImageWorkerTimedOut();
+    };
+    const seen = installFakeService(() => ({ body: {} }));
+    const failure = await failureOf(api.multipart('/api/transactions', {}, '/temp/picked_1.jpg'));
+    expect(failure.message).toBe(MSG_PHOTO_TOO_SLOW);
+    expect(seen).toHaveLength(0);
   });
 
   it('a full disk does not keep a change it cannot store, and says so', async () => {

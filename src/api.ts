@@ -2,6 +2,7 @@ import { format as formatDate } from 'date-fns';
 import { baseAddressSetting } from './config';
 import { compressForUpload, uniqueMicros } from './image_compress';
 import { baseName, files } from './platform/files';
+import { ImageWorkerTimedOut } from './platform/image_worker';
 import { preferencesStore, type PreferencesStore } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 
@@ -90,6 +91,8 @@ export const MSG_PROBE_UNREACHABLE =
   'Masih belum terhubung ke server. Coba lagi saat ada internet.';
 export const MSG_QUEUED = 'Disimpan di HP. Akan dikirim saat Sinkron.';
 export const MSG_PHOTO_UNREADABLE = 'Foto tidak bisa dibaca dari HP. Pilih atau ambil foto lagi.';
+export const MSG_PHOTO_TOO_SLOW =
+  'Foto terlalu lama diproses di HP. Coba lagi, atau pilih foto yang lebih kecil.';
 export const MSG_QUEUED_PHOTO_GONE =
   'Foto perubahan ini sudah tidak bisa dibaca dari HP. Hapus perubahan ini, lalu catat ulang.';
 export const MSG_STORAGE_FAILED =
@@ -453,15 +456,27 @@ export class Api {
     file: string | null = null,
     fileField = 'proof',
   ): Promise<Json> {
-    const upload = file === null ? null : await compressForUpload(file);
-    return this._write(
-      'MULTIPART',
-      path,
-      fields,
-      (signal, extra) => this._multipartRequest(path, fields, upload, fileField, extra, signal),
-      upload,
-      fileField,
-    );
+    let upload: string | null = null;
+    try {
+      if (file !== null) upload = await compressForUpload(file);
+    } catch (error) {
+      if (error instanceof ImageWorkerTimedOut) throw new ApiException(MSG_PHOTO_TOO_SLOW);
+      throw error;
+    }
+    try {
+      return await this._write(
+        'MULTIPART',
+        path,
+        fields,
+        (signal, extra) => this._multipartRequest(path, fields, upload, fileField, extra, signal),
+        upload,
+        fileField,
+      );
+    } finally {
+      // The compressed copy was sent, or copied into the queue's folder, or is made afresh at
+      // the next try; the caller's own file stays theirs.
+      if (upload !== null && upload !== file) files().delete(upload).catch(ignore);
+    }
   }
 
   async _write(
@@ -544,7 +559,15 @@ export class Api {
         await files().makeDir(folder);
         await files().copy(file, copy);
       } catch {
-        throw new ApiException(MSG_PHOTO_UNREADABLE);
+        // Either the photo is gone or the phone could not write the copy (a full disk).
+        const readable = await files()
+          .read(file)
+          .then(
+            () => true,
+            () => false,
+          );
+        files().delete(copy).catch(ignore);
+        throw new ApiException(readable ? MSG_STORAGE_FAILED : MSG_PHOTO_UNREADABLE);
       }
     }
     const change: QueuedChange = {

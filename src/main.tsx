@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api';
 import { Notifier } from './notifications';
+import { clearTemporaryFiles } from './platform/files';
 import { installPlatform } from './platform/index';
 import { HomeShell } from './screens/home';
 import { LoginScreen } from './screens/login';
@@ -33,6 +34,8 @@ export function PundiraApp({ initialRoute }: { initialRoute: RouteName }) {
 /** Start-up, strictly in order, so that no screen asks anything before the stored state is in. */
 async function main(): Promise<void> {
   await installPlatform();
+  // What an earlier run left in the temporary folder; nothing of this run is there yet.
+  void clearTemporaryFiles();
   await Api.instance.load();
   await Notifier.instance.init();
   Api.instance.onQueued = (label) => {

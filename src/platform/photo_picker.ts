@@ -19,6 +19,14 @@ export interface PhotoPicker {
 
 let picked = 0;
 
+/** Removes picked photos once they are sent or queued; what is left is cleared at the next start. */
+export function discardPhotos(paths: readonly string[]): void {
+  for (const path of paths)
+    files()
+      .delete(path)
+      .catch(() => {});
+}
+
 function pickedPath(extension: string): string {
   picked += 1;
   return `${files().tempDir}/picked_${Date.now()}_${picked}.${extension}`;
