@@ -595,11 +595,20 @@ export class Api {
 
   // ---- sync ----
 
+  /** True while a sync runs; the change counter moves when one starts and when it ends. */
+  get syncing(): boolean {
+    return this.running !== null;
+  }
+
   /** Replays the queue. A second start while one runs joins the running sync. */
   sync(): Promise<SyncResult> {
-    this.running ??= this.replay().finally(() => {
-      this.running = null;
-    });
+    if (this.running === null) {
+      this.running = this.replay().finally(() => {
+        this.running = null;
+        this.changes.bump();
+      });
+      this.changes.bump();
+    }
     return this.running;
   }
 

@@ -88,16 +88,22 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>) {
   }
   return (
     <Box
+      role="alert"
       sx={{
         p: 3,
+        flex: 1,
+        minHeight: '100%',
+        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
+        justifyContent: 'center',
         textAlign: 'center',
       }}
     >
       <CloudOffIcon sx={{ fontSize: 48 }} color="disabled" />
-      <Typography sx={{ mt: 1.5 }}>{String(state.error)}</Typography>
+      {/* The service's refusals come one per line. */}
+      <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line' }}>{String(state.error)}</Typography>
       <Button variant="contained" sx={{ mt: 1.5 }} onClick={() => void reload()}>
         Coba lagi
       </Button>

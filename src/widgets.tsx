@@ -1,11 +1,13 @@
 // The small views and operations every screen shares, and the colours that
 // carry meaning, each in a light and a dark variant.
+import CheckIcon from '@mui/icons-material/Check';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import {
   Box,
   Button,
   Card,
+  Chip,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -89,7 +91,10 @@ export function SectionCard({
     <Card sx={{ mb: '12px', p: '16px' }}>
       {title !== undefined && (
         <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
-          <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700, lineHeight: 1.5 }}>
+          <Typography
+            component="h2"
+            sx={{ flex: 1, fontSize: 16, fontWeight: 700, lineHeight: 1.5 }}
+          >
             {title}
           </Typography>
           {trailing}
@@ -143,6 +148,28 @@ export function EmojiBox({ icon, size, color }: { icon: string; size: number; co
     >
       {icon}
     </Box>
+  );
+}
+
+/** Material 3's filter chip: filled with a check mark in front while chosen. */
+export function FilterChip({
+  label,
+  selected,
+  onClick,
+}: {
+  label: string;
+  selected: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Chip
+      label={label}
+      aria-pressed={selected}
+      icon={selected ? <CheckIcon /> : undefined}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={onClick}
+      sx={{ flexShrink: 0 }}
+    />
   );
 }
 

@@ -40,6 +40,8 @@ import {
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import { Notifier } from '../notifications';
+import { safeArea } from '../ui/insets';
+import { useMessageClearance } from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { push, replaceAll } from '../ui/navigator';
 import { confirm } from '../widgets';
@@ -103,6 +105,10 @@ const TABS = [
   },
 ] as const;
 
+/** The Material 3 navigation bar's height, and the room "Catat" takes above it. */
+const NAVIGATION_BAR = 80;
+const FAB_ROOM = 72;
+
 /** The first character of a name as the eye sees it (an emoji stays whole), upper case. */
 export function avatarLetter(name: unknown): string {
   if (typeof name !== 'string' || name === '') return '?';
@@ -125,6 +131,8 @@ export function HomeShell() {
   const [accountMenu, setAccountMenu] = useState<HTMLElement | null>(null);
   const mounted = useMounted();
   const api = Api.instance;
+  // The message bar stands above the navigation bar, and above "Catat" where it is shown.
+  useMessageClearance(selected <= 1 ? `${NAVIGATION_BAR + FAB_ROOM}px` : `${NAVIGATION_BAR}px`);
 
   useEffect(() => {
     api
@@ -292,7 +300,14 @@ export function HomeShell() {
             key={`${tab.key}${generation}`}
             data-tab={`${tab.key}${generation}`}
             hidden={index !== selected}
-            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pb: '88px' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              pb: '88px',
+              pl: safeArea('left'),
+              pr: safeArea('right'),
+            }}
           >
             {tab.page()}
           </Box>
@@ -302,7 +317,7 @@ export function HomeShell() {
             variant="extended"
             color="primary"
             onClick={() => void _addTransaction()}
-            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+            sx={{ position: 'absolute', right: `calc(16px + ${safeArea('right')})`, bottom: 16 }}
           >
             <AddIcon sx={{ mr: 1 }} />
             Catat

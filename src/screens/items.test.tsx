@@ -338,7 +338,8 @@ describe('ItemDetailScreen', () => {
   it('merges into the chosen item and then shows it', async () => {
     await openItem();
     await chooseMerge('Beras merah', 'Ya');
-    expect(await screen.findByText('Beras merah')).toBeInTheDocument();
+    // The sheet's own "Beras merah" may still be closing: wait for the item page's title.
+    expect(await screen.findByRole('heading', { name: 'Beras merah' })).toBeInTheDocument();
     expect(writes().map((r) => [r.method, r.path, r.json])).toEqual([
       ['POST', '/api/items/5/merge', { into_id: 8 }],
     ]);

@@ -123,6 +123,7 @@ export function ItemsScreen() {
     <PageScaffold title="Harga barang">
       <Box
         component="form"
+        noValidate
         role="search"
         sx={{ px: '16px', pt: '8px', pb: '4px' }}
         onSubmit={(event) => {

@@ -5,7 +5,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Chip,
   Divider,
   MenuItem,
   TextField,
@@ -19,10 +18,11 @@ import { Api, ApiException, type Json } from '../api';
 import * as format from '../format';
 import { Loader } from '../loader';
 import { MSG_BAD_ANSWER } from '../meta';
+import { FitText } from '../ui/fit_text';
 import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
-import { AppColors, EmojiBox, MonthBar, Muted, SectionCard } from '../widgets';
+import { AppColors, EmojiBox, FilterChip, MonthBar, Muted, SectionCard } from '../widgets';
 import { PlainPage } from './placeholder';
 import { TransactionFormScreen } from './transaction_form';
 
@@ -169,14 +169,11 @@ export function TransactionsScreen() {
             {TYPE_CHIPS.map(([chipLabel, type]) => {
               const selected = filters.type === type;
               return (
-                <Chip
+                <FilterChip
                   key={chipLabel}
                   label={chipLabel}
-                  aria-pressed={selected}
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
+                  selected={selected}
                   onClick={() => _update({ type })}
-                  sx={{ flexShrink: 0 }}
                 />
               );
             })}
@@ -212,9 +209,10 @@ export function TransactionsScreen() {
 function MonthFigures({ month }: { month: TransactionMonth }) {
   const theme = useTheme();
   const balance = (title: string, value: number) => (
-    <Box sx={{ flex: 1 }}>
+    <Box sx={{ flex: 1, minWidth: 0 }}>
       <Muted text={title} size={13} />
-      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{format.rupiah(value)}</Typography>
+      {/* An amount never breaks between "-Rp" and its digits: a long one shrinks instead. */}
+      <FitText text={format.rupiah(value)} sx={{ fontSize: 16, fontWeight: 700, pr: '8px' }} />
     </Box>
   );
   return (
@@ -223,13 +221,24 @@ function MonthFigures({ month }: { month: TransactionMonth }) {
         {balance('Saldo awal bulan', month.opening_balance)}
         {balance('Saldo akhir bulan', month.closing_balance)}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: '8px', fontSize: 13 }}>
-        <Box component="span" sx={{ color: AppColors.income(theme) }}>
-          {`Masuk ${format.rupiah(month.total_in)}`}
-        </Box>
-        <Box component="span" sx={{ color: AppColors.expense(theme) }}>
-          {`Keluar ${format.rupiah(month.total_out)}`}
-        </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          gap: '8px',
+          mt: '8px',
+          fontSize: 13,
+        }}
+      >
+        <FitText
+          text={`Masuk ${format.rupiah(month.total_in)}`}
+          sx={{ color: AppColors.income(theme) }}
+        />
+        <FitText
+          text={`Keluar ${format.rupiah(month.total_out)}`}
+          align="end"
+          sx={{ color: AppColors.expense(theme) }}
+        />
       </Box>
     </>
   );
@@ -494,13 +503,9 @@ const Band = styled('div')(({ theme }) => ({
   fontWeight: 600,
 }));
 
-const BandLabel = styled('span')({
-  flex: 1,
-  minWidth: 0,
-  overflow: 'hidden',
-  whiteSpace: 'nowrap',
-  textOverflow: 'ellipsis',
-});
+function BandLabel({ text }: { text: string }) {
+  return <FitText text={text} sx={{ flex: 1 }} />;
+}
 
 const BandTotal = styled('span')({ flexShrink: 0, whiteSpace: 'pre' });
 
@@ -510,7 +515,8 @@ function DayBand({ group, first }: { group: DayGroup; first: boolean }) {
   return (
     <div style={{ paddingTop: first ? 0 : DAY_GAP }}>
       <Band role="heading" aria-level={3}>
-        <BandLabel>{date ? format.dayLabel(date) : group.date}</BandLabel>
+        {/* The day in words stays whole: on a narrow phone it shrinks rather than ends in "…". */}
+        <BandLabel text={date ? format.dayLabel(date) : group.date} />
         {group.income > 0 && (
           <BandTotal style={{ color: AppColors.income(theme) }}>
             {` +${format.rupiah(group.income)}`}
@@ -600,7 +606,7 @@ const BalanceLine = styled('p')(({ theme }) => ({
   color: theme.scheme.onSurfaceVariant,
 }));
 
-const Amount = styled('p')({ margin: 0, fontWeight: 700, flexShrink: 0 });
+const Amount = styled('p')({ margin: 0, fontWeight: 700, flexShrink: 0, whiteSpace: 'nowrap' });
 
 /** One transaction; a tap opens its form, or the debt's page for a loan or a repayment. */
 export const TxTile = memo(function TxTile({
