@@ -1,11 +1,56 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { tesseractFiles } from './src/platform/text_recognition/vite_plugin';
+import { colorSchemes } from './build/color_schemes.ts';
+import { precompressedFiles } from './build/precompressed_files.ts';
+import { tesseractFiles } from './src/platform/text_recognition/vite_plugin.ts';
 
 // `--mode e2e` also builds the page that browser tests use to drive the device layer directly.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tesseractFiles()],
+  // The app's icons, served as they are: the web manifest names them, the sign-in page shows one.
+  publicDir: 'assets/icon',
+  plugins: [
+    react(),
+    colorSchemes(),
+    tesseractFiles(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // Registered by the app itself, and only in a browser (src/platform/app_worker.ts).
+      injectRegister: false,
+      // The files below are all precached already; the plugin would list the icons twice.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Pundira',
+        short_name: 'Pundira',
+        description: 'Keuangan keluarga, rapi berdua.',
+        lang: 'id',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#0F766E',
+        background_color: '#F4F6F8',
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        ],
+      },
+      injectManifest: {
+        // A classic script: every browser with service workers runs it.
+        rollupFormat: 'iife',
+        // Every file of the build, so that any page, picker, chart or receipt reading works
+        // offline, models and WebAssembly included; only source maps stay out.
+        globPatterns: ['**/*'],
+        globIgnores: ['**/*.map', 'sw.js', 'manifest.webmanifest'],
+        maximumFileSizeToCacheInBytes: 256 * 1024 * 1024,
+        // Hashed names change with their content, so they need no revision of their own.
+        dontCacheBustURLsMatching: /^assets\//,
+      },
+    }),
+    precompressedFiles(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,
@@ -34,6 +79,9 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
+          // A screen's first test also loads its modules (the pickers, the whole form): on a
+          // machine shared with other work that alone can take longer than Vitest's 5 s.
+          testTimeout: 30_000,
           // The colour utilities import their own files without ".js", which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

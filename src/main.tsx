@@ -7,7 +7,8 @@ import { createRoot } from 'react-dom/client';
 import { Api } from './api';
 import { Notifier } from './notifications';
 import { clearTemporaryFiles } from './platform/files';
-import { installPlatform } from './platform/index';
+import { installPlatform, isAndroid } from './platform/index';
+import { startAppWorker } from './platform/app_worker';
 import { HomeShell } from './screens/home';
 import { LoginScreen } from './screens/login';
 import * as messenger from './ui/messenger';
@@ -33,13 +34,15 @@ export function PundiraApp({ initialRoute }: { initialRoute: RouteName }) {
 
 /** Start-up, strictly in order, so that no screen asks anything before the stored state is in. */
 async function main(): Promise<void> {
+  // In a browser a newer build that is waiting takes over first: the page loads again with it.
+  if (!isAndroid() && import.meta.env.PROD && !(await startAppWorker())) return;
   await installPlatform();
   // What an earlier run left in the temporary folder; nothing of this run is there yet.
   void clearTemporaryFiles();
   await Api.instance.load();
   await Notifier.instance.init();
   Api.instance.onQueued = (label) => {
-    if (messenger.messenger.isMounted()) messenger.show(queuedMessage(label), 4000);
+    if (messenger.messenger.isMounted()) messenger.show(queuedMessage(label), 4000, { app: true });
   };
   Api.instance.onMemberChange = () => void Notifier.instance.onMemberChange();
   document.title = 'Pundira';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { TESSERACT_FILES } from './served_files';
+import { TESSERACT_FILES } from './served_files.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   js: 'text/javascript',
