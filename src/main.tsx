@@ -9,12 +9,16 @@ import { Notifier } from './notifications';
 import { clearTemporaryFiles } from './platform/files';
 import { installPlatform, isAndroid } from './platform/index';
 import { startAppWorker } from './platform/app_worker';
-import { HomeShell } from './screens/home';
-import { LoginScreen } from './screens/login';
 import * as messenger from './ui/messenger';
 import { MessengerHost } from './ui/messenger';
 import { NavigatorHost, type RouteName } from './ui/navigator';
+import { lazyPage } from './ui/lazy_page';
 import { AppThemeProvider } from './ui/theme';
+
+// Each route's code comes on its own: the sign-in page does not carry the home shell, nor the
+// home shell the sign-in page.
+const HomeShell = lazyPage(() => import('./screens/home').then((module) => module.HomeShell));
+const LoginScreen = lazyPage(() => import('./screens/login').then((module) => module.LoginScreen));
 
 export function queuedMessage(label: string): string {
   return `Disimpan di HP (offline): ${label}. Tekan Sinkron saat ada internet.`;
@@ -40,15 +44,19 @@ async function main(): Promise<void> {
   // What an earlier run left in the temporary folder; nothing of this run is there yet.
   void clearTemporaryFiles();
   await Api.instance.load();
+  const initialRoute = Api.instance.loggedIn ? '/' : '/login';
+  // The first route's code is fetched while the rest starts, so that it draws at once.
+  const firstPage = initialRoute === '/' ? HomeShell.preload() : LoginScreen.preload();
   await Notifier.instance.init();
   Api.instance.onQueued = (label) => {
     if (messenger.messenger.isMounted()) messenger.show(queuedMessage(label), 4000, { app: true });
   };
   Api.instance.onMemberChange = () => void Notifier.instance.onMemberChange();
   document.title = 'Pundira';
+  await firstPage;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <PundiraApp initialRoute={Api.instance.loggedIn ? '/' : '/login'} />
+      <PundiraApp initialRoute={initialRoute} />
     </StrictMode>,
   );
 }

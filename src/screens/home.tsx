@@ -37,34 +37,42 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import { Notifier } from '../notifications';
 import { safeArea } from '../ui/insets';
 import { useMessageClearance } from '../ui/messenger';
+import { lazyPage } from '../ui/lazy_page';
 import { useMounted } from '../ui/mounted';
 import { push, replaceAll } from '../ui/navigator';
 import { confirm } from '../widgets';
 import { FamilyScreen, ProfileScreen } from './account';
-import { BudgetsScreen } from './budgets';
-import { CategoriesScreen } from './categories';
 import { contactAdmin, FeedbackScreen } from './feedback';
-import { ItemsScreen } from './items';
-import { OverviewScreen } from './overview';
 import { PageScaffold } from '../ui/page_scaffold';
-import { PocketsScreen } from './pockets';
-import { ReceiptSettingsScreen } from './receipt_settings';
 import { SubscriptionsScreen } from './subscriptions';
 import { OfflineBanner, SyncScreen } from './sync';
-import { TransactionFormScreen } from './transaction_form';
-import { TransactionsScreen } from './transactions';
-import { WealthScreen } from './wealth';
 
-// Its time picker is large and only this page needs it.
-const NotificationSettingsScreen = lazy(() =>
-  import('./notification_settings').then((module) => ({
-    default: module.NotificationSettingsScreen,
-  })),
+// The pages of the menus and "Catat" come when first opened, not with the home shell.
+const NotificationSettingsScreen = lazyPage(() =>
+  import('./notification_settings').then((module) => module.NotificationSettingsScreen),
+);
+const TransactionFormScreen = lazyPage(() =>
+  import('./transaction_form').then((module) => module.TransactionFormScreen),
+);
+// The tabs too: each comes as it is first drawn, the tab on show first.
+const OverviewScreen = lazyPage(() => import('./overview').then((module) => module.OverviewScreen));
+const TransactionsScreen = lazyPage(() =>
+  import('./transactions').then((module) => module.TransactionsScreen),
+);
+const BudgetsScreen = lazyPage(() => import('./budgets').then((module) => module.BudgetsScreen));
+const PocketsScreen = lazyPage(() => import('./pockets').then((module) => module.PocketsScreen));
+const WealthScreen = lazyPage(() => import('./wealth').then((module) => module.WealthScreen));
+const ItemsScreen = lazyPage(() => import('./items').then((module) => module.ItemsScreen));
+const CategoriesScreen = lazyPage(() =>
+  import('./categories').then((module) => module.CategoriesScreen),
+);
+const ReceiptSettingsScreen = lazyPage(() =>
+  import('./receipt_settings').then((module) => module.ReceiptSettingsScreen),
 );
 
 const TABS = [
@@ -131,6 +139,13 @@ export function HomeShell() {
   const [accountMenu, setAccountMenu] = useState<HTMLElement | null>(null);
   const mounted = useMounted();
   const api = Api.instance;
+  // The tabs not on show are built right after the shell is first drawn, not before it; the
+  // one on show starts fetching its code at once.
+  const [allTabs, setAllTabs] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllTabs(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // The message bar stands above the navigation bar, and above "Catat" where it is shown.
   useMessageClearance(selected <= 1 ? `${NAVIGATION_BAR + FAB_ROOM}px` : `${NAVIGATION_BAR}px`);
 
@@ -216,13 +231,7 @@ export function HomeShell() {
           <Tooltip title="Notifikasi">
             <IconButton
               aria-label="Notifikasi"
-              onClick={() =>
-                void open(
-                  <Suspense fallback={null}>
-                    <NotificationSettingsScreen />
-                  </Suspense>,
-                )
-              }
+              onClick={() => void open(<NotificationSettingsScreen />)}
             >
               <NotificationsNoneIcon />
             </IconButton>
@@ -309,7 +318,7 @@ export function HomeShell() {
               pr: safeArea('right'),
             }}
           >
-            {tab.page()}
+            {(allTabs || index === selected) && tab.page()}
           </Box>
         ))}
         {selected <= 1 && (

@@ -105,6 +105,8 @@ describe('registration page', () => {
     await userEvent.click(
       screen.getByRole('button', { name: 'Belum punya akun? Daftar keluarga baru' }),
     );
+    // The page's code comes when it first opens.
+    await screen.findByRole('textbox', { name: 'Nama keluarga' });
   }
 
   /** Types by pasting, one event per field: key by key, five fields took seconds on a busy machine. */

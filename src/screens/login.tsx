@@ -17,11 +17,13 @@ import {
 import { useRef, useState, type Ref } from 'react';
 import { Api, type Json } from '../api';
 import { safeArea } from '../ui/insets';
+import { lazyPage } from '../ui/lazy_page';
 import { useMounted } from '../ui/mounted';
 import { push, replaceAll, type CloseRoute } from '../ui/navigator';
 import { showDialog } from '../ui/sheets';
 import { Muted, showMessage } from '../widgets';
-import { RegisterScreen } from './register';
+
+const RegisterScreen = lazyPage(() => import('./register').then((module) => module.RegisterScreen));
 
 /** The app's icon as the sign-in page shows it: 96 wide, sharp on a screen of twice the density. */
 const SMALL_ICON = `${import.meta.env.BASE_URL}icon-192.webp`;

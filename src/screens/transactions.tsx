@@ -19,12 +19,12 @@ import * as format from '../format';
 import { Loader } from '../loader';
 import { MSG_BAD_ANSWER } from '../meta';
 import { FitText } from '../ui/fit_text';
+import { lazyPage } from '../ui/lazy_page';
 import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
 import { AppColors, EmojiBox, FilterChip, MonthBar, Muted, SectionCard } from '../widgets';
 import { PlainPage } from './placeholder';
-import { TransactionFormScreen } from './transaction_form';
 
 /** One element of the month list's "transactions", as the service sends it. */
 export interface Transaction {
@@ -607,6 +607,10 @@ const BalanceLine = styled('p')(({ theme }) => ({
 }));
 
 const Amount = styled('p')({ margin: 0, fontWeight: 700, flexShrink: 0, whiteSpace: 'nowrap' });
+
+const TransactionFormScreen = lazyPage(() =>
+  import('./transaction_form').then((module) => module.TransactionFormScreen),
+);
 
 /** One transaction; a tap opens its form, or the debt's page for a loan or a repayment. */
 export const TxTile = memo(function TxTile({

@@ -18,7 +18,6 @@ import type { Brightness, ColorScheme } from './color_scheme';
 import { safeArea } from './insets';
 
 export type { Brightness, ColorScheme } from './color_scheme';
-export { SEED } from './color_scheme';
 
 declare module '@mui/material/styles' {
   interface Theme {
