@@ -163,6 +163,17 @@ describe('ItemsScreen', () => {
     ).toBeInTheDocument();
   });
 
+  it('a search without a match says so, not that nothing was ever bought', async () => {
+    answer = (request) => ({ body: request.url.includes('cari=') ? [] : [...items.values()] });
+    showPage(() => <ItemsScreen />);
+    await screen.findByText('Beras');
+    await search('durian');
+    expect(
+      await screen.findByText('Tidak ada barang yang cocok dengan "durian".'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/Belum ada data barang/)).not.toBeInTheDocument();
+  });
+
   it("loads again when an item's page closes", async () => {
     showPage(() => <ItemsScreen />);
     await userEvent.click(await screen.findByRole('button', { name: /Minyak/ }));
