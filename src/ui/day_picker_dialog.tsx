@@ -32,10 +32,11 @@ const Actions = createContext({ accept: () => {}, cancel: () => {} });
  * "Batal" and "OK" of our own: the picker's own "OK" takes nothing when the day shown is the one
  * it opened on, which must be taken too (today, for a field without a date).
  */
-function ActionBar() {
+function ActionBar({ className }: { className?: string }) {
   const { accept, cancel } = useContext(Actions);
+  // The class places the row in the picker's layout.
   return (
-    <DialogActions>
+    <DialogActions className={className}>
       <Button onClick={cancel}>{pickerTexts.cancelButtonLabel}</Button>
       <Button onClick={accept}>{pickerTexts.okButtonLabel}</Button>
     </DialogActions>

@@ -207,6 +207,7 @@ export function appTheme(brightness: Brightness): Theme {
             switchBase: {
               padding: 12,
               left: 4,
+              color: scheme.outline,
               '&.Mui-checked': {
                 transform: 'translateX(20px)',
                 color: scheme.onPrimary,
