@@ -79,8 +79,9 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
-          // A screen's first test also loads its modules (the pickers, the whole form): on a
-          // machine shared with other work that alone can take longer than Vitest's 5 s.
+          // A screen test types and taps through whole forms, and its first test also loads the
+          // screen's modules; on a machine busy with other work that takes longer than the
+          // default 5 s, which would fail it for no fault of its own.
           testTimeout: 30_000,
           // The colour utilities import their own files without ".js", which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -61,3 +61,27 @@ export async function tokenOf(request: APIRequestContext, member: Member): Promi
 export function bearer(token: string) {
   return { Authorization: `Bearer ${token}`, Accept: 'application/json' };
 }
+
+/** A small photo of a receipt-coloured square, made by the browser itself. */
+export async function smallJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 200;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#f4f1e8';
+    context.fillRect(0, 0, 120, 200);
+    context.fillStyle = '#222';
+    context.fillRect(10, 20, 100, 6);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Picks `photo` through the gallery button, whose file dialog the browser opens. */
+export async function pickFromGallery(page: Page, photo: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galeri', exact: true }).click();
+  await (await chooser).setFiles({ name: 'bukti.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(page.getByRole('img', { name: 'Foto bukti' })).toBeVisible();
+}

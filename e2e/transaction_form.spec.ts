@@ -1,21 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { newMember, registerFamily, type Member } from './support';
-
-/** A small photo of a receipt-coloured square, made by the browser itself. */
-async function smallJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 200;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#f4f1e8';
-    context.fillRect(0, 0, 120, 200);
-    context.fillStyle = '#222';
-    context.fillRect(10, 20, 100, 6);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
+import { newMember, pickFromGallery, registerFamily, smallJpeg, type Member } from './support';
 
 /** What the service holds for the member: read with a session of its own. */
 async function storedTransactions(request: APIRequestContext, member: Member) {
@@ -62,11 +46,7 @@ async function recordExpense(page: Page, note: string) {
   await choose(page, 'Dibayar dari rekening');
   await choose(page, 'Kategori');
   await page.getByRole('textbox', { name: 'Keterangan (opsional)' }).fill(note);
-  const photo = await smallJpeg(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galeri', exact: true }).click();
-  await (await chooser).setFiles({ name: 'struk.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect(page.getByRole('img', { name: 'Foto bukti' })).toBeVisible();
+  await pickFromGallery(page, await smallJpeg(page));
   await page.getByRole('button', { name: 'Simpan' }).click();
 }
 

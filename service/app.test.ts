@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -127,8 +127,14 @@ describe('the database', () => {
       headers: { authorization: `Bearer ${registered.json().token}` },
     });
     expect(me.json().name).toBe('Ani');
-    const migrations = second.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get();
-    expect(migrations).toBe(1);
+    const migrations = second.db
+      .prepare('SELECT name FROM schema_migrations ORDER BY name')
+      .pluck()
+      .all();
+    const files = readdirSync(new URL('./migrations', import.meta.url)).filter((name) =>
+      name.endsWith('.sql'),
+    );
+    expect(migrations).toEqual(files.sort());
     await second.close();
     rmSync(dir, { recursive: true });
   });

@@ -13,6 +13,7 @@ import { idempotentWrites } from './idempotency';
 import { maxProofBytes } from './proofs';
 import { categoryRoutes } from './routes/categories';
 import { conflictRoutes } from './routes/conflicts';
+import { debtRoutes } from './routes/debts';
 import { familyRoutes } from './routes/family';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './routes/meta';
@@ -145,6 +146,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   metaRoutes(app, context);
   categoryRoutes(app, context);
   transactionRoutes(app, context);
+  debtRoutes(app, context);
   itemRoutes(app, context);
   conflictRoutes(app, context);
   reminderRoutes(app, context);

@@ -17,3 +17,15 @@ export function monotonicClock(wallClock: () => number = Date.now): ServerClock 
     },
   };
 }
+
+const jakartaDay = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Jakarta',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The family's calendar day ("yyyy-MM-dd", Asia/Jakarta) at a reading of the clock. */
+export function familyDay(at: string): string {
+  return jakartaDay.format(new Date(at));
+}

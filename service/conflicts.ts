@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Member } from './auth';
 import type { Db } from './db';
+import { alignBookings, debtLabel } from './debts';
 import { refuse } from './http';
 import {
   accountKinds,
@@ -28,13 +29,15 @@ type Row = Record<string, unknown> & {
 
 interface Snapshot {
   row: Row;
-  /** A transaction's item lines; a pocket's accounts. */
+  /** A transaction's item lines; a pocket's accounts; a debt's bookings. */
   children?: Row[] | ItemLine[];
 }
 
 interface RecordKind {
   table: string;
   snapshot(db: Db, id: number): Snapshot | undefined;
+  /** The rows a change would overwrite, the record's own by default. */
+  lost?(snapshot: Snapshot, action: 'update' | 'delete'): Row[];
   label(db: Db, snapshot: Snapshot): string;
   summary(db: Db, snapshot: Snapshot): string;
   /** Puts a kept version back, its children included. */
@@ -107,6 +110,8 @@ const kinds: Record<string, RecordKind> = {
         requireInFamily(db, 'accounts', row[column], row.family_id);
       }
       requireInFamily(db, 'categories', row.category_id, row.family_id);
+      // A repayment belongs to its debt: without the debt it cannot come back.
+      requireInFamily(db, 'debts', row.debt_id, row.family_id);
       putBack(db, 'transactions', row, member, now);
       replaceItemLines(db, row.family_id, row.id, (children ?? []) as ItemLine[], now, member.id);
     },
@@ -139,6 +144,9 @@ const kinds: Record<string, RecordKind> = {
       const accounts = db.prepare('SELECT * FROM accounts WHERE pocket_id = ?').all(id) as Row[];
       return row && { row, children: accounts };
     },
+    // A deleted pocket takes its accounts with it, so another member's change to one of them is lost too.
+    lost: ({ row, children }, action) =>
+      action === 'delete' ? [row, ...((children ?? []) as Row[])] : [row],
     label: (_db, { row }) => `Kantong ${row.name}`,
     summary(db, { row, children }) {
       const owner = nameOf(db, 'users', row.user_id);
@@ -179,6 +187,54 @@ const kinds: Record<string, RecordKind> = {
     restore(db, { row }, member, now) {
       requireInFamily(db, 'pockets', row.pocket_id, row.family_id);
       putBack(db, 'accounts', row, member, now);
+    },
+  },
+  debt: {
+    table: 'debts',
+    snapshot(db, id) {
+      const row = rowOf(db, 'debts', id);
+      const bookings = db
+        .prepare('SELECT * FROM transactions WHERE debt_id = ? ORDER BY id')
+        .all(id) as Row[];
+      return row && { row, children: bookings };
+    },
+    // An edit moves the debt's bookings along, and a deletion takes them with it.
+    lost: ({ row, children }) => [row, ...((children ?? []) as Row[])],
+    label: (_db, { row }) => `${debtLabel(row.direction as string)} ${row.person}`,
+    summary: (_db, { row }) =>
+      [
+        rupiahText(row.amount as number),
+        `sejak ${dateText(row.date as string)}`,
+        row.due_date && `jatuh tempo ${dateText(row.due_date as string)}`,
+      ]
+        .filter(Boolean)
+        .join(' · '),
+    restore(db, { row, children }, member, now) {
+      requireInFamily(db, 'debt_categories', row.debt_category_id, row.family_id);
+      const bookings = (children ?? []) as Row[];
+      for (const booking of bookings) {
+        requireInFamily(db, 'accounts', booking.account_id, row.family_id);
+      }
+      putBack(db, 'debts', row, member, now);
+      for (const booking of bookings) putBack(db, 'transactions', booking, member, now);
+      // Repayments recorded since the kept version follow its direction too.
+      alignBookings(db, row.id, member.id, now);
+    },
+  },
+  debt_category: {
+    table: 'debt_categories',
+    snapshot(db, id) {
+      const row = rowOf(db, 'debt_categories', id);
+      return row && { row };
+    },
+    label: (_db, { row }) =>
+      `Kategori ${debtLabel(row.direction as string).toLowerCase()} ${row.name}`,
+    summary: (_db, { row }) =>
+      [debtLabel(row.direction as string), row.custom_icon, activeWord(row)]
+        .filter(Boolean)
+        .join(' · '),
+    restore(db, { row }, member, now) {
+      putBack(db, 'debt_categories', row, member, now);
     },
   },
   item: {
@@ -253,13 +309,10 @@ export function keepOverwritten(
 ): boolean {
   const base = offlineBase(request);
   if (base === null) return false;
-  const snapshot = kinds[kindName].snapshot(db, id);
+  const kind = kinds[kindName];
+  const snapshot = kind.snapshot(db, id);
   if (!snapshot) return false;
-  // A deleted pocket takes its accounts with it, so another member's change to one of them is lost too.
-  const lost =
-    kindName === 'pocket' && action === 'delete'
-      ? [snapshot.row, ...((snapshot.children ?? []) as Row[])]
-      : [snapshot.row];
+  const lost = kind.lost?.(snapshot, action) ?? [snapshot.row];
   const newer = lost.find(
     (row) =>
       row.updated_by !== null && row.updated_by !== member.id && Date.parse(row.updated_at) > base,
@@ -269,16 +322,23 @@ export function keepOverwritten(
   return true;
 }
 
-/** Whether a kept version of a transaction still points at this proof file, which must then stay. */
+/**
+ * Whether a kept version still points at this proof file, which must then stay: a transaction's,
+ * or a debt's own or one of its bookings'.
+ */
 export function proofKept(db: Db, file: string | null): boolean {
   if (!file) return false;
   return (
     db
       .prepare(
         `SELECT 1 FROM conflicts
-         WHERE kind = 'transaction' AND json_extract(snapshot, '$.row.proof_file') = ? LIMIT 1`,
+         WHERE (kind IN ('transaction', 'debt') AND json_extract(snapshot, '$.row.proof_file') = @file)
+            OR (kind = 'debt' AND EXISTS (
+                  SELECT 1 FROM json_each(snapshot, '$.children')
+                  WHERE json_extract(value, '$.proof_file') = @file))
+         LIMIT 1`,
       )
-      .get(file) !== undefined
+      .get({ file }) !== undefined
   );
 }
 

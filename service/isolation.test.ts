@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { booksOf, call, multipart, record, register, type SignedIn } from './testing';
+import {
+  booksOf,
+  call,
+  debtFields,
+  record,
+  recordDebt,
+  register,
+  sendForm,
+  type SignedIn,
+} from './testing';
 
 let app: FastifyInstance;
 let ani: SignedIn;
@@ -47,18 +56,55 @@ beforeAll(async () => {
     )
     .run(ani.user.family.id, ids.category);
   ids.conflict = app.db.prepare('SELECT id FROM conflicts').pluck().get() as number;
+  const category = await call(app, ani, {
+    method: 'POST',
+    url: '/api/debt-categories',
+    payload: { direction: 'payable', name: 'Keluarga', icon: null, is_active: true },
+  });
+  ids.debtCategory = category.json().category.id;
+  const debt = await recordDebt(
+    app,
+    ani,
+    { account_id: books.cashId, debt_category_id: ids.debtCategory },
+    { proof: Buffer.from([0xff, 0xd8, 0xff, 0xe0]) },
+  );
+  ids.debt = debt.json().debt.id;
+  const paid = await sendForm(app, ani, `/api/debts/${ids.debt}/payments`, {
+    amount: 1000,
+    date: '2026-01-06',
+    account_id: books.cashId,
+    description: '',
+  });
+  ids.debtPayment = paid.json().debt.payments[0].id;
 });
 afterAll(() => app.close());
 
-const form = async () => {
-  const budiBooks = await booksOf(app, budi);
-  return multipart({
-    type: 'expense',
-    date: '2025-03-01',
+/** Forms that would be accepted from Budi but for the ids of Ani's family they name. */
+const forms: Record<string, () => Promise<Record<string, string | number>>> = {
+  form: async () => {
+    const budiBooks = await booksOf(app, budi);
+    return {
+      type: 'expense',
+      date: '2025-03-01',
+      amount: 1,
+      account_id: budiBooks.cashId,
+      category_id: budiBooks.expenseCategoryId,
+    };
+  },
+  debtForm: async () => debtFields(),
+  paymentForm: async () => ({
     amount: 1,
-    account_id: budiBooks.cashId,
-    category_id: budiBooks.expenseCategoryId,
-  });
+    date: '2026-01-06',
+    account_id: (await booksOf(app, budi)).cashId,
+    description: '',
+  }),
+  debtWithTheirAccount: async () => debtFields({ account_id: ids.account }),
+  debtWithTheirCategory: async () => debtFields({ debt_category_id: ids.debtCategory }),
+  paymentFromTheirAccount: async () => {
+    const own = (await recordDebt(app, budi, {})).json().debt.id;
+    ids.budiDebt = own;
+    return { amount: 1, date: '2026-01-06', account_id: ids.account, description: '' };
+  },
 };
 
 describe("a member of another family can neither see nor change a family's records", () => {
@@ -91,15 +137,26 @@ describe("a member of another family can neither see nor change a family's recor
     ['POST', '/api/conflicts/{conflict}/restore', {}],
     ['DELETE', '/api/conflicts/{conflict}'],
     ['DELETE', '/api/family/members/{member}'],
+    ['GET', '/api/debts/{debt}'],
+    ['GET', '/api/debts/{debt}/proof'],
+    ['POST', '/api/debts/{debt}/update', 'debtForm'],
+    ['DELETE', '/api/debts/{debt}'],
+    ['POST', '/api/debts/{debt}/payments', 'paymentForm'],
+    ['DELETE', '/api/debts/{debt}/payments/{debtPayment}'],
+    ['POST', '/api/debts', 'debtWithTheirAccount'],
+    ['POST', '/api/debts', 'debtWithTheirCategory'],
+    ['POST', '/api/debts/{budiDebt}/payments', 'paymentFromTheirAccount'],
+    ['PUT', '/api/debt-categories/{debtCategory}', { direction: 'payable', name: 'X' }],
+    ['DELETE', '/api/debt-categories/{debtCategory}'],
   ])('%s %s is refused', async (method, template, body?: unknown) => {
     const fill = (text: string) =>
       text.replace(/\{(\w+)\}/g, (_m, name: string) => String(ids[name]));
-    const url = fill(template);
     let reply;
-    if (body === 'form') {
-      const { payload, headers } = await form();
-      reply = await call(app, budi, { method: 'POST', url, payload, headers });
+    if (typeof body === 'string') {
+      const fields = await forms[body]();
+      reply = await sendForm(app, budi, fill(template), fields);
     } else {
+      const url = fill(template);
       const payload =
         body === undefined
           ? undefined
@@ -122,6 +179,7 @@ describe("a member of another family can neither see nor change a family's recor
         '/api/items?cari=gula',
         '/api/conflicts',
         '/api/categories',
+        '/api/debts',
       ].map((url) => call(app, budi, { method: 'GET', url }).then((r) => r.json())),
     );
     expect(lists[0].transactions).toEqual([]);
@@ -129,6 +187,8 @@ describe("a member of another family can neither see nor change a family's recor
     expect(lists[2]).toEqual([]);
     expect(lists[3].conflicts).toEqual([]);
     expect(lists[4].map((c: { id: number }) => c.id)).not.toContain(ids.category);
+    expect(lists[5].debts.map((d: { id: number }) => d.id)).not.toContain(ids.debt);
+    expect(lists[5].categories).toEqual([]);
   });
 
   it("and Ani's records are unchanged", async () => {
@@ -143,5 +203,13 @@ describe("a member of another family can neither see nor change a family's recor
     expect(
       (await call(app, ani, { method: 'GET', url: '/api/conflicts' })).json().conflicts,
     ).toHaveLength(1);
+    const debt = (await call(app, ani, { method: 'GET', url: `/api/debts/${ids.debt}` })).json();
+    expect(debt).toMatchObject({
+      amount: 1_500_000,
+      paid: 1000,
+      has_proof: true,
+      category: { id: ids.debtCategory },
+      payments: [{ id: ids.debtPayment }],
+    });
   });
 });

@@ -98,6 +98,36 @@ export function categoryIcon(type: string, name: string | null, customIcon: stri
   );
 }
 
+/** Words in a debt category's name and the emoji they suggest, first match wins. */
+const debtCategoryWordIcons: [RegExp, string][] = [
+  [/keluarga|saudara|orang tua|ortu|mertua/, '👨‍👩‍👧'],
+  [/teman|kawan|sahabat|tetangga/, '🧑‍🤝‍🧑'],
+  [/bank|kredit|kpr|kartu/, '🏦'],
+  [/koperasi|arisan/, '🤝'],
+  [/kantor|kerja|karyawan|gaji/, '💼'],
+  [/usaha|dagang|toko|bisnis|modal/, '🏪'],
+  [/online|pinjol|paylater|aplikasi/, '📱'],
+  [/motor|mobil|kendaraan/, '🚗'],
+  [/rumah|sewa|kontrakan/, '🏠'],
+  [/sekolah|pendidikan|kuliah/, '🎓'],
+];
+
+const debtDirectionIcons: Record<string, string> = { payable: '💳', receivable: '💰' };
+
+export function debtCategoryIcon(
+  direction: string,
+  name: string,
+  customIcon: string | null,
+): string {
+  if (customIcon) return customIcon;
+  const lower = name.toLowerCase();
+  return (
+    debtCategoryWordIcons.find(([words]) => words.test(lower))?.[1] ??
+    debtDirectionIcons[direction] ??
+    '🤝'
+  );
+}
+
 export function categoryLabel(code: string | null, name: string | null): string {
   return [code, name].filter(Boolean).join(' · ');
 }

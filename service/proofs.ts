@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyReply } from 'fastify';
+import { invalid } from './http';
 
 export const maxProofBytes = 10 * 1024 * 1024;
 
@@ -35,6 +37,38 @@ export function proofKind(bytes: Buffer): { type: string; extension: string } | 
   return signatures.find((signature) => signature.matches(bytes)) ?? null;
 }
 
+export interface CheckedProof {
+  bytes: Buffer;
+  type: string;
+  extension: string;
+}
+
+/** An uploaded proof checked by its bytes; null for no upload. */
+export function checkedProof(bytes: Buffer | null): CheckedProof | null {
+  if (!bytes) return null;
+  const kind = proofKind(bytes);
+  if (!kind) throw invalid('proof', 'Bukti harus berupa foto (JPEG, PNG, WebP) atau PDF.');
+  return { bytes, ...kind };
+}
+
+/**
+ * Stores a checked proof and runs the write that records it; when the write fails, the stored
+ * file is removed again, so no file is left that nothing points at.
+ */
+export function withStoredProof<T>(
+  dir: string,
+  proof: CheckedProof | null,
+  write: (stored: { file: string; type: string } | null) => T,
+): T {
+  const stored = proof && { file: storeProof(dir, proof.bytes, proof.extension), type: proof.type };
+  try {
+    return write(stored);
+  } catch (error) {
+    deleteProof(dir, stored?.file ?? null);
+    throw error;
+  }
+}
+
 /** Stores the bytes under a name of our own making and answers that name. */
 export function storeProof(dir: string, bytes: Buffer, extension: string): string {
   const name = `${randomBytes(16).toString('hex')}.${extension}`;
@@ -44,4 +78,17 @@ export function storeProof(dir: string, bytes: Buffer, extension: string): strin
 
 export function deleteProof(dir: string, name: string | null): void {
   if (name) rmSync(join(dir, name), { force: true });
+}
+
+/** Answers a stored proof with its content type; it is never kept in a cache. */
+export function sendProof(
+  reply: FastifyReply,
+  dir: string,
+  file: string,
+  type: string | null,
+): FastifyReply {
+  return reply
+    .type(type ?? 'application/octet-stream')
+    .header('cache-control', 'private, no-store')
+    .send(readFileSync(join(dir, file)));
 }

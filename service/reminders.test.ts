@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { booksOf, call, register, type SignedIn } from './testing';
+import { booksOf, call, recordDebt, register, sendForm, type SignedIn } from './testing';
 
 let app: FastifyInstance;
 let ani: SignedIn;
@@ -35,24 +35,30 @@ describe('notification settings', () => {
 describe('reminders', () => {
   it('carry every required key, only open debts with a due date, and low-balance alerts', async () => {
     const books = await booksOf(app, ani);
-    const family = ani.user.family.id;
-    const insertDebt = app.db.prepare(
-      `INSERT INTO debts (family_id, direction, person, amount, date, due_date, updated_at)
-       VALUES (?, ?, ?, ?, '2025-01-01', ?, '2025-01-01T00:00:00.000Z')`,
-    );
-    const open = Number(
-      insertDebt.run(family, 'payable', 'Pak Joko', 500_000, '2025-04-01').lastInsertRowid,
-    );
-    insertDebt.run(family, 'receivable', 'Bu Sri', 100_000, null);
-    const repaid = Number(
-      insertDebt.run(family, 'payable', 'Koperasi', 50_000, '2025-03-01').lastInsertRowid,
-    );
-    app.db
-      .prepare(
-        `INSERT INTO transactions (family_id, type, date, amount, account_id, debt_id, created_at, updated_at)
-         VALUES (?, 'debt_out', '2025-02-01', ?, ?, ?, 'x', 'x'), (?, 'debt_out', '2025-02-01', 200000, ?, ?, 'x', 'x')`,
-      )
-      .run(family, 50_000, books.cashId, repaid, family, books.cashId, open);
+    const debt = async (fields: Record<string, string | number>) =>
+      (await recordDebt(app, ani, fields)).json().debt.id as number;
+    const repay = (id: number, amount: number) =>
+      sendForm(app, ani, `/api/debts/${id}/payments`, {
+        amount,
+        date: '2025-02-01',
+        account_id: books.cashId,
+        description: '',
+      });
+    const open = await debt({
+      person: 'Pak Joko',
+      amount: 500_000,
+      date: '2025-01-01',
+      due_date: '2025-04-01',
+    });
+    await debt({ direction: 'receivable', person: 'Bu Sri', amount: 100_000, date: '2025-01-01' });
+    const repaid = await debt({
+      person: 'Koperasi',
+      amount: 50_000,
+      date: '2025-01-01',
+      due_date: '2025-03-01',
+    });
+    await repay(repaid, 50_000);
+    await repay(open, 200_000);
     await call(app, ani, {
       method: 'PUT',
       url: '/api/notification-settings',

@@ -148,14 +148,63 @@ export async function record(
   fields: Record<string, string | number>,
   options: { proof?: Buffer; headers?: Record<string, string>; url?: string } = {},
 ) {
-  const body = await multipart(
+  return sendForm(
+    app,
+    who,
+    options.url ?? '/api/transactions',
     { items_present: '1', items_json: '[]', description: '', ...fields },
-    options.proof,
+    options,
   );
+}
+
+/** Sends a multipart write, text fields then the file part, as the app's client does. */
+export async function sendForm(
+  app: FastifyInstance,
+  who: SignedIn,
+  url: string,
+  fields: Record<string, string | number>,
+  options: { proof?: Buffer; headers?: Record<string, string> } = {},
+) {
+  const body = await multipart(fields, options.proof);
   return call(app, who, {
     method: 'POST',
-    url: options.url ?? '/api/transactions',
+    url,
     payload: body.payload,
     headers: { ...body.headers, ...(options.headers ?? {}) },
   });
+}
+
+/** The fields of a debt as the sheet sends them, with defaults for those not given. */
+export function debtFields(change: Record<string, string | number> = {}) {
+  return {
+    direction: 'payable',
+    debt_category_id: '',
+    person: 'Budi',
+    amount: 1_500_000,
+    date: '2026-01-05',
+    due_date: '',
+    note: '',
+    ...change,
+  };
+}
+
+/** Records a debt or receivable. */
+export async function recordDebt(
+  app: FastifyInstance,
+  who: SignedIn,
+  fields: Record<string, string | number>,
+  options: { proof?: Buffer; headers?: Record<string, string> } = {},
+) {
+  return sendForm(app, who, '/api/debts', debtFields(fields), options);
+}
+
+/** Sends an edit of a debt. */
+export async function editDebt(
+  app: FastifyInstance,
+  who: SignedIn,
+  id: number,
+  fields: Record<string, string | number>,
+  options: { proof?: Buffer; headers?: Record<string, string> } = {},
+) {
+  return sendForm(app, who, `/api/debts/${id}/update`, debtFields(fields), options);
 }

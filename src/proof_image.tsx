@@ -1,6 +1,7 @@
 // A stored proof photo, fetched with the login token (an <img> alone cannot send it) and shown
 // from a blob URL. It bypasses the response cache: offline it simply cannot be shown.
-import { Box, CircularProgress, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api } from './api';
 import { files } from './platform/files';
@@ -36,8 +37,19 @@ function showBlob(load: (signal: AbortSignal) => Promise<Blob>, setShown: (shown
   };
 }
 
-/** The body of the "Bukti transaksi" page: the proof at `url`; a tap zooms in, then out. */
-export function ProofImage({ url }: { url: string }) {
+/**
+ * The body of a proof page: the proof at `url`; a tap zooms in, then out. `failureText` is shown
+ * instead when the proof cannot be loaded or is no picture the browser can draw.
+ */
+export function ProofImage({
+  url,
+  alt,
+  failureText,
+}: {
+  url: string;
+  alt: string;
+  failureText: string;
+}) {
   const [shown, setShown] = useState<Shown>('loading');
   useEffect(() => showBlob((signal) => fetchImage(url, signal), setShown), [url]);
   const [zoomed, setZoomed] = useState(false);
@@ -51,7 +63,7 @@ export function ProofImage({ url }: { url: string }) {
   if (shown === 'failed') {
     return (
       <Box sx={{ p: '24px', textAlign: 'center' }}>
-        <Typography>{MSG_PROOF_NOT_SHOWN}</Typography>
+        <Typography>{failureText}</Typography>
       </Box>
     );
   }
@@ -70,7 +82,7 @@ export function ProofImage({ url }: { url: string }) {
       <Box
         component="img"
         src={shown.url}
-        alt="Bukti transaksi"
+        alt={alt}
         onError={() => setShown('failed')}
         onClick={() => setZoomed((z) => !z)}
         sx={
@@ -95,5 +107,36 @@ export function LocalPhoto({ path, alt }: { path: string; alt: string }) {
       alt={alt}
       sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
     />
+  );
+}
+
+/** A picked photo, not yet sent, with a tonal cross over its corner that takes it away. */
+export function PickedPhoto({
+  path,
+  height,
+  onRemove,
+}: {
+  path: string;
+  height: number;
+  onRemove: () => void;
+}) {
+  return (
+    <Box sx={{ position: 'relative', height, borderRadius: '10px', overflow: 'hidden' }}>
+      <LocalPhoto path={path} alt="Foto bukti" />
+      <IconButton
+        aria-label="Hapus foto"
+        onClick={onRemove}
+        sx={(theme) => ({
+          position: 'absolute',
+          top: 6,
+          right: 6,
+          bgcolor: theme.scheme.secondaryContainer,
+          color: theme.scheme.onSecondaryContainer,
+          '&:hover': { bgcolor: theme.scheme.secondaryContainer },
+        })}
+      >
+        <CloseIcon />
+      </IconButton>
+    </Box>
   );
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { lowBalanceAlerts, pushConfig } from '../alerts';
+import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
+import { familyDebts } from '../debts';
 import { parseBody, rupiah } from '../http';
 
 const defaultPrefs = {
@@ -59,19 +61,16 @@ function prefsOf(db: Db, userId: number): Prefs {
 }
 
 /** Open debts and receivables that have a due date, with what is still open. */
-function dueDebts(db: Db, familyId: number) {
-  return db
-    .prepare(
-      `SELECT d.id, d.due_date, d.direction, d.person,
-              d.amount - COALESCE((SELECT SUM(t.amount) FROM transactions t
-                                   WHERE t.debt_id = d.id
-                                     AND t.type = CASE d.direction WHEN 'payable' THEN 'debt_out' ELSE 'debt_in' END), 0)
-                AS remaining
-       FROM debts d WHERE d.family_id = ? AND d.due_date IS NOT NULL
-       ORDER BY d.due_date, d.id`,
-    )
-    .all(familyId)
-    .filter((debt) => (debt as { remaining: number }).remaining > 0);
+function dueDebts(db: Db, familyId: number, today: string) {
+  return familyDebts(db, familyId, today)
+    .filter((debt) => !debt.settled && debt.due_date !== null)
+    .map(({ id, due_date, direction, person, remaining }) => ({
+      id,
+      due_date,
+      direction,
+      person,
+      remaining,
+    }));
 }
 
 export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
@@ -84,7 +83,7 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
     return {
       prefs,
       subscriptions: [],
-      debts: dueDebts(db, member.family_id),
+      debts: dueDebts(db, member.family_id, familyDay(clock.now())),
       has_investments: false,
       push,
       alerts: lowBalanceAlerts(db, member, prefs.low_balance),

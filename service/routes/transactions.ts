@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { z } from 'zod';
 import type { Member } from '../auth';
 import { keepOverwritten, proofKept } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
+import { debtLabel } from '../debts';
 import { calendarDate, invalid, notFound, parseBody, recordId, refuse, Refusal } from '../http';
 import { categoryIcon, categoryLabel } from '../labels';
 import { accountBalances, balancesAfter } from '../ledger';
-import { deleteProof, maxProofBytes, proofKind, storeProof } from '../proofs';
+import { checkedProof, deleteProof, maxProofBytes, sendProof, storeProof } from '../proofs';
 import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
 
 interface TransactionRow {
@@ -95,7 +94,7 @@ function listRecord(row: TransactionRow) {
         ? null
         : {
             id: row.debt_id,
-            label: row.debt_direction === 'payable' ? 'Hutang' : 'Piutang',
+            label: debtLabel(row.debt_direction ?? ''),
             person: row.debt_person,
           },
   };
@@ -192,15 +191,17 @@ function itemLines(json: string | undefined): ItemLine[] {
   return lines;
 }
 
-interface Upload {
+export interface Upload {
   fields: Record<string, string>;
   proof: Buffer | null;
 }
 
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) {
-    throw refuse(415, 'Transaksi dikirim sebagai formulir multipart.');
-  }
+/** Reads a multipart form whole: its text fields and the bytes of its "proof" file. */
+export async function readUpload(
+  request: FastifyRequest,
+  notMultipart = 'Transaksi dikirim sebagai formulir multipart.',
+): Promise<Upload> {
+  if (!request.isMultipart()) throw refuse(415, notMultipart);
   const fields: Record<string, string> = {};
   let proof: Buffer | null = null;
   try {
@@ -299,12 +300,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
         : form.items_present === '1'
           ? itemLines(form.items_json)
           : undefined;
-    let proof: { bytes: Buffer; type: string; extension: string } | null = null;
-    if (upload.proof) {
-      const kind = proofKind(upload.proof);
-      if (!kind) throw invalid('proof', 'Bukti harus berupa foto (JPEG, PNG, WebP) atau PDF.');
-      proof = { bytes: upload.proof, ...kind };
-    }
+    const proof = checkedProof(upload.proof);
     return {
       values: {
         type: form.type,
@@ -403,10 +399,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     );
     if (!row) throw notFound();
     if (!row.proof_file) throw refuse(404, 'Transaksi ini tidak punya bukti.');
-    return reply
-      .type(row.proof_type ?? 'application/octet-stream')
-      .header('cache-control', 'private, no-store')
-      .send(readFileSync(join(uploadsDir, row.proof_file)));
+    return sendProof(reply, uploadsDir, row.proof_file, row.proof_type);
   });
 
   app.post('/api/transactions', async (request, reply) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test_support/platform';
 import { fakeImageWorker, setImageWorker } from './image_worker';
-import { webPhotoPicker } from './photo_picker';
+import { androidPhotoPicker, webPhotoPicker } from './photo_picker';
 
 let device: ReturnType<typeof installFakePlatform>;
 
@@ -74,5 +74,25 @@ describe('webPhotoPicker', () => {
     const path = await webPhotoPicker().pick('gallery', { quality: 90, maxWidth: 2400 });
     expect(path).toMatch(/\.png$/);
     expect(device.files.data.get(path!)).toEqual(new Uint8Array([1, 2, 3]));
+  });
+});
+
+describe('androidPhotoPicker', () => {
+  it('asks the camera plugin for the rear camera, the quality and the width', async () => {
+    const getPhoto = vi.fn(async () => ({
+      webPath: 'capacitor://localhost/_capacitor_file_/a.jpg',
+    }));
+    vi.doMock('@capacitor/camera', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('@capacitor/camera')>()),
+      Camera: { getPhoto },
+    }));
+    vi.stubGlobal('fetch', async () => new Response(new Uint8Array([7, 7])));
+    const path = await androidPhotoPicker().pick('camera', { quality: 75, maxWidth: 1800 });
+    expect(getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ source: 'CAMERA', direction: 'REAR', quality: 75, width: 1800 }),
+    );
+    expect(device.files.data.get(path!)).toEqual(new Uint8Array([7, 7]));
+    vi.doUnmock('@capacitor/camera');
+    vi.unstubAllGlobals();
   });
 });

@@ -83,11 +83,14 @@ export function webPhotoPicker(): PhotoPicker {
 export function androidPhotoPicker(): PhotoPicker {
   return {
     async pick(source, { quality, maxWidth }) {
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+      const { Camera, CameraDirection, CameraResultType, CameraSource } =
+        await import('@capacitor/camera');
       let webPath: string | undefined;
       try {
         const photo = await Camera.getPhoto({
           source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+          // Receipts and transfer slips are photographed with the rear camera, as on the web.
+          direction: CameraDirection.Rear,
           quality,
           width: maxWidth,
           resultType: CameraResultType.Uri,

@@ -24,7 +24,7 @@ import { useMounted } from '../ui/mounted';
 import type { CloseRoute } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
 import { AppColors, confirm, EmojiBox, SectionCard, showMessage } from '../widgets';
-import { sheetFrame } from './debts';
+import { sheetFrame } from './sheet_parts';
 
 /** The types in the order of the screen's sections and of the sheet's choices. */
 export const CATEGORY_TYPES: readonly [type: string, title: string][] = [

@@ -1,108 +1,271 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Debt, DebtsAnswer } from '../debt_records';
+import { MSG_BAD_ANSWER } from '../meta';
+import { debt, detailOf, serveDebts, setUpClient, tearDownClient } from '../test_support/debts';
+import type { SeenRequest } from '../test_support/fake_service';
+import { drawHost } from '../test_support/host';
 import { AppThemeProvider } from '../ui/theme';
-import * as debts from './debts';
+import { DebtsScreen } from './debts';
+
+const WARN_LIGHT = 'rgb(180, 83, 9)';
+
+const POCKET_A = { id: 1, name: 'Pribadi', icon: '👤', sort: 1 };
+const POCKET_B = { id: 2, name: 'Bersama', icon: '👨‍👩‍👧', sort: 2 };
+
+function answer(debts: Debt[], totals = { payable: 0, receivable: 0, overdue: 0 }): DebtsAnswer {
+  return { totals, debts, categories: [] };
+}
+
+let seen: SeenRequest[];
+
+function serve(list: unknown) {
+  seen = serveDebts({ '/api/debts': list, '/api/debts/7': detailOf({ id: 7, person: 'Budi' }) });
+}
+
+beforeEach(async () => {
+  await setUpClient();
+  serve(answer([]));
+});
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
+  tearDownClient();
 });
 
-function drawn(view: React.ReactNode) {
-  return render(<AppThemeProvider>{view}</AppThemeProvider>);
+const listLoads = () => seen.filter((r) => r.method === 'GET' && r.path === '/api/debts').length;
+
+async function drawList() {
+  const view = drawHost(() => <DebtsScreen />);
+  await screen.findByRole('button', { name: 'Catat hutang / piutang' });
+  return view;
 }
 
-describe('_d', () => {
+/** A section card as the member reads it: each group's header, then the persons of its tiles. */
+function section(title: string): string[][] {
+  const card = screen.getByText(title, { selector: 'p' }).closest('.MuiCard-root')!;
+  return [...card.children].slice(1).map((group) => {
+    if (group.children.length === 0) return [group.textContent!];
+    const [header, ...tiles] = [...group.children];
+    const heading = [...header.children].map((part) => part.textContent).join(' | ');
+    return [heading, ...tiles.map((tile) => tile.querySelector('p')!.textContent!)];
+  });
+}
+
+const totalCard = (label: string) => screen.getByText(label).closest<HTMLElement>('.MuiCard-root')!;
+
+describe('DebtsScreen', () => {
+  it('with nothing recorded shows both totals at zero, both sections empty, no overdue line and no fold', async () => {
+    await drawList();
+    expect(totalCard('Sisa hutang saya')).toHaveTextContent('Sisa hutang sayaRp 0');
+    expect(totalCard('Sisa piutang')).toHaveTextContent('Sisa piutangRp 0');
+    expect(screen.queryByText(/lewat jatuh tempo/)).not.toBeInTheDocument();
+    expect(section('Hutang')).toEqual([['Tidak ada hutang yang belum lunas.']]);
+    expect(section('Piutang')).toEqual([['Tidak ada piutang yang belum dibayar.']]);
+    expect(screen.queryByText(/Sudah lunas/)).not.toBeInTheDocument();
+  });
+
+  it('shows the totals in their colours and the overdue count', async () => {
+    serve(answer([], { payable: 1_250_000, receivable: 300_000, overdue: 2 }));
+    await drawList();
+    const payable = within(totalCard('Sisa hutang saya')).getByText('Rp 1.250.000');
+    expect(payable).toHaveStyle({ color: 'rgb(185, 28, 28)' });
+    const receivable = within(totalCard('Sisa piutang')).getByText('Rp 300.000');
+    expect(receivable).toHaveStyle({ color: 'rgb(21, 128, 61)' });
+    expect(screen.getByText('2 catatan lewat jatuh tempo')).toHaveStyle({ color: WARN_LIGHT });
+  });
+
   it.each([
-    ['2026-01-05', '5 Jan 2026'],
-    ['2026-08-17', '17 Agu 2026'],
-    ['2025-12-31', '31 Des 2025'],
-    ['bukan tanggal', 'bukan tanggal'],
-  ])('of "%s" is "%s"', (text, shown) => {
-    expect(debts._d(text)).toBe(shown);
-  });
-});
-
-describe('sheetFrame', () => {
-  it('lays out the title and then the fields in order', () => {
-    drawn(debts.sheetFrame('Catat hutang', [<p key="a">Nama</p>, <p key="b">Jumlah</p>]));
-    const texts = screen.getAllByText(/Catat hutang|Nama|Jumlah/).map((e) => e.textContent);
-    expect(texts).toEqual(['Catat hutang', 'Nama', 'Jumlah']);
-  });
-});
-
-describe('dateField', () => {
-  const field = () => screen.getByRole('textbox');
-
-  it.each([
-    ['not clearable', false],
-    ['clearable', true],
-  ])('without a date, %s, shows an em dash and a calendar icon', (_kind, clearable) => {
-    drawn(debts.dateField('Jatuh tempo', null, () => {}, { clearable }));
-    expect(field()).toHaveValue('\u2014');
-    expect(screen.queryByRole('button', { name: 'Kosongkan' })).not.toBeInTheDocument();
-    expect(screen.getByTestId('CalendarTodayIcon')).toBeInTheDocument();
-  });
-
-  it('shows the date as _d does', () => {
-    drawn(debts.dateField('Tanggal', new Date(2026, 0, 5), () => {}));
-    expect(field()).toHaveValue(debts._d('2026-01-05'));
-  });
-
-  it('with a date and clearable, empties the field through the cross', async () => {
-    const onPicked = vi.fn();
-    drawn(debts.dateField('Jatuh tempo', new Date(2026, 0, 5), onPicked, { clearable: true }));
-    await userEvent.click(screen.getByRole('button', { name: 'Kosongkan' }));
-    expect(onPicked).toHaveBeenCalledExactlyOnceWith(null);
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    [
+      'pockets in their order, records without a pocket last, the first header alone without space above',
+      [
+        debt({ id: 1, person: 'Andi', pocket: POCKET_B, remaining: 100_000 }),
+        debt({ id: 2, person: 'Bank BRI', pocket: null, remaining: 2_000_000 }),
+        debt({ id: 3, person: 'Citra', pocket: POCKET_A, remaining: 300_000 }),
+        debt({ id: 4, person: 'Dodi', pocket: POCKET_A, remaining: 50_000 }),
+      ],
+      [
+        ['👤 Pribadi | sisa Rp 350.000', 'Citra', 'Dodi'],
+        ['👨‍👩‍👧 Bersama | sisa Rp 100.000', 'Andi'],
+        ['📎 Tanpa kantong | sisa Rp 2.000.000', 'Bank BRI'],
+      ],
+      [['Tidak ada piutang yang belum dibayar.']],
+    ],
+    [
+      'one pocket with a debt and a receivable, each section with its own sum',
+      [
+        debt({ id: 1, person: 'Koperasi', pocket: POCKET_A, remaining: 300_000 }),
+        debt({
+          id: 2,
+          direction: 'receivable',
+          label: 'Piutang',
+          person: 'Rina',
+          pocket: POCKET_A,
+          remaining: 200_000,
+        }),
+      ],
+      [['👤 Pribadi | sisa Rp 300.000', 'Koperasi']],
+      [['👤 Pribadi | sisa Rp 200.000', 'Rina']],
+    ],
+  ])('groups %s', async (_case, debts, payable, receivable) => {
+    serve(answer(debts));
+    await drawList();
+    expect(section('Hutang')).toEqual(payable);
+    expect(section('Piutang')).toEqual(receivable);
+    const headers = screen.getAllByText(/^sisa /).map((trailing) => trailing.parentElement!);
+    expect(headers[0]).toHaveStyle({ paddingTop: '0px' });
+    if (headers.length > 2) expect(headers[1]).toHaveStyle({ paddingTop: '14px' });
   });
 
-  it('without clearable offers no way to empty it', () => {
-    drawn(debts.dateField('Tanggal', new Date(2026, 0, 5), () => {}));
-    expect(screen.queryByRole('button', { name: 'Kosongkan' })).not.toBeInTheDocument();
-  });
-
-  it('gives the picked day at local midnight when confirmed', async () => {
-    const onPicked = vi.fn();
-    drawn(debts.dateField('Tanggal', new Date(2026, 0, 5), onPicked));
-    await userEvent.click(field());
-    const dialog = await screen.findByRole('dialog');
-    await userEvent.click(within(dialog).getByRole('gridcell', { name: '20' }));
-    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(onPicked).toHaveBeenCalledExactlyOnceWith(new Date(2026, 0, 20)));
-  });
-
-  it('calls nothing when the picker is cancelled', async () => {
-    const onPicked = vi.fn();
-    drawn(debts.dateField('Tanggal', new Date(2026, 0, 5), onPicked));
-    await userEvent.click(field());
-    const dialog = await screen.findByRole('dialog');
-    await userEvent.click(within(dialog).getByRole('gridcell', { name: '20' }));
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Batal' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(onPicked).not.toHaveBeenCalled();
-  });
-
-  it('opens at today without a date', async () => {
-    vi.useFakeTimers({ now: new Date(2026, 4, 9, 10, 0), shouldAdvanceTime: true });
-    drawn(debts.dateField('Tanggal', null, () => {}));
-    await userEvent.click(field());
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText(/Mei 2026/i)).toBeInTheDocument();
-    expect(within(dialog).getByRole('gridcell', { name: '9' })).toHaveAttribute(
-      'aria-current',
-      'date',
+  it('folds the settled records of both directions away, closed at first', async () => {
+    serve(
+      answer([
+        debt({ id: 1, person: 'Lunas A', settled: true, paid: 1_500_000, remaining: 0 }),
+        debt({ id: 2, person: 'Terbuka' }),
+        debt({ id: 3, direction: 'receivable', person: 'Lunas B', settled: true, remaining: 0 }),
+        debt({ id: 4, person: 'Lunas C', settled: true, remaining: -5 }),
+      ]),
     );
+    await drawList();
+    expect(section('Hutang')).toEqual([['📎 Tanpa kantong | sisa Rp 1.500.000', 'Terbuka']]);
+    expect(section('Piutang')).toEqual([['Tidak ada piutang yang belum dibayar.']]);
+    const fold = screen.getByRole('button', { name: 'Sudah lunas (3)' });
+    expect(fold).toHaveAttribute('aria-expanded', 'false');
+    await userEvent.click(fold);
+    const region = screen.getByRole('region');
+    const persons = within(region)
+      .getAllByRole('button')
+      .map((tile) => tile.querySelector('p')!.textContent);
+    expect(persons).toEqual(['Lunas A', 'Lunas B', 'Lunas C']);
+  });
+
+  it('shows a bad answer as a failure to load, not a broken page', async () => {
+    serve({ totals: {}, debts: [{ person: 'tanpa id' }], categories: [] });
+    render(
+      <AppThemeProvider>
+        <DebtsScreen />
+      </AppThemeProvider>,
+    );
+    expect(await screen.findByText(MSG_BAD_ANSWER)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeInTheDocument();
+  });
+
+  it('drawn again with nothing changed loads nothing again', async () => {
+    const { rerender } = render(
+      <AppThemeProvider>
+        <DebtsScreen />
+      </AppThemeProvider>,
+    );
+    await screen.findByText('Tidak ada hutang yang belum lunas.');
+    rerender(
+      <AppThemeProvider>
+        <DebtsScreen />
+      </AppThemeProvider>,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(listLoads()).toBe(1);
+  });
+
+  it('reloads after the debt sheet saved, and not when it is dismissed', async () => {
+    await drawList();
+    serve(answer([debt({ id: 9, person: 'Baru' })]));
+    await userEvent.click(screen.getByRole('button', { name: 'Catat hutang / piutang' }));
+    expect(
+      await screen.findByText('Catat hutang / piutang', { selector: 'p' }),
+    ).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Simpan' })).toBeNull());
+    expect(screen.queryByText('Baru')).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Catat hutang / piutang' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Simpan' }));
+    expect(await screen.findByText('Baru')).toBeInTheDocument();
   });
 
   it.each([
-    [new Date(2000, 0, 1), 'Bulan sebelumnya'],
-    [new Date(2100, 0, 1), 'Bulan berikutnya'],
-  ])('ends its range at %s', async (date, beyond) => {
-    drawn(debts.dateField('Tanggal', date, () => {}));
-    await userEvent.click(field());
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByRole('button', { name: new RegExp(beyond, 'i') })).toBeDisabled();
+    [
+      'a record',
+      async () => userEvent.click(screen.getByRole('button', { name: /^Budi/ })),
+      'Hutang · Budi',
+    ],
+    [
+      'the categories',
+      async () =>
+        userEvent.click(screen.getByRole('button', { name: 'Kelola kategori hutang & piutang' })),
+      'Kategori hutang & piutang',
+    ],
+  ])('reloads when the page of %s closes, whatever it returns', async (_case, open, title) => {
+    serve(answer([debt({ id: 7, person: 'Budi' })]));
+    await drawList();
+    await open();
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    act(() => window.history.back());
+    await waitFor(() => expect(listLoads()).toBe(2));
+  });
+});
+
+describe('DebtTile', () => {
+  async function tileOf(record: Debt) {
+    serve(answer([record]));
+    await drawList();
+    if (record.settled) await userEvent.click(screen.getByRole('button', { name: /Sudah lunas/ }));
+    return screen.getByRole('button', { name: new RegExp(`^${record.person}`) });
+  }
+
+  it('of an open record shows what is open, of how much, and the neutral bar of what was paid', async () => {
+    const tile = await tileOf(
+      debt({ id: 1, person: 'Budi', paid: 500_000, remaining: 1_000_000, has_proof: true }),
+    );
+    expect(within(tile).getByText('Budi 📎')).toHaveStyle({ fontWeight: 700 });
+    expect(within(tile).getByText('Rp 1.000.000')).toBeInTheDocument();
+    expect(within(tile).getByText('dari Rp 1.500.000')).toBeInTheDocument();
+    const bar = within(tile).getByRole('progressbar');
+    expect(Number(bar.getAttribute('aria-valuenow'))).toBeCloseTo(33.33, 1);
+  });
+
+  it('of a settled record shows "Lunas" and the full amount, without a bar', async () => {
+    const tile = await tileOf(
+      debt({ id: 1, person: 'Budi', settled: true, paid: 1_500_000, remaining: 0 }),
+    );
+    expect(within(tile).getByText('Lunas')).toBeInTheDocument();
+    expect(within(tile).getByText('dari Rp 1.500.000')).toBeInTheDocument();
+    expect(within(tile).queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['no due date', {}, '5 Jan 2026', null],
+    [
+      'a due date not yet passed',
+      { due_date: '2026-02-05' },
+      '5 Jan 2026 · jatuh tempo 5 Feb 2026',
+      'inherit',
+    ],
+    [
+      'an overdue date and a note',
+      { due_date: '2026-02-05', overdue: true, note: 'untuk modal warung' },
+      '5 Jan 2026 · jatuh tempo 5 Feb 2026 (lewat) · untuk modal warung',
+      WARN_LIGHT,
+    ],
+    ['a note', { note: 'tanpa bunga' }, '5 Jan 2026 · tanpa bunga', null],
+  ])(
+    'with %s shows its line, only the due part in the warning colour',
+    async (_case, change, line, dueColor) => {
+      const tile = await tileOf(debt({ id: 1, person: 'Budi', ...change }));
+      const text = within(tile).getByTestId('debt-line');
+      expect(text).toHaveTextContent(line, { normalizeWhitespace: false });
+      expect(text).not.toHaveStyle({ color: WARN_LIGHT });
+      const due = text.querySelector('span');
+      if (dueColor === null) expect(due).toBeNull();
+      else if (dueColor === WARN_LIGHT) expect(due).toHaveStyle({ color: WARN_LIGHT });
+      else expect(due).not.toHaveStyle({ color: WARN_LIGHT });
+    },
+  );
+
+  it('shows the category under the person', async () => {
+    const tile = await tileOf(
+      debt({ id: 1, person: 'Budi', category: { id: 3, icon: '🏦', name: 'Bank' } }),
+    );
+    expect(within(tile).getByText('🏦 Bank')).toBeInTheDocument();
   });
 });

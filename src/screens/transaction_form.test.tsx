@@ -2,10 +2,11 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
-import type { Category, Pocket } from '../meta';
+import type { Category } from '../meta';
 import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../platform/photo_picker';
 import { ReceiptItem, ReceiptResult, scanReceipt } from '../receipt_scanner';
 import { installFakeService, type Handler, type SeenRequest } from '../test_support/fake_service';
+import { account, pocket } from '../test_support/meta';
 import { installFakePlatform } from '../test_support/platform';
 import { messenger } from '../ui/messenger';
 import { NavigatorHost, push } from '../ui/navigator';
@@ -34,38 +35,6 @@ vi.mock('../receipt_scanner', async (importOriginal) => ({
 const BASE = 'https://pundira.test';
 const scan = vi.mocked(scanReceipt);
 
-function account(id: number, name: string, is_active = true, balance = 1_250_000) {
-  return {
-    id,
-    pocket_id: 0,
-    name,
-    icon: '🏦',
-    kind: 'bank',
-    kind_label: 'Bank',
-    number: null,
-    balance,
-    opening_balance: 0,
-    is_active,
-  };
-}
-
-function pocket(id: number, name: string, accounts: ReturnType<typeof account>[]): Pocket {
-  return {
-    id,
-    name,
-    icon: '👛',
-    custom_icon: null,
-    type: 'personal',
-    type_label: 'Pribadi',
-    user_id: null,
-    owner_name: null,
-    is_active: true,
-    balance: 0,
-    accounts,
-    sort: id,
-  };
-}
-
 function category(id: number, type: string, label: string, is_active = true): Category {
   return {
     id,
@@ -80,7 +49,10 @@ function category(id: number, type: string, label: string, is_active = true): Ca
 }
 
 const POCKETS = [
-  pocket(1, 'Pribadi', [account(11, 'BCA Suami'), account(12, 'Dompet lama', false)]),
+  pocket(1, 'Pribadi', [
+    account(11, 'BCA Suami'),
+    account(12, 'Dompet lama', { is_active: false }),
+  ]),
   pocket(2, 'Bersama', [account(21, 'Mandiri Bersama')]),
 ];
 const CATEGORIES = [

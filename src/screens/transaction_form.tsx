@@ -43,7 +43,7 @@ import {
   type Pocket,
 } from '../meta';
 import { discardPhotos, photoPicker, type PhotoSource } from '../platform/photo_picker';
-import { LocalPhoto, ProofImage } from '../proof_image';
+import { MSG_PROOF_NOT_SHOWN, PickedPhoto, ProofImage } from '../proof_image';
 import { scanReceipt, type ReceiptResult } from '../receipt_scanner';
 import { DayPicker } from '../ui/day_picker';
 import { useMounted } from '../ui/mounted';
@@ -506,7 +506,11 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
     if (id === null) return;
     void push(
       <PageScaffold title="Bukti transaksi">
-        <ProofImage url={Api.instance.proofUrl(id)} />
+        <ProofImage
+          url={Api.instance.proofUrl(id)}
+          alt="Bukti transaksi"
+          failureText={MSG_PROOF_NOT_SHOWN}
+        />
       </PageScaffold>,
     );
   };
@@ -1001,23 +1005,11 @@ function ProofSection({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Typography sx={{ fontWeight: 600 }}>Bukti transaksi (opsional)</Typography>
       {state.proof !== null ? (
-        <Box sx={{ position: 'relative', height: 180, borderRadius: '10px', overflow: 'hidden' }}>
-          <LocalPhoto path={state.proof} alt="Foto bukti" />
-          <IconButton
-            aria-label="Hapus foto"
-            onClick={() => update((s) => ({ ...s, proof: null }))}
-            sx={(theme) => ({
-              position: 'absolute',
-              top: 6,
-              right: 6,
-              bgcolor: theme.scheme.secondaryContainer,
-              color: theme.scheme.onSecondaryContainer,
-              '&:hover': { bgcolor: theme.scheme.secondaryContainer },
-            })}
-          >
-            <CloseIcon />
-          </IconButton>
-        </Box>
+        <PickedPhoto
+          path={state.proof}
+          height={180}
+          onRemove={() => update((s) => ({ ...s, proof: null }))}
+        />
       ) : (
         state.hasProof &&
         !state.removeProof && (

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
@@ -498,13 +498,24 @@ describe('TxTile', () => {
     expect(within(screen.getByRole('button')).getByText(emoji)).toBeInTheDocument();
   });
 
-  it('opens the debt page for a repayment, and its true reloads the list', async () => {
-    const onChanged = vi.fn();
-    drawList([tx({ id: 9, type: 'debt_out', category: null, debt })], {}, onChanged);
-    await userEvent.click(screen.getByRole('button', { name: /Pak Budi/ }));
-    expect(await screen.findByRole('heading', { name: 'Hutang & piutang' })).toBeInTheDocument();
-    expect(screen.queryByText('Ubah transaksi')).not.toBeInTheDocument();
-    pop(true);
-    await waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
-  });
+  it.each([
+    ['left untouched', () => window.history.back(), false],
+    ['closed with a change', () => pop(true), true],
+  ])(
+    'opens the debt page of a repayment; %s, the list reloads only after a change',
+    async (_case, leave, reloads) => {
+      const onChanged = vi.fn();
+      drawList([tx({ id: 9, type: 'debt_out', category: null, debt })], {}, onChanged);
+      await userEvent.click(screen.getByRole('button', { name: /Pak Budi/ }));
+      expect(await screen.findByRole('heading', { name: 'Hutang & piutang' })).toBeInTheDocument();
+      expect(screen.queryByText('Ubah transaksi')).not.toBeInTheDocument();
+      await waitFor(() => expect(seen.map((r) => r.path)).toContain('/api/debts/7'));
+      act(() => leave());
+      await waitFor(() =>
+        expect(screen.queryByRole('heading', { name: 'Hutang & piutang' })).toBeNull(),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(onChanged).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    },
+  );
 });

@@ -24,7 +24,6 @@ import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
 import { AppColors, EmojiBox, FilterChip, MonthBar, Muted, SectionCard } from '../widgets';
-import { PlainPage } from './placeholder';
 
 /** One element of the month list's "transactions", as the service sends it. */
 export interface Transaction {
@@ -611,6 +610,9 @@ const Amount = styled('p')({ margin: 0, fontWeight: 700, flexShrink: 0, whiteSpa
 const TransactionFormScreen = lazyPage(() =>
   import('./transaction_form').then((module) => module.TransactionFormScreen),
 );
+const DebtDetailScreen = lazyPage(() =>
+  import('./debt_detail').then((module) => module.DebtDetailScreen),
+);
 
 /** One transaction; a tap opens its form, or the debt's page for a loan or a repayment. */
 export const TxTile = memo(function TxTile({
@@ -632,7 +634,7 @@ export const TxTile = memo(function TxTile({
 
   const open = async () => {
     const changed = tx.debt
-      ? await push<boolean>(<PlainPage title="Hutang & piutang" />)
+      ? await push<boolean>(<DebtDetailScreen id={tx.debt.id} />)
       : await push<boolean>(<TransactionFormScreen id={tx.id} />);
     if (changed === true) onChanged();
   };

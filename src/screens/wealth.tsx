@@ -1,5 +1,11 @@
+import { DebtsScreen } from './debts';
 import { PlainTab } from './placeholder';
 
 export function WealthScreen() {
-  return <PlainTab title="Kekayaan" />;
+  return (
+    <>
+      <PlainTab title="Kekayaan" />
+      <DebtsScreen />
+    </>
+  );
 }

@@ -2,7 +2,8 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorHost, pop, push, replaceAll, useCloseRoute } from './navigator';
+import { NavigatorHost, pop, push, replaceAll, useBackResult, useCloseRoute } from './navigator';
+import { PageScaffold } from './page_scaffold';
 
 afterEach(cleanup);
 
@@ -36,6 +37,17 @@ function start(initialRoute: '/' | '/login' = '/') {
 }
 
 const visibleHeading = () => screen.getByRole('heading').textContent;
+
+/** A page that counts its changes and closes, left by back, with whether there was one. */
+function ChangingPage() {
+  const [changed, setChanged] = useState(false);
+  useBackResult(changed);
+  return (
+    <PageScaffold title="Rincian">
+      <button onClick={() => setChanged(true)}>Ubah</button>
+    </PageScaffold>
+  );
+}
 
 describe('navigator', () => {
   it('opens at the initial route', () => {
@@ -111,6 +123,23 @@ describe('navigator', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(visibleHeading()).toBe('Masuk');
     expect(screen.queryByText('Dua')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['the back arrow', () => userEvent.click(screen.getByRole('button', { name: 'Kembali' }))],
+    ['the history', async () => window.history.back()],
+  ])('closes a page left by %s with the back result it set last', async (_way, leave) => {
+    start();
+    const untouched = push<boolean>(<ChangingPage />);
+    await screen.findByText('Rincian');
+    await leave();
+    await expect(untouched).resolves.toBe(false);
+
+    const changed = push<boolean>(<ChangingPage />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Ubah' }));
+    await leave();
+    await expect(changed).resolves.toBe(true);
+    await waitFor(() => expect(visibleHeading()).toBe('Beranda'));
   });
 
   it('does nothing on pop at the bottom of the stack', () => {

@@ -3,11 +3,14 @@
 // with a result. Every route above the bottom owns one browser history entry,
 // so the browser's and Android's back button closes the topmost route, and
 // after `replaceAll` there is no entry left that leads back to the old stack.
+// A page left by back (the app bar's arrow, the browser's or Android's back)
+// closes with its back result: undefined unless it set one with `useBackResult`.
 import { Box } from '@mui/material';
 import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -21,6 +24,9 @@ export type CloseRoute<T = unknown> = (result?: T) => void;
 export interface RouteView {
   open: boolean;
   close: CloseRoute;
+  /** Closes the route as back does, with its back result. */
+  back: () => void;
+  setBackResult: (result: unknown) => void;
   exited: () => void;
 }
 
@@ -32,6 +38,7 @@ interface RouteEntry {
   open: boolean;
   render: (view: RouteView) => ReactNode;
   settle: (result: unknown) => void;
+  backResult: unknown;
 }
 
 export interface NavigatorSnapshot {
@@ -118,6 +125,7 @@ export class PageNavigator {
         open: true,
         render,
         settle: (result) => resolve(result as T | undefined),
+        backResult: undefined,
       });
       this.changed();
       this.syncHistory();
@@ -193,8 +201,8 @@ export class PageNavigator {
       const dismissed = this.routes.slice(this.historyDepth);
       this.remove(dismissed);
       for (const entry of dismissed.reverse()) {
-        entry.settle(undefined);
-        this.announce(`route:${entry.id}`, false);
+        entry.settle(entry.backResult);
+        this.announce(`route:${entry.id}`, entry.backResult !== undefined);
       }
       this.changed();
     }
@@ -231,8 +239,21 @@ export class PageNavigator {
     return {
       open: entry.open,
       close: (result) => this.close(entry.id, result),
+      back: () => this.back(entry.id),
+      setBackResult: (result) => this.setBackResult(entry.id, result),
       exited: () => this.exited(entry.id),
     };
+  }
+
+  /** Closes a route as back does: with the result it set for that. */
+  back(id: number): void {
+    const entry = this.routes.find((route) => route.id === id);
+    if (entry) this.close(id, entry.backResult);
+  }
+
+  private setBackResult(id: number, result: unknown): void {
+    const entry = this.routes.find((route) => route.id === id);
+    if (entry) entry.backResult = result;
   }
 }
 
@@ -251,11 +272,31 @@ export function replaceAll(route: RouteName): void {
   pageNavigator.replaceAll(route);
 }
 
-const CloseContext = createContext<CloseRoute>(() => {});
+type RouteControls = Pick<RouteView, 'close' | 'back' | 'setBackResult'>;
+
+const RouteContext = createContext<RouteControls>({
+  close: () => {},
+  back: () => {},
+  setBackResult: () => {},
+});
 
 /** Closes the page, sheet or dialog that this component is drawn in. */
 export function useCloseRoute<T = unknown>(): CloseRoute<T> {
-  return useContext(CloseContext) as CloseRoute<T>;
+  return useContext(RouteContext).close as CloseRoute<T>;
+}
+
+/** Leaves the page this component is drawn in as back does, with the page's back result. */
+export function useGoBack(): () => void {
+  return useContext(RouteContext).back;
+}
+
+/**
+ * Sets the result that the page this component is drawn in closes with when it is left by the
+ * back arrow or the back button, so its opener learns the same whichever way the member leaves.
+ */
+export function useBackResult(result: unknown): void {
+  const { setBackResult } = useContext(RouteContext);
+  useLayoutEffect(() => setBackResult(result), [setBackResult, result]);
 }
 
 export function useNavigatorState(): NavigatorSnapshot {
@@ -301,9 +342,9 @@ export function NavigatorHost({
       {entries.map((entry) => {
         const view = pageNavigator.viewOf(entry);
         const drawn = (
-          <CloseContext key={entry.id} value={view.close}>
+          <RouteContext key={entry.id} value={view}>
             {entry.render(view)}
-          </CloseContext>
+          </RouteContext>
         );
         return entry.kind === 'page' ? (
           <PageLayer key={entry.id} covered={entry !== topPage}>

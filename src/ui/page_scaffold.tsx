@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { safeArea } from './insets';
-import { useCloseRoute } from './navigator';
+import { useGoBack } from './navigator';
 
 /** Room below a page's last row, so the message bar never lies over its actions there. */
 const MESSAGE_ROOM = '88px';
@@ -17,12 +17,12 @@ export function PageScaffold({
   actions?: ReactNode;
   children?: ReactNode;
 }) {
-  const close = useCloseRoute();
+  const goBack = useGoBack();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Kembali" onClick={() => close()}>
+          <IconButton edge="start" aria-label="Kembali" onClick={goBack}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: 1, flex: 1 }}>

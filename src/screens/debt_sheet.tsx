@@ -1,0 +1,329 @@
+// The sheets that write a debt: the record itself (new, edit, delete) and one repayment.
+import {
+  Box,
+  Button,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  useTheme,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { Api } from '../api';
+import { debtCategoriesOf, type DebtCategory, type DebtDetail } from '../debt_records';
+import * as format from '../format';
+import { useMounted } from '../ui/mounted';
+import { useCloseRoute } from '../ui/navigator';
+import { AppColors, confirm, Muted, showMessage } from '../widgets';
+import {
+  accountItems,
+  dateField,
+  dayText,
+  groupedAmount,
+  ProofPicker,
+  sheetFrame,
+  shownChoice,
+  today,
+  useSheetSave,
+} from './sheet_parts';
+import type { AccountChoice } from './transaction_form';
+
+export type DebtSheetResult = true | 'deleted';
+
+const DIRECTIONS: readonly [direction: string, label: string][] = [
+  ['payable', 'Hutang (saya pinjam)'],
+  ['receivable', 'Piutang (saya pinjamkan)'],
+];
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
+
+/** "Jumlah": digits grouped in thousands while typing, with "Rp " before them. */
+function AmountField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <TextField
+      label="Jumlah"
+      value={value}
+      onChange={(event) =>
+        onChange(format.applyRupiahInput(event.target as HTMLInputElement, value))
+      }
+      slotProps={{
+        htmlInput: { inputMode: 'numeric' },
+        input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
+      }}
+    />
+  );
+}
+
+/** A drop-down of accounts; `none` is the text of an entry for no account, where there is one. */
+function AccountSelect({
+  label,
+  helper,
+  none,
+  accounts,
+  value,
+  onChosen,
+}: {
+  label: string;
+  helper?: string;
+  none?: string;
+  accounts: readonly AccountChoice[];
+  value: number | null;
+  onChosen: (id: number | null) => void;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      label={label}
+      helperText={helper}
+      value={shownChoice(value, accounts)}
+      onChange={(event) => onChosen(event.target.value === '' ? null : Number(event.target.value))}
+      slotProps={{
+        select: { displayEmpty: none !== undefined },
+        inputLabel: { shrink: none !== undefined || undefined },
+      }}
+      sx={{ '& .MuiSelect-select': ellipsis }}
+    >
+      {none !== undefined && <MenuItem value="">{none}</MenuItem>}
+      {accounts.map((account) => (
+        <MenuItem key={account.value} value={account.value} sx={ellipsis}>
+          {account.text}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** Records a new debt or receivable (`debt` null), or edits or deletes the given one. */
+export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
+  const theme = useTheme();
+  const close = useCloseRoute<DebtSheetResult>();
+  const mounted = useMounted();
+  const [_dir, setDir] = useState(debt?.direction ?? 'payable');
+  const [_categoryId, setCategoryId] = useState<number | null>(debt?.category?.id ?? null);
+  const [_person, setPerson] = useState(debt?.person ?? '');
+  const [_amount, setAmount] = useState(debt ? groupedAmount(debt.amount) : '');
+  const [_date, setDate] = useState(() => (debt && format.parseLocalDate(debt.date)) || today());
+  const [_due, setDue] = useState(
+    () => (debt?.due_date && format.parseLocalDate(debt.due_date)) || null,
+  );
+  const [_note, setNote] = useState(debt?.note ?? '');
+  const [_categories, setCategories] = useState<DebtCategory[]>([]);
+  const [_accounts, setAccounts] = useState<AccountChoice[]>([]);
+  const [_accountId, setAccountId] = useState<number | null>(null);
+  const [_file, setFile] = useState<string | null>(null);
+  const [_removeProof, setRemoveProof] = useState(false);
+  const { busy: _busy, save } = useSheetSave();
+
+  // The choices load while the member fills in the sheet; a failed load leaves its list empty.
+  useEffect(() => {
+    if (debt === null) {
+      accountItems().then(
+        (items) => mounted.current && setAccounts(items),
+        () => {},
+      );
+    }
+    Api.instance.get('/api/debts').then(
+      (answer) => mounted.current && setCategories(debtCategoriesOf(answer)),
+      () => {},
+    );
+  }, [debt, mounted]);
+
+  const categoryChoices = _categories.filter(
+    (category) =>
+      category.direction === _dir && (category.is_active === true || category.id === _categoryId),
+  );
+  const categoryEntries = categoryChoices.map((category) => ({
+    value: category.id,
+    text: `${category.icon} ${category.name}`,
+  }));
+
+  const _save = () =>
+    save(() =>
+      Api.instance.multipart(
+        debt === null ? '/api/debts' : `/api/debts/${debt.id}/update`,
+        {
+          direction: _dir,
+          debt_category_id: _categoryId ?? '',
+          person: _person.trim(),
+          amount: format.parseRupiah(_amount),
+          date: dayText(_date),
+          due_date: _due === null ? '' : dayText(_due),
+          note: _note.trim(),
+          account_id: debt === null ? _accountId : null,
+          remove_proof: _removeProof ? 1 : null,
+        },
+        _file,
+      ),
+    );
+
+  const _delete = async () => {
+    if (debt === null) return;
+    const sure = await confirm(
+      'Hapus catatan ini beserta semua transaksinya? Saldo rekening ikut kembali.',
+    );
+    if (!sure) return;
+    try {
+      await Api.instance.delete(`/api/debts/${debt.id}`);
+      if (mounted.current) close('deleted');
+    } catch (error) {
+      if (mounted.current) showMessage(String(error));
+    }
+  };
+
+  return sheetFrame(debt === null ? 'Catat hutang / piutang' : `Ubah ${debt.label.toLowerCase()}`, [
+    <ToggleButtonGroup
+      key="dir"
+      exclusive
+      fullWidth
+      color="primary"
+      value={_dir}
+      onChange={(_event, direction: string | null) => {
+        if (direction === null) return;
+        setDir(direction);
+        setCategoryId(null);
+      }}
+    >
+      {DIRECTIONS.map(([direction, label]) => (
+        <ToggleButton key={direction} value={direction} sx={{ textTransform: 'none' }}>
+          {label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>,
+    <TextField
+      key={`cat${_dir}${_categories.length}`}
+      select
+      fullWidth
+      label="Kategori (opsional)"
+      value={shownChoice(_categoryId, categoryEntries)}
+      onChange={(event) =>
+        setCategoryId(event.target.value === '' ? null : Number(event.target.value))
+      }
+      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+    >
+      <MenuItem value="">{'\u2014'}</MenuItem>
+      {categoryEntries.map((entry) => (
+        <MenuItem key={entry.value} value={entry.value}>
+          {entry.text}
+        </MenuItem>
+      ))}
+    </TextField>,
+    <TextField
+      key="person"
+      label="Nama orang / pihak"
+      placeholder="mis. Budi, Bank BRI"
+      value={_person}
+      onChange={(event) => setPerson(event.target.value)}
+      slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+    />,
+    <AmountField key="amount" value={_amount} onChange={setAmount} />,
+    <Box key="dates" sx={{ display: 'flex', gap: '8px', '& > *': { flex: 1, minWidth: 0 } }}>
+      {dateField('Tanggal', _date, (date) => date && setDate(date))}
+      {dateField('Jatuh tempo', _due, setDue, { clearable: true })}
+    </Box>,
+    <TextField
+      key="note"
+      label="Catatan (opsional)"
+      value={_note}
+      onChange={(event) => setNote(event.target.value)}
+    />,
+    debt === null && (
+      <AccountSelect
+        key="account"
+        label={_dir === 'payable' ? 'Uangnya masuk ke rekening' : 'Uangnya keluar dari rekening'}
+        helper="Opsional. Saldo ikut berubah, tapi bukan pemasukan/pengeluaran."
+        none="Tidak dicatat ke rekening"
+        accounts={_accounts}
+        value={_accountId}
+        onChosen={setAccountId}
+      />
+    ),
+    <ProofPicker
+      key="proof"
+      file={_file}
+      onPicked={setFile}
+      hasExisting={debt?.has_proof === true}
+      removedExisting={_removeProof}
+      onRemoveExisting={() => setRemoveProof(true)}
+    />,
+    <Button key="save" variant="contained" disabled={_busy} onClick={() => void _save()}>
+      Simpan
+    </Button>,
+    debt !== null && (
+      <Button key="delete" onClick={() => void _delete()} sx={{ color: AppColors.expense(theme) }}>
+        Hapus catatan
+      </Button>
+    ),
+  ]);
+}
+
+/** Records one repayment of an open debt, or money received back for a receivable. */
+export function PaymentSheet({ debt }: { debt: DebtDetail }) {
+  const mounted = useMounted();
+  const [_amount, setAmount] = useState(() => groupedAmount(debt.remaining));
+  const [_date, setDate] = useState(today);
+  const [_accountId, setAccountId] = useState<number | null>(debt.loan_account?.id ?? null);
+  const [_description, setDescription] = useState('');
+  const [_accounts, setAccounts] = useState<AccountChoice[]>([]);
+  const [_file, setFile] = useState<string | null>(null);
+  const { busy: _busy, save } = useSheetSave();
+
+  useEffect(() => {
+    accountItems().then(
+      (items) => {
+        if (!mounted.current) return;
+        setAccounts(items);
+        // The loan's account is chosen only while it is still offered.
+        setAccountId((id) => (items.some((item) => item.value === id) ? id : null));
+      },
+      () => {},
+    );
+  }, [mounted]);
+
+  const payable = debt.direction === 'payable';
+
+  const _save = () =>
+    save(() =>
+      Api.instance.multipart(
+        `/api/debts/${debt.id}/payments`,
+        {
+          amount: format.parseRupiah(_amount),
+          date: dayText(_date),
+          account_id: _accountId,
+          description: _description.trim(),
+        },
+        _file,
+      ),
+    );
+
+  return sheetFrame(payable ? `Bayar ke ${debt.person}` : `Terima dari ${debt.person}`, [
+    <Muted key="open" text={`Sisa ${format.rupiah(debt.remaining)}`} size={13} />,
+    <AmountField key="amount" value={_amount} onChange={setAmount} />,
+    <Box key="date">{dateField('Tanggal', _date, (date) => date && setDate(date))}</Box>,
+    <AccountSelect
+      key={`account${_accounts.length}`}
+      label={payable ? 'Dibayar dari rekening' : 'Masuk ke rekening'}
+      accounts={_accounts}
+      value={_accountId}
+      onChosen={setAccountId}
+    />,
+    <TextField
+      key="description"
+      label="Keterangan (opsional)"
+      placeholder="mis. cicilan ke-2"
+      value={_description}
+      onChange={(event) => setDescription(event.target.value)}
+    />,
+    <ProofPicker
+      key="proof"
+      file={_file}
+      onPicked={setFile}
+      hasExisting={false}
+      removedExisting={false}
+    />,
+    <Button key="save" variant="contained" disabled={_busy} onClick={() => void _save()}>
+      Simpan pembayaran
+    </Button>,
+  ]);
+}

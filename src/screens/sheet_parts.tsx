@@ -1,0 +1,262 @@
+// What the editing sheets of debts, goals, recurring payments and investments share: the sheet's
+// frame, the date field, the proof picker and the account choices. The `debts` module hands them on.
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import ClearIcon from '@mui/icons-material/Clear';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import { Box, Button, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { Api } from '../api';
+import * as format from '../format';
+import { metaLists } from '../meta';
+import { photoPicker, type PhotoSource } from '../platform/photo_picker';
+import { PickedPhoto } from '../proof_image';
+import { DayPicker } from '../ui/day_picker';
+import { useMounted } from '../ui/mounted';
+import { useCloseRoute } from '../ui/navigator';
+import { showMessage } from '../widgets';
+import { _accountItems, type AccountChoice } from './transaction_form';
+
+/**
+ * The frame of an editing sheet: its title and fields in one column that
+ * scrolls inside the sheet and stays above the on-screen keyboard.
+ */
+export function sheetFrame(title: string, children: ReactNode): ReactNode {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        px: '16px',
+        pt: '16px',
+        // Where the keyboard overlays the page, it reports its height here.
+        pb: 'calc(16px + env(keyboard-inset-height, 0px))',
+      }}
+    >
+      <Box
+        sx={{
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '12px',
+          pb: '12px',
+        }}
+      >
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{title}</Typography>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function DateField({
+  label,
+  date,
+  onPicked,
+  clearable,
+}: {
+  label: string;
+  date: Date | null;
+  onPicked: (date: Date | null) => void;
+  clearable: boolean;
+}) {
+  const [open, setOpen] = useState(false);
+  const openPicker = () => setOpen(true);
+  const canClear = clearable && date !== null;
+  return (
+    <>
+      <TextField
+        label={label}
+        value={date ? format.datePattern(date, 'd MMM yyyy') : '\u2014'}
+        onClick={openPicker}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') openPicker();
+        }}
+        fullWidth
+        slotProps={{
+          inputLabel: { shrink: true },
+          input: {
+            readOnly: true,
+            sx: { borderRadius: '4px', cursor: 'pointer', '& input': { cursor: 'pointer' } },
+            endAdornment: (
+              <InputAdornment position="end">
+                {canClear ? (
+                  <IconButton
+                    aria-label="Kosongkan"
+                    edge="end"
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      onPicked(null);
+                    }}
+                  >
+                    <ClearIcon />
+                  </IconButton>
+                ) : (
+                  <CalendarTodayIcon />
+                )}
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {open && (
+        <DayPicker start={date} onClose={() => setOpen(false)} onPicked={(day) => onPicked(day)} />
+      )}
+    </>
+  );
+}
+
+/**
+ * A date that the user changes with the date picker; `onPicked` gets the
+ * picked day at local midnight, or null when a clearable field is emptied.
+ */
+export function dateField(
+  label: string,
+  date: Date | null,
+  onPicked: (date: Date | null) => void,
+  { clearable = false }: { clearable?: boolean } = {},
+): ReactNode {
+  return <DateField label={label} date={date} onPicked={onPicked} clearable={clearable} />;
+}
+
+/** The day of a "yyyy-MM-dd" text as "d MMM yyyy"; a text that is no date is shown as it is. */
+export function _d(text: string): string {
+  const date = format.parseLocalDate(text);
+  return date ? format.datePattern(date, 'd MMM yyyy') : text;
+}
+
+/**
+ * The save of an editing sheet: `busy` while it runs; success closes the sheet with `true`, a
+ * failure shows its text and leaves the sheet open with what was typed.
+ */
+export function useSheetSave(): {
+  busy: boolean;
+  save: (write: () => Promise<unknown>) => Promise<void>;
+} {
+  const close = useCloseRoute<true>();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const save = async (write: () => Promise<unknown>) => {
+    setBusy(true);
+    try {
+      await write();
+      if (mounted.current) close(true);
+    } catch (error) {
+      if (mounted.current) showMessage(String(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { busy, save };
+}
+
+/** A whole amount as an amount field shows it, "1.500.000": rounded first, so it is sent back the same. */
+export function groupedAmount(amount: number): string {
+  return format._rp().format(Math.sign(amount) * Math.round(Math.abs(amount)));
+}
+
+/** The day as the service reads it, "yyyy-MM-dd". */
+export function dayText(date: Date): string {
+  return `${format.ym(date)}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+/** Today at local midnight. */
+export function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/**
+ * What a drop-down shows: the chosen value when it is among its entries, else the empty value
+ * (the "none" entry, or nothing), so the drop-down never holds a value it does not offer.
+ */
+export function shownChoice(
+  value: number | null,
+  entries: readonly { value: number }[],
+): number | '' {
+  return value !== null && entries.some((entry) => entry.value === value) ? value : '';
+}
+
+/**
+ * The active accounts of GET "/api/meta" (its stored copy offline), pocket by pocket in their
+ * order, as the choices of an account drop-down. No entry stands for "no account". A failure of
+ * the read reaches the caller unchanged.
+ */
+export async function accountItems(): Promise<AccountChoice[]> {
+  const { pockets } = metaLists(await Api.instance.get('/api/meta'));
+  return _accountItems(pockets, null);
+}
+
+const PICK = { quality: 75, maxWidth: 1800 };
+
+/**
+ * One proof photo for the record being saved, from the camera or the gallery, or the stored
+ * proof marked for removal. The sheet keeps the photo and the mark and sends them when it saves.
+ */
+export function ProofPicker({
+  file,
+  onPicked,
+  hasExisting,
+  removedExisting,
+  onRemoveExisting,
+}: {
+  file: string | null;
+  onPicked: (file: string | null) => void;
+  hasExisting: boolean;
+  removedExisting: boolean;
+  onRemoveExisting?: () => void;
+}) {
+  const mounted = useMounted();
+
+  const _pick = async (source: PhotoSource) => {
+    let path: string | null;
+    try {
+      path = await photoPicker().pick(source, PICK);
+    } catch {
+      // No camera, or a picker that failed: the sheet stays as it was, without a message.
+      return;
+    }
+    if (path !== null && mounted.current) onPicked(path);
+  };
+
+  return (
+    <Box>
+      <Typography sx={{ fontWeight: 600, mb: '6px' }}>Bukti (opsional)</Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        {file !== null ? (
+          <PickedPhoto path={file} height={140} onRemove={() => onPicked(null)} />
+        ) : (
+          hasExisting &&
+          !removedExisting &&
+          onRemoveExisting && (
+            <Button
+              startIcon={<DeleteOutlinedIcon />}
+              onClick={onRemoveExisting}
+              sx={{ alignSelf: 'flex-start' }}
+            >
+              Hapus bukti yang ada
+            </Button>
+          )
+        )}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+          <Button
+            variant="outlined"
+            startIcon={<PhotoCameraOutlinedIcon />}
+            onClick={() => void _pick('camera')}
+          >
+            Kamera
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<PhotoLibraryOutlinedIcon />}
+            onClick={() => void _pick('gallery')}
+          >
+            Galeri
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
