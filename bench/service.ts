@@ -1,11 +1,13 @@
 /**
- * Requests per second and median latency of GET /api/transactions for one month of 2,000
- * transactions, over loopback. Runs a fixed number of requests and stops.
+ * Requests per second and median latency, over loopback, of the two answers that read one month
+ * of 2,000 transactions: GET /api/transactions and GET /api/budgets for the same pocket and month
+ * with 40 budget lines (10 of them shares of the income). Runs a fixed number of requests each.
  */
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../service/app';
 
 const transactionsInMonth = 2_000;
+const extraExpenseCategories = 21;
 const requests = 300;
 const concurrency = 4;
 
@@ -26,15 +28,26 @@ const { token, user } = registered.json() as {
   token: string;
   user: { id: number; family: { id: number } };
 };
+const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
 const familyId = user.family.id;
-const accountId = app.db
-  .prepare('SELECT id FROM accounts WHERE family_id = ?')
-  .pluck()
-  .get(familyId) as number;
-const categoryId = app.db
-  .prepare("SELECT id FROM categories WHERE family_id = ? AND type = 'expense'")
-  .pluck()
-  .get(familyId) as number;
+const { pocketId, accountId } = app.db
+  .prepare('SELECT pocket_id AS pocketId, id AS accountId FROM accounts WHERE family_id = ?')
+  .get(familyId) as { pocketId: number; accountId: number };
+
+const addCategory = app.db.prepare(
+  `INSERT INTO categories (family_id, type, code, name, updated_at) VALUES (?, 'expense', ?, ?, 'x')`,
+);
+for (let i = 0; i < extraExpenseCategories; i++)
+  addCategory.run(familyId, `52${i}`, `Belanja ${i}`);
+const categoriesOf = (type: string) =>
+  app.db
+    .prepare('SELECT id FROM categories WHERE family_id = ? AND type = ? ORDER BY id')
+    .pluck()
+    .all(familyId, type) as number[];
+const income = categoriesOf('income');
+const expense = categoriesOf('expense');
+const transfer = categoriesOf('transfer');
+
 const insert = app.db.prepare(
   `INSERT INTO transactions (family_id, type, date, amount, description, account_id, category_id, user_id,
      created_at, updated_at, updated_by)
@@ -43,49 +56,100 @@ const insert = app.db.prepare(
 app.db.transaction(() => {
   for (let i = 0; i < transactionsInMonth; i++) {
     const day = String((i % 28) + 1).padStart(2, '0');
-    const type = i % 5 === 0 ? 'income' : 'expense';
+    const isIncome = i % 5 === 0;
+    const category = isIncome ? income[i % income.length] : expense[i % expense.length];
     insert.run(
       familyId,
-      type,
+      isIncome ? 'income' : 'expense',
       `2025-03-${day}`,
       1_000 + i,
       `Transaksi ${i}`,
       accountId,
-      categoryId,
+      category,
       user.id,
       user.id,
     );
   }
 })();
 
+// 5 income lines, 4 allocations and 6 expenses as shares, 25 fixed expenses: 40 lines.
+const lines = [
+  ...income.map((id) => ({ line: `${id}:in`, mode: 'nominal', amount: 5_000_000 })),
+  ...transfer.map((id) => ({ line: `${id}:out`, mode: 'percent', percent: '5' })),
+  ...expense.map((id, index) =>
+    index < 6
+      ? { line: `${id}:out`, mode: 'percent', percent: '2.5' }
+      : { line: `${id}:out`, mode: 'nominal', amount: 300_000 },
+  ),
+];
+for (const line of lines) {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/budgets',
+    headers,
+    payload: {
+      amount: 0,
+      percent: '',
+      basis_category_id: null,
+      note: '',
+      ...line,
+      pocket_id: pocketId,
+      month: '2025-03',
+    },
+  });
+  if (reply.statusCode !== 201) throw new Error(reply.body);
+}
+
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
-const url = `http://127.0.0.1:${port}/api/transactions?bulan=2025-03`;
-const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
 
-const check = await fetch(url, { headers });
-const rows = ((await check.json()) as { transactions: unknown[] }).transactions.length;
-
-const latencies: number[] = [];
-let next = 0;
-async function worker() {
-  while (next < requests) {
-    next += 1;
-    const started = performance.now();
-    const reply = await fetch(url, { headers });
-    await reply.arrayBuffer();
-    latencies.push(performance.now() - started);
+async function measure(path: string): Promise<{ perSecond: number; median: number }> {
+  const url = `http://127.0.0.1:${port}${path}`;
+  const latencies: number[] = [];
+  let next = 0;
+  async function worker() {
+    while (next < requests) {
+      next += 1;
+      const started = performance.now();
+      const reply = await fetch(url, { headers });
+      await reply.arrayBuffer();
+      latencies.push(performance.now() - started);
+    }
   }
+  const started = performance.now();
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return { perSecond: requests / seconds, median: latencies[Math.floor(latencies.length / 2)] };
 }
-const started = performance.now();
-await Promise.all(Array.from({ length: concurrency }, worker));
-const seconds = (performance.now() - started) / 1000;
+
+const month = (await (
+  await fetch(`http://127.0.0.1:${port}/api/transactions?bulan=2025-03`, { headers })
+).json()) as {
+  transactions: unknown[];
+};
+const budget = (await (
+  await fetch(`http://127.0.0.1:${port}/api/budgets?bulan=2025-03&kantong=${pocketId}`, { headers })
+).json()) as { sections: Record<string, { budget: unknown }[]> };
+const budgetLines = Object.values(budget.sections)
+  .flat()
+  .filter((line) => line.budget !== null).length;
+
+const figures = [
+  [
+    `GET /api/transactions, one month of ${month.transactions.length} transactions`,
+    await measure('/api/transactions?bulan=2025-03'),
+  ],
+  [
+    `GET /api/budgets, the same month and pocket with ${budgetLines} budget lines`,
+    await measure(`/api/budgets?bulan=2025-03&kantong=${pocketId}`),
+  ],
+] as const;
 await app.close();
 
-latencies.sort((a, b) => a - b);
-const median = latencies[Math.floor(latencies.length / 2)];
-console.log(
-  `GET /api/transactions, one month of ${rows} transactions, ${requests} requests, ${concurrency} at a time`,
-);
-console.log(`  ${(requests / seconds).toFixed(1)} requests/s`);
-console.log(`  median latency ${median.toFixed(1)} ms`);
+console.log(`${requests} requests each, ${concurrency} at a time`);
+for (const [title, { perSecond, median }] of figures) {
+  console.log(title);
+  console.log(`  ${perSecond.toFixed(1)} requests/s`);
+  console.log(`  median latency ${median.toFixed(1)} ms`);
+}

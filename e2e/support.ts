@@ -85,3 +85,12 @@ export async function pickFromGallery(page: Page, photo: Buffer): Promise<void> 
   await (await chooser).setFiles({ name: 'bukti.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(page.getByRole('img', { name: 'Foto bukti' })).toBeVisible();
 }
+
+/** The home tab on screen: the other tabs stay alive, hidden, beside it. */
+export const shownTab = (page: Page) => page.locator('[data-tab]:not([hidden])');
+
+/** Opens a tab of the home shell by its name in the navigation bar. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+}

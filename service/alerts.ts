@@ -1,10 +1,11 @@
 /**
  * The notices the service has for a member while it sends no push messages: the app shows each
  * key once. Only what the books can tell today: an account below the member's low-balance
- * threshold. Family news (a partner's transaction, the weekly and monthly summaries) travels as
- * push messages only.
+ * threshold, and a budget line of the month nearly spent or exceeded. Family news (a partner's
+ * transaction, the weekly and monthly summaries) travels as push messages only.
  */
 import type { Member } from './auth';
+import { pocketMonth } from './budgets';
 import type { Db } from './db';
 import { rupiahText } from './labels';
 
@@ -122,4 +123,30 @@ export function lowBalanceAlerts(db: Db, member: Member, threshold: number): Ser
       },
     ];
   });
+}
+
+/**
+ * One alert per expense line of the month, in an active pocket, with a plan above 0: "near" once
+ * its actual reaches 80 % of the plan, "over" once it goes beyond. The key names the member, the
+ * line and the month, so each shows once a month.
+ */
+export function budgetAlerts(db: Db, member: Member, month: string): ServerAlert[] {
+  const pockets = db
+    .prepare('SELECT id, name FROM pockets WHERE family_id = ? AND is_active = 1 ORDER BY sort, id')
+    .all(member.family_id) as { id: number; name: string }[];
+  return pockets.flatMap((pocket) =>
+    pocketMonth(db, member.family_id, pocket.id, month).sections.expense.flatMap((line) => {
+      const { budget, planned, actual } = line;
+      if (!budget || planned <= 0 || actual < 0.8 * planned) return [];
+      const over = actual > planned;
+      const name = line.category.name ?? line.category.label;
+      return [
+        {
+          key: `budget:${member.id}:${budget.id}:${month}:${over ? 'over' : 'near'}`,
+          title: over ? `Anggaran ${name} terlampaui` : `Anggaran ${name} hampir habis`,
+          body: `${pocket.name}: terpakai ${rupiahText(actual)} dari ${rupiahText(planned)}.`,
+        },
+      ];
+    }),
+  );
 }

@@ -11,6 +11,7 @@ import { openDatabase, type Db } from './db';
 import { Refusal } from './http';
 import { idempotentWrites } from './idempotency';
 import { maxProofBytes } from './proofs';
+import { budgetRoutes } from './routes/budgets';
 import { categoryRoutes } from './routes/categories';
 import { conflictRoutes } from './routes/conflicts';
 import { debtRoutes } from './routes/debts';
@@ -145,6 +146,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   familyRoutes(app, context);
   metaRoutes(app, context);
   categoryRoutes(app, context);
+  budgetRoutes(app, context);
   transactionRoutes(app, context);
   debtRoutes(app, context);
   itemRoutes(app, context);

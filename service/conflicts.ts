@@ -12,6 +12,7 @@ import {
   rupiahText,
   transactionTypes,
 } from './labels';
+import { monthName } from './months';
 import { itemLinesOf, replaceItemLines, type ItemLine } from './purchases';
 
 /**
@@ -31,6 +32,8 @@ interface Snapshot {
   row: Row;
   /** A transaction's item lines; a pocket's accounts; a debt's bookings. */
   children?: Row[] | ItemLine[];
+  /** A pocket's budget lines, which go with it. */
+  budgets?: Row[];
 }
 
 interface RecordKind {
@@ -51,6 +54,16 @@ function rowOf(db: Db, table: string, id: number): Row | undefined {
 function nameOf(db: Db, table: string, id: unknown): string | null {
   if (typeof id !== 'number') return null;
   return (db.prepare(`SELECT name FROM ${table} WHERE id = ?`).pluck().get(id) as string) ?? null;
+}
+
+function budgetKeyTaken(db: Db, row: Row): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM budgets WHERE pocket_id = ? AND month = ? AND category_id = ? AND flow = ? AND id <> ?',
+      )
+      .get(row.pocket_id, row.month, row.category_id, row.flow, row.id) !== undefined
+  );
 }
 
 function activeWord(row: Row): string {
@@ -142,11 +155,13 @@ const kinds: Record<string, RecordKind> = {
     snapshot(db, id) {
       const row = rowOf(db, 'pockets', id);
       const accounts = db.prepare('SELECT * FROM accounts WHERE pocket_id = ?').all(id) as Row[];
-      return row && { row, children: accounts };
+      const budgets = db.prepare('SELECT * FROM budgets WHERE pocket_id = ?').all(id) as Row[];
+      return row && { row, children: accounts, budgets };
     },
-    // A deleted pocket takes its accounts with it, so another member's change to one of them is lost too.
-    lost: ({ row, children }, action) =>
-      action === 'delete' ? [row, ...((children ?? []) as Row[])] : [row],
+    // A deleted pocket takes its accounts and budget lines with it, so another member's change to
+    // one of them is lost too.
+    lost: ({ row, children, budgets }, action) =>
+      action === 'delete' ? [row, ...((children ?? []) as Row[]), ...(budgets ?? [])] : [row],
     label: (_db, { row }) => `Kantong ${row.name}`,
     summary(db, { row, children }) {
       const owner = nameOf(db, 'users', row.user_id);
@@ -159,11 +174,22 @@ const kinds: Record<string, RecordKind> = {
         .filter(Boolean)
         .join(' · ');
     },
-    restore(db, { row, children }, member, now) {
+    restore(db, { row, children, budgets }, member, now) {
       requireInFamily(db, 'users', row.user_id, row.family_id);
       putBack(db, 'pockets', row, member, now);
       for (const account of (children ?? []) as Row[]) {
         if (!rowOf(db, 'accounts', account.id)) putBack(db, 'accounts', account, member, now);
+      }
+      // A line whose category has gone since, or whose place was taken by a newer line, stays out.
+      const inFamily = (id: unknown) =>
+        id === null ||
+        db
+          .prepare('SELECT 1 FROM categories WHERE id = ? AND family_id = ?')
+          .get(id, row.family_id) !== undefined;
+      for (const budget of budgets ?? []) {
+        if (rowOf(db, 'budgets', budget.id) || budgetKeyTaken(db, budget)) continue;
+        if (!inFamily(budget.category_id) || !inFamily(budget.basis_category_id)) continue;
+        putBack(db, 'budgets', budget, member, now);
       }
     },
   },
@@ -187,6 +213,43 @@ const kinds: Record<string, RecordKind> = {
     restore(db, { row }, member, now) {
       requireInFamily(db, 'pockets', row.pocket_id, row.family_id);
       putBack(db, 'accounts', row, member, now);
+    },
+  },
+  budget: {
+    table: 'budgets',
+    snapshot(db, id) {
+      const row = rowOf(db, 'budgets', id);
+      return row && { row };
+    },
+    label(db, { row }) {
+      const category = db
+        .prepare('SELECT code, name FROM categories WHERE id = ?')
+        .get(row.category_id) as { code: string | null; name: string | null } | undefined;
+      const what = category ? categoryLabel(category.code, category.name) : '?';
+      return `Anggaran ${what} (${monthName(row.month as string)})`;
+    },
+    summary(db, { row }) {
+      const plan =
+        row.mode === 'percent'
+          ? `Persen ${String(row.percent).replace('.', ',')}% dari ${
+              nameOf(db, 'categories', row.basis_category_id) ?? 'semua pemasukan'
+            }`
+          : `Nominal tetap ${rupiahText(row.amount as number)}`;
+      return [plan, `kantong ${nameOf(db, 'pockets', row.pocket_id) ?? '?'}`, row.note]
+        .filter(Boolean)
+        .join(' · ');
+    },
+    restore(db, { row }, member, now) {
+      requireInFamily(db, 'pockets', row.pocket_id, row.family_id);
+      requireInFamily(db, 'categories', row.category_id, row.family_id);
+      requireInFamily(db, 'categories', row.basis_category_id, row.family_id);
+      if (budgetKeyTaken(db, row)) {
+        throw refuse(
+          422,
+          'Kategori ini sudah punya baris lain di anggaran bulan itu, jadi versi ini tidak bisa dipulihkan.',
+        );
+      }
+      putBack(db, 'budgets', row, member, now);
     },
   },
   debt: {

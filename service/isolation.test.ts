@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import {
+  addPocket,
   booksOf,
   call,
   debtFields,
@@ -56,6 +57,22 @@ beforeAll(async () => {
     )
     .run(ani.user.family.id, ids.category);
   ids.conflict = app.db.prepare('SELECT id FROM conflicts').pluck().get() as number;
+  ids.secondPocket = await addPocket(app, ani, 'Warung');
+  const budget = await call(app, ani, {
+    method: 'POST',
+    url: '/api/budgets',
+    payload: {
+      mode: 'nominal',
+      amount: 100_000,
+      percent: '',
+      basis_category_id: null,
+      note: '',
+      pocket_id: ids.pocket,
+      month: '2025-03',
+      line: `${ids.category}:out`,
+    },
+  });
+  ids.budget = budget.json().id;
   const category = await call(app, ani, {
     method: 'POST',
     url: '/api/debt-categories',
@@ -119,7 +136,6 @@ describe("a member of another family can neither see nor change a family's recor
     ['DELETE', '/api/categories/{category}'],
     ['PUT', '/api/pockets/{pocket}', { name: 'X', type: 'shared', is_active: true }],
     ['DELETE', '/api/pockets/{pocket}'],
-    ['PUT', '/api/pockets/order', { ids: ['{pocket}'] }],
     [
       'PUT',
       '/api/accounts/{account}',
@@ -131,6 +147,23 @@ describe("a member of another family can neither see nor change a family's recor
       { pocket_id: '{pocket}', name: 'X', kind: 'bank', opening_balance: 0 },
     ],
     ['DELETE', '/api/accounts/{account}'],
+    [
+      'POST',
+      '/api/budgets',
+      {
+        mode: 'nominal',
+        amount: 1,
+        percent: '',
+        basis_category_id: null,
+        note: '',
+        pocket_id: '{pocket}',
+        month: '2025-04',
+        line: '{category}:out',
+      },
+    ],
+    ['PUT', '/api/budgets/{budget}', { mode: 'nominal', amount: 1 }],
+    ['DELETE', '/api/budgets/{budget}'],
+    ['POST', '/api/budgets/copy', { pocket_id: '{pocket}', month: '2025-04' }],
     ['GET', '/api/items/{item}'],
     ['PUT', '/api/items/{item}', { name: 'X' }],
     ['POST', '/api/items/{item}/merge', { into_id: '{item}' }],
@@ -189,6 +222,31 @@ describe("a member of another family can neither see nor change a family's recor
     expect(lists[4].map((c: { id: number }) => c.id)).not.toContain(ids.category);
     expect(lists[5].debts.map((d: { id: number }) => d.id)).not.toContain(ids.debt);
     expect(lists[5].categories).toEqual([]);
+    const budgets = (
+      await call(app, budi, {
+        method: 'GET',
+        url: `/api/budgets?bulan=2025-03&kantong=${ids.pocket}`,
+      })
+    ).json();
+    expect(budgets.pocket_id).not.toBe(ids.pocket);
+    expect(budgets.pockets.map((p: { id: number }) => p.id)).not.toContain(ids.pocket);
+    expect(budgets.sections.expense).toEqual([]);
+  });
+
+  it('and an order of their pockets changes nothing', async () => {
+    const order = async () =>
+      (await call(app, ani, { method: 'GET', url: '/api/meta' }))
+        .json()
+        .pockets.map((p: { id: number }) => p.id);
+    const before = await order();
+    expect(before.indexOf(ids.pocket)).toBeLessThan(before.indexOf(ids.secondPocket));
+    const reply = await call(app, budi, {
+      method: 'PUT',
+      url: '/api/pockets/order',
+      payload: { ids: [ids.secondPocket, ids.pocket] },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(await order()).toEqual(before);
   });
 
   it("and Ani's records are unchanged", async () => {
@@ -200,6 +258,15 @@ describe("a member of another family can neither see nor change a family's recor
     const meta = (await call(app, ani, { method: 'GET', url: '/api/meta' })).json();
     expect(meta.pockets[0]).toMatchObject({ id: ids.pocket, name: 'Pribadi Ani' });
     expect(meta.users).toHaveLength(2);
+    const budgets = (
+      await call(app, ani, {
+        method: 'GET',
+        url: `/api/budgets?bulan=2025-03&kantong=${ids.pocket}`,
+      })
+    ).json();
+    expect(budgets.sections.expense).toMatchObject([
+      { budget: { id: ids.budget, amount: 100_000 } },
+    ]);
     expect(
       (await call(app, ani, { method: 'GET', url: '/api/conflicts' })).json().conflicts,
     ).toHaveLength(1);

@@ -78,6 +78,34 @@ describe('parseRupiah', () => {
   });
 });
 
+describe('a money field that keeps its sign', () => {
+  it.each([
+    ['-1.000', -1_000],
+    ['\u22125.000', -5_000],
+    ['333.334', 333_334],
+    ['-', 0],
+    ['-0', 0],
+    ['', 0],
+    ['1-000', 1_000],
+  ])('reads "%s" as %s', (text, value) => {
+    expect(Object.is(format.parseSignedRupiah(text), value)).toBe(true);
+  });
+
+  it.each([
+    ['-1.000', '-1.0005', '-10.005'],
+    ['', '-', '-'],
+    ['-1', '1', '1'],
+    ['1.000', '1.0001', '10.001'],
+  ])('edits "%s" into "%s" as "%s"', (before, typed, shown) => {
+    const input = document.createElement('input');
+    document.body.append(input);
+    input.value = typed;
+    expect(format.applySignedRupiahInput(input, before)).toBe(shown);
+    expect(input.value).toBe(shown);
+    input.remove();
+  });
+});
+
 describe('RupiahInputFormatter', () => {
   const formatter = new RupiahInputFormatter();
   const typed = (text: string): TextEditingValue => ({

@@ -184,3 +184,24 @@ export function applyRupiahInput(input: HTMLInputElement, previousText: string):
   input.setSelectionRange(next.selectionStart, next.selectionEnd);
   return next.text;
 }
+
+const LEADING_MINUS = /^\s*[-\u2212]/;
+
+/**
+ * `parseRupiah` that keeps a leading minus sign ("-" or "−"), so a field filled with a balance
+ * below 0 reads the same number back.
+ */
+export function parseSignedRupiah(text: string): number {
+  const magnitude = parseRupiah(text);
+  return LEADING_MINUS.test(text) && magnitude !== 0 ? -magnitude : magnitude;
+}
+
+/** `applyRupiahInput` for a field that may hold an amount below 0: a leading minus stays. */
+export function applySignedRupiahInput(input: HTMLInputElement, previousText: string): string {
+  const negative = LEADING_MINUS.test(input.value);
+  const digits = applyRupiahInput(input, previousText.replace(LEADING_MINUS, ''));
+  const text = negative ? `-${digits}` : digits;
+  input.value = text;
+  input.setSelectionRange(text.length, text.length);
+  return text;
+}

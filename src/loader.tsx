@@ -86,6 +86,11 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>) {
       </Box>
     );
   }
+  return <LoadFailure text={String(state.error)} onRetry={() => void reload()} />;
+}
+
+/** What a screen shows when its data could not be loaded: the failure and "Coba lagi". */
+export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <Box
       role="alert"
@@ -103,8 +108,8 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>) {
     >
       <CloudOffIcon sx={{ fontSize: 48 }} color="disabled" />
       {/* The service's refusals come one per line. */}
-      <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line' }}>{String(state.error)}</Typography>
-      <Button variant="contained" sx={{ mt: 1.5 }} onClick={() => void reload()}>
+      <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line' }}>{text}</Typography>
+      <Button variant="contained" sx={{ mt: 1.5 }} onClick={onRetry}>
         Coba lagi
       </Button>
     </Box>

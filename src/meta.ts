@@ -96,6 +96,30 @@ export function metaLists(answer: Json): { pockets: Pocket[]; categories: Catego
   return { pockets: pockets as Pocket[], categories: categories as Category[] };
 }
 
+function isTextMap(value: Json | undefined): boolean {
+  return isMap(value) && Object.values(value).every((text) => typeof text === 'string');
+}
+
+/**
+ * A whole meta answer, with the choice lists the pocket and account sheets offer. Throws
+ * `UnexpectedAnswer` when one of them is missing or of another shape.
+ */
+export function metaRecord(answer: Json): Meta {
+  metaLists(answer);
+  const meta = answer as JsonMap;
+  const icons = meta.pocket_icon_choices;
+  if (
+    !isTextMap(meta.pocket_types) ||
+    !isTextMap(meta.account_kinds) ||
+    mapsOf(meta.users).some((user) => typeof user.id !== 'number') ||
+    !Array.isArray(icons) ||
+    !icons.every((icon) => typeof icon === 'string')
+  ) {
+    throw new UnexpectedAnswer();
+  }
+  return meta as Meta;
+}
+
 /** The categories of GET "/api/categories", a bare list. */
 export function categoryList(answer: Json): Category[] {
   const categories = mapsOf(answer);

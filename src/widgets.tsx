@@ -8,11 +8,16 @@ import {
   Button,
   Card,
   Chip,
+  CircularProgress,
   DialogActions,
   DialogContent,
   DialogContentText,
+  FormControlLabel,
   IconButton,
+  InputAdornment,
   LinearProgress,
+  Switch,
+  TextField,
   Tooltip,
   Typography,
   useTheme,
@@ -151,28 +156,6 @@ export function EmojiBox({ icon, size, color }: { icon: string; size: number; co
   );
 }
 
-/** Material 3's filter chip: filled with a check mark in front while chosen. */
-export function FilterChip({
-  label,
-  selected,
-  onClick,
-}: {
-  label: string;
-  selected: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <Chip
-      label={label}
-      aria-pressed={selected}
-      icon={selected ? <CheckIcon /> : undefined}
-      variant={selected ? 'filled' : 'outlined'}
-      onClick={onClick}
-      sx={{ flexShrink: 0 }}
-    />
-  );
-}
-
 /** The first day, at local midnight, of the month `months` after the month of `date`. */
 function monthAfter(date: Date, months: number): Date {
   return new Date(date.getFullYear(), date.getMonth() + months, 1);
@@ -300,6 +283,119 @@ export function groupByPocket<R extends { pocket?: PocketRef | null }>(
     if (!a.pocket || !b.pocket) return Number(!a.pocket) - Number(!b.pocket);
     return (a.pocket.sort ?? 0) - (b.pocket.sort ?? 0) || (a.pocket.id ?? 0) - (b.pocket.id ?? 0);
   });
+}
+
+/**
+ * A money field: "Rp " before digits grouped in thousands while typing, on a number keyboard.
+ * A `signed` field keeps a leading minus.
+ */
+export function MoneyField({
+  label,
+  value,
+  onChange,
+  signed = false,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  signed?: boolean;
+}) {
+  const apply = signed ? format.applySignedRupiahInput : format.applyRupiahInput;
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(event) => onChange(apply(event.target as HTMLInputElement, value))}
+      slotProps={{
+        htmlInput: { inputMode: 'numeric' },
+        input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
+      }}
+    />
+  );
+}
+
+/**
+ * A chip of a one-of-many choice, Material 3's filter chip: filled with a check mark in front
+ * while it is the chosen one.
+ */
+export function ChoiceChip({
+  label,
+  selected,
+  onClick,
+  fontSize,
+}: {
+  label: string;
+  selected: boolean;
+  onClick: () => void;
+  fontSize?: number;
+}) {
+  return (
+    <Chip
+      label={label}
+      aria-pressed={selected}
+      icon={selected ? <CheckIcon /> : undefined}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={onClick}
+      sx={{ flexShrink: 0, fontSize }}
+    />
+  );
+}
+
+/** A switch with its label at the start of a full-width row. */
+export function SwitchRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      label={label}
+      labelPlacement="start"
+      control={<Switch checked={checked} onChange={(event) => onChange(event.target.checked)} />}
+      sx={{ ml: 0, justifyContent: 'space-between' }}
+    />
+  );
+}
+
+/**
+ * The last row of an editing sheet: "Hapus" in the expense colour (only with `onDelete`) and,
+ * at the other end, "Simpan", which shows a spinner while `saving`.
+ */
+export function SheetActions({
+  onSave,
+  onDelete,
+  saving,
+  saveDisabled = saving,
+  deleteDisabled = false,
+}: {
+  onSave: () => void;
+  onDelete?: () => void;
+  saving: boolean;
+  saveDisabled?: boolean;
+  deleteDisabled?: boolean;
+}) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      {onDelete && (
+        <Button
+          sx={{ color: AppColors.expense(theme) }}
+          disabled={deleteDisabled}
+          onClick={onDelete}
+        >
+          Hapus
+        </Button>
+      )}
+      <Box sx={{ flex: 1 }} />
+      <Button variant="contained" disabled={saveDisabled} onClick={onSave}>
+        {saving ? <CircularProgress size={20} thickness={4.4} aria-label="Menyimpan" /> : 'Simpan'}
+      </Button>
+    </Box>
+  );
 }
 
 /** Shows `text` in the app's snack bar for 4 s, after any message already showing. */

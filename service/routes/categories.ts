@@ -106,6 +106,12 @@ export function categoryRoutes(app: FastifyInstance, { db, clock }: ServiceConte
     if (db.prepare('SELECT 1 FROM transactions WHERE category_id = ? LIMIT 1').get(id)) {
       throw refuse(422, 'Kategori ini sudah dipakai transaksi. Nonaktifkan saja kategorinya.');
     }
+    const budgeted = db
+      .prepare('SELECT 1 FROM budgets WHERE category_id = ? OR basis_category_id = ? LIMIT 1')
+      .get(id, id);
+    if (budgeted) {
+      throw refuse(422, 'Kategori ini dipakai di anggaran. Nonaktifkan saja kategorinya.');
+    }
     const now = clock.now();
     db.transaction(() => {
       keepOverwritten(db, request, member, 'category', id, 'delete', now);

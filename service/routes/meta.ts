@@ -133,9 +133,17 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
   const findPocket = (familyId: number, id: number) =>
     pocketRecords(db, familyId).find((pocket) => pocket.id === id);
 
-  function pocketValues(familyId: number, body: z.output<typeof pocketBody>) {
+  /**
+   * A personal pocket's owner must be a member of the family; one who has left since stays the
+   * owner of a pocket that already had them.
+   */
+  function pocketValues(
+    familyId: number,
+    body: z.output<typeof pocketBody>,
+    currentOwner: number | null = null,
+  ) {
     const userId = body.type === 'personal' ? (body.user_id ?? null) : null;
-    if (userId !== null) {
+    if (userId !== null && userId !== currentOwner) {
       const member = db
         .prepare('SELECT 1 FROM users WHERE id = ? AND family_id = ? AND removed_at IS NULL')
         .get(userId, familyId);
@@ -178,28 +186,35 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     );
   });
 
-  app.put('/api/pockets/order', async (request) => {
+  app.put('/api/pockets/order', async (request, reply) => {
     const member = memberOf(request);
     const { ids } = parseBody(orderBody, request.body);
-    const known = db
-      .prepare('SELECT id FROM pockets WHERE family_id = ? ORDER BY sort, id')
-      .pluck()
-      .all(member.family_id) as number[];
-    if (new Set(ids).size !== ids.length || ids.some((id) => !known.includes(id))) {
-      throw invalid('ids', 'Urutan kantong tidak valid.');
-    }
-    // Pockets the phone did not know of (added meanwhile by others) keep their order after these.
-    const order = [...ids, ...known.filter((id) => !ids.includes(id))];
-    const update = db.prepare('UPDATE pockets SET sort = ? WHERE id = ?');
-    db.transaction(() => order.forEach((id, sort) => update.run(sort, id)))();
-    return { message: 'Urutan kantong disimpan.' };
+    if (new Set(ids).size !== ids.length) throw invalid('ids', 'Urutan kantong tidak valid.');
+    return commitWrite(db, request, reply, () => {
+      const known = db
+        .prepare('SELECT id FROM pockets WHERE family_id = ? ORDER BY sort, id')
+        .pluck()
+        .all(member.family_id) as number[];
+      // Ids the family no longer has (a pocket deleted while the order waited offline) or never
+      // had are passed over; pockets the phone did not know of keep their order after the rest.
+      const given = ids.filter((id) => known.includes(id));
+      const order = [...given, ...known.filter((id) => !given.includes(id))];
+      const update = db.prepare('UPDATE pockets SET sort = ? WHERE id = ?');
+      order.forEach((id, sort) => update.run(sort, id));
+      return { message: 'Urutan kantong disimpan.' };
+    });
   });
 
   app.put('/api/pockets/:id', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
-    if (!findPocket(member.family_id, id)) throw notFound();
-    const values = pocketValues(member.family_id, parseBody(pocketBody, request.body));
+    const pocket = findPocket(member.family_id, id);
+    if (!pocket) throw notFound();
+    const values = pocketValues(
+      member.family_id,
+      parseBody(pocketBody, request.body),
+      pocket.user_id,
+    );
     const now = clock.now();
     return commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'pocket', id, 'update', now);
@@ -211,7 +226,7 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     });
   });
 
-  app.delete('/api/pockets/:id', async (request) => {
+  app.delete('/api/pockets/:id', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
     if (!findPocket(member.family_id, id)) throw notFound();
@@ -222,12 +237,14 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       );
     }
     const now = clock.now();
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
+      // The version kept for a conflict carries the accounts and budget lines deleted with it.
       keepOverwritten(db, request, member, 'pocket', id, 'delete', now);
+      db.prepare('DELETE FROM budgets WHERE pocket_id = ?').run(id);
       db.prepare('DELETE FROM accounts WHERE pocket_id = ?').run(id);
       db.prepare('DELETE FROM pockets WHERE id = ?').run(id);
-    })();
-    return { message: 'Kantong dihapus.' };
+      return { message: 'Kantong dihapus.' };
+    });
   });
 
   const findAccount = (familyId: number, id: number) =>

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { lowBalanceAlerts, pushConfig } from '../alerts';
+import { budgetAlerts, lowBalanceAlerts, pushConfig } from '../alerts';
 import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { familyDebts } from '../debts';
 import { parseBody, rupiah } from '../http';
+import { currentMonth } from '../months';
 
 const defaultPrefs = {
   subscriptions: true,
@@ -86,7 +87,10 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
       debts: dueDebts(db, member.family_id, familyDay(clock.now())),
       has_investments: false,
       push,
-      alerts: lowBalanceAlerts(db, member, prefs.low_balance),
+      alerts: [
+        ...lowBalanceAlerts(db, member, prefs.low_balance),
+        ...(prefs.budget ? budgetAlerts(db, member, currentMonth(new Date(clock.now()))) : []),
+      ],
     };
   });
 

@@ -8,6 +8,7 @@ import { debtLabel } from '../debts';
 import { calendarDate, invalid, notFound, parseBody, recordId, refuse, Refusal } from '../http';
 import { categoryIcon, categoryLabel } from '../labels';
 import { accountBalances, balancesAfter } from '../ledger';
+import { currentMonth, isMonth, nextMonthStart } from '../months';
 import { checkedProof, deleteProof, maxProofBytes, sendProof, storeProof } from '../proofs';
 import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
 
@@ -321,8 +322,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     const familyId = memberOf(request).family_id;
     const query = request.query as Record<string, string | undefined>;
     const month = query.bulan ?? currentMonth();
-    if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month))
-      throw invalid('bulan', 'Bulan harus berformat yyyy-MM.');
+    if (!isMonth(month)) throw invalid('bulan', 'Bulan harus berformat yyyy-MM.');
     const start = `${month}-01`;
     const next = nextMonthStart(month);
     const allAccounts = db
@@ -606,21 +606,4 @@ function sumOver(accounts: Set<number>, balances: Map<number, number>): number {
   let sum = 0;
   for (const id of accounts) sum += balances.get(id) ?? 0;
   return sum;
-}
-
-function currentMonth(): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: '2-digit',
-  })
-    .format(new Date())
-    .slice(0, 7);
-}
-
-function nextMonthStart(month: string): string {
-  const [year, monthNumber] = month.split('-').map(Number);
-  return monthNumber === 12
-    ? `${year + 1}-01-01`
-    : `${year}-${String(monthNumber + 1).padStart(2, '0')}-01`;
 }

@@ -5,26 +5,20 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import {
   Box,
   Button,
-  CircularProgress,
-  FormControlLabel,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   MenuItem,
-  Switch,
   TextField,
-  useTheme,
 } from '@mui/material';
 import { useState } from 'react';
 import { Api, type JsonMap } from '../api';
 import { Loader } from '../loader';
 import { categoryList, type Category } from '../meta';
-import { useMounted } from '../ui/mounted';
-import type { CloseRoute } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
-import { AppColors, confirm, EmojiBox, SectionCard, showMessage } from '../widgets';
-import { sheetFrame } from './sheet_parts';
+import { confirm, EmojiBox, SectionCard, SheetActions, SwitchRow } from '../widgets';
+import { sheetFrame, useSheetSave } from './sheet_parts';
 
 /** The types in the order of the screen's sections and of the sheet's choices. */
 export const CATEGORY_TYPES: readonly [type: string, title: string][] = [
@@ -36,15 +30,9 @@ export const CATEGORY_TYPES: readonly [type: string, title: string][] = [
 const _load = async (): Promise<Category[]> =>
   categoryList(await Api.instance.get('/api/categories'));
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function CategoriesScreen() {
   const _sheet = async (reload: () => Promise<void>, category?: Category) => {
-    const saved = await showSheet<boolean>((close) => (
-      <CategorySheet category={category ?? null} close={close} />
-    ));
+    const saved = await showSheet<boolean>(<CategorySheet category={category ?? null} />);
     if (saved === true) await reload();
   };
 
@@ -116,50 +104,32 @@ export function categoryBody(fields: {
   };
 }
 
-function CategorySheet({
-  category,
-  close,
-}: {
-  category: Category | null;
-  close: CloseRoute<boolean>;
-}) {
-  const theme = useTheme();
-  const mounted = useMounted();
+function CategorySheet({ category }: { category: Category | null }) {
+  const { busy: saving, save: run } = useSheetSave();
   const [_type, setType] = useState(category?.type ?? 'expense');
   const [_code, setCode] = useState(category?.code ?? '');
   const [_name, setName] = useState(category?.name ?? '');
   const [_icon, setIcon] = useState(category?.custom_icon ?? '');
   const [_active, setActive] = useState(category ? category.is_active === true : true);
-  const [saving, setSaving] = useState(false);
 
-  const _save = async () => {
-    // Disabled while it runs, so a second tap cannot add the same category twice.
-    setSaving(true);
-    const body = categoryBody({
-      code: _code,
-      name: _name,
-      icon: _icon,
-      type: _type,
-      active: _active,
+  // Disabled while it runs, so a second tap cannot add the same category twice.
+  const _save = () =>
+    run(() => {
+      const body = categoryBody({
+        code: _code,
+        name: _name,
+        icon: _icon,
+        type: _type,
+        active: _active,
+      });
+      return category
+        ? Api.instance.put(`/api/categories/${category.id}`, body)
+        : Api.instance.post('/api/categories', body);
     });
-    try {
-      if (category) await Api.instance.put(`/api/categories/${category.id}`, body);
-      else await Api.instance.post('/api/categories', body);
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (mounted.current) showMessage(failureText(failure));
-    }
-    if (mounted.current) setSaving(false);
-  };
 
   const _delete = async () => {
     if (!category || !(await confirm('Hapus kategori ini?'))) return;
-    try {
-      await Api.instance.delete(`/api/categories/${category.id}`);
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (mounted.current) showMessage(failureText(failure));
-    }
+    await run(() => Api.instance.delete(`/api/categories/${category.id}`));
   };
 
   return sheetFrame(
@@ -194,27 +164,12 @@ function CategorySheet({
         helperText="Kosongkan untuk ikon otomatis dari nama."
         slotProps={{ inputLabel: { shrink: true } }}
       />
-      <FormControlLabel
-        label="Aktif"
-        labelPlacement="start"
-        control={<Switch checked={_active} onChange={(e) => setActive(e.target.checked)} />}
-        sx={{ ml: 0, justifyContent: 'space-between' }}
+      <SwitchRow label="Aktif" checked={_active} onChange={setActive} />
+      <SheetActions
+        saving={saving}
+        onSave={() => void _save()}
+        onDelete={category ? () => void _delete() : undefined}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        {category && (
-          <Button sx={{ color: AppColors.expense(theme) }} onClick={() => void _delete()}>
-            Hapus
-          </Button>
-        )}
-        <Box sx={{ flex: 1 }} />
-        <Button variant="contained" disabled={saving} onClick={() => void _save()}>
-          {saving ? (
-            <CircularProgress size={20} thickness={4.4} aria-label="Menyimpan" />
-          ) : (
-            'Simpan'
-          )}
-        </Button>
-      </Box>
     </>,
   );
 }

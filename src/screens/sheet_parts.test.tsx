@@ -125,6 +125,10 @@ describe('groupedAmount', () => {
     [0, '0'],
     [999.5, '1.000'],
     [1234.4, '1.234'],
+    [333_333.5, '333.334'],
+    [-1_000, '-1.000'],
+    [-2.5, '-3'],
+    [-0.4, '0'],
   ])('of %s is "%s"', (amount, text) => {
     expect(groupedAmount(amount)).toBe(text);
   });

@@ -154,7 +154,8 @@ export function useSheetSave(): {
 
 /** A whole amount as an amount field shows it, "1.500.000": rounded first, so it is sent back the same. */
 export function groupedAmount(amount: number): string {
-  return format._rp().format(Math.sign(amount) * Math.round(Math.abs(amount)));
+  // `+ 0` turns −0 into 0: a balance of −0.4 shows "0", not "-0".
+  return format._rp().format(Math.sign(amount) * Math.round(Math.abs(amount)) + 0);
 }
 
 /** The day as the service reads it, "yyyy-MM-dd". */

@@ -23,7 +23,7 @@ import { lazyPage } from '../ui/lazy_page';
 import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
-import { AppColors, EmojiBox, FilterChip, MonthBar, Muted, SectionCard } from '../widgets';
+import { AppColors, ChoiceChip, EmojiBox, MonthBar, Muted, SectionCard } from '../widgets';
 
 /** One element of the month list's "transactions", as the service sends it. */
 export interface Transaction {
@@ -165,17 +165,14 @@ export function TransactionsScreen() {
               scrollbarWidth: 'none',
             }}
           >
-            {TYPE_CHIPS.map(([chipLabel, type]) => {
-              const selected = filters.type === type;
-              return (
-                <FilterChip
-                  key={chipLabel}
-                  label={chipLabel}
-                  selected={selected}
-                  onClick={() => _update({ type })}
-                />
-              );
-            })}
+            {TYPE_CHIPS.map(([chipLabel, type]) => (
+              <ChoiceChip
+                key={chipLabel}
+                label={chipLabel}
+                selected={filters.type === type}
+                onClick={() => _update({ type })}
+              />
+            ))}
           </Box>
           <Button
             variant="outlined"
