@@ -45,7 +45,7 @@ import { useMessageClearance } from '../ui/messenger';
 import { lazyPage } from '../ui/lazy_page';
 import { useMounted } from '../ui/mounted';
 import { push, replaceAll } from '../ui/navigator';
-import { confirm } from '../widgets';
+import { confirm } from '../ui/kit';
 import { FamilyScreen, ProfileScreen } from './account';
 import { contactAdmin, FeedbackScreen } from './feedback';
 import { PageScaffold } from '../ui/page_scaffold';

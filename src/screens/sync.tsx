@@ -24,7 +24,7 @@ import { Loader } from '../loader';
 import * as messenger from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
-import { AppColors, confirm, Muted, SectionCard, showMessage } from '../widgets';
+import { AppColors, confirm, Muted, SectionCard, showMessage } from '../ui/kit';
 import { PageScaffold } from '../ui/page_scaffold';
 
 /** Redraws whenever the client's offline state or queue changes. */
