@@ -42,6 +42,9 @@ export function EmojiBox({ icon, size, color }: { icon: string; size: number; co
         flexShrink: 0,
         borderRadius: `${0.28 * size}px`,
         bgcolor: color ?? theme.scheme.surfaceContainerHighest,
+        // An opaque text colour: Chromium draws a colour emoji with the alpha of its text colour,
+        // and a list's icon slot greys its content at 54 % in the light theme.
+        color: theme.scheme.onSurface,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
