@@ -5,6 +5,7 @@
  */
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../service/app';
+import { printFigures, registerBenchFamily, timedRequests } from './lib/loopback';
 
 const transactionsInMonth = 2_000;
 const extraExpenseCategories = 21;
@@ -12,23 +13,7 @@ const requests = 300;
 const concurrency = 4;
 
 const app = buildApp();
-const registered = await app.inject({
-  method: 'POST',
-  url: '/api/register',
-  payload: {
-    family: 'Keluarga Bench',
-    name: 'Bench',
-    email: 'bench@example.com',
-    password: 'rahasia123',
-    password_confirmation: 'rahasia123',
-    terms: true,
-  },
-});
-const { token, user } = registered.json() as {
-  token: string;
-  user: { id: number; family: { id: number } };
-};
-const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+const { user, headers } = await registerBenchFamily(app, 'bench@example.com');
 const familyId = user.family.id;
 const { pocketId, accountId } = app.db
   .prepare('SELECT pocket_id AS pocketId, id AS accountId FROM accounts WHERE family_id = ?')
@@ -102,34 +87,14 @@ for (const line of lines) {
 
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
-
-async function measure(path: string): Promise<{ perSecond: number; median: number }> {
-  const url = `http://127.0.0.1:${port}${path}`;
-  const latencies: number[] = [];
-  let next = 0;
-  async function worker() {
-    while (next < requests) {
-      next += 1;
-      const started = performance.now();
-      const reply = await fetch(url, { headers });
-      await reply.arrayBuffer();
-      latencies.push(performance.now() - started);
-    }
-  }
-  const started = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { perSecond: requests / seconds, median: latencies[Math.floor(latencies.length / 2)] };
-}
+const origin = `http://127.0.0.1:${port}`;
+const measure = (path: string) => timedRequests(`${origin}${path}`, headers, requests, concurrency);
 
 const month = (await (
-  await fetch(`http://127.0.0.1:${port}/api/transactions?bulan=2025-03`, { headers })
-).json()) as {
-  transactions: unknown[];
-};
+  await fetch(`${origin}/api/transactions?bulan=2025-03`, { headers })
+).json()) as { transactions: unknown[] };
 const budget = (await (
-  await fetch(`http://127.0.0.1:${port}/api/budgets?bulan=2025-03&kantong=${pocketId}`, { headers })
+  await fetch(`${origin}/api/budgets?bulan=2025-03&kantong=${pocketId}`, { headers })
 ).json()) as { sections: Record<string, { budget: unknown }[]> };
 const budgetLines = Object.values(budget.sections)
   .flat()
@@ -148,8 +113,4 @@ const figures = [
 await app.close();
 
 console.log(`${requests} requests each, ${concurrency} at a time`);
-for (const [title, { perSecond, median }] of figures) {
-  console.log(title);
-  console.log(`  ${perSecond.toFixed(1)} requests/s`);
-  console.log(`  median latency ${median.toFixed(1)} ms`);
-}
+for (const [title, load] of figures) printFigures(title, load);

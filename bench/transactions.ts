@@ -7,28 +7,15 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../service/app';
 import { launchChromium, median } from './lib/browser';
+import { BENCH_PASSWORD, registerBenchFamily } from './lib/loopback';
 
 const transactionsInMonth = 2_000;
 const switches = 5;
 const cpuSlowdown = 4;
 const email = 'bench.tab@example.com';
-const password = 'rahasia123';
 
 const app = buildApp({ appDir: 'dist' });
-const register = await app.inject({
-  method: 'POST',
-  url: '/api/register',
-  payload: {
-    family: 'Keluarga Bench',
-    name: 'Bench',
-    email,
-    password,
-    password_confirmation: password,
-    terms: true,
-  },
-});
-const { token, user } = register.json() as { token: string; user: { id: number } };
-const headers = { authorization: `Bearer ${token}` };
+const { user, headers } = await registerBenchFamily(app, email);
 const business = await app.inject({
   method: 'POST',
   url: '/api/pockets',
@@ -111,7 +98,7 @@ try {
   const page = await context.newPage();
   await page.goto(origin);
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Kata sandi', exact: true }).fill(password);
+  await page.getByRole('textbox', { name: 'Kata sandi', exact: true }).fill(BENCH_PASSWORD);
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.getByRole('heading', { name: 'Ringkasan', level: 1 }).waitFor();
   await page.getByRole('button', { name: 'Transaksi' }).click();

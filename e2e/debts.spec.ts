@@ -5,6 +5,7 @@ const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
 
 async function openWealth(page: Page) {
   await page.getByRole('button', { name: 'Kekayaan' }).click();
+  await page.getByRole('button', { name: 'Hutang', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Catat hutang / piutang' })).toBeVisible();
 }
 
@@ -137,6 +138,8 @@ test('offline a receivable is queued, and "Sinkron" in the banner sends it', asy
   await page.getByRole('button', { name: /Masuk mode offline/ }).click();
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByText('Mode offline', { exact: true })).toBeVisible();
+  // Closing the sync screen rebuilt the tabs: the wealth tab starts again on its first segment.
+  await page.getByRole('button', { name: 'Hutang', exact: true }).click();
 
   await page.getByRole('button', { name: 'Catat hutang / piutang' }).click();
   await sheet(page).getByRole('button', { name: 'Piutang (saya pinjamkan)' }).click();
@@ -152,6 +155,7 @@ test('offline a receivable is queued, and "Sinkron" in the banner sends it', asy
 
   await page.getByRole('button', { name: 'Sinkron', exact: true }).click();
   await expect(page.getByText(/perubahan menunggu sinkron/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Hutang', exact: true }).click();
   const receivables = page.getByText('Piutang', { exact: true }).locator('../..');
   await expect(receivables.getByRole('button', { name: /^Rina/ })).toContainText('Rp 200.000');
   await expect(page.getByText('Sisa piutang').locator('..')).toContainText('Rp 200.000');

@@ -16,6 +16,7 @@ import { categoryRoutes } from './routes/categories';
 import { conflictRoutes } from './routes/conflicts';
 import { debtRoutes } from './routes/debts';
 import { familyRoutes } from './routes/family';
+import { goalRoutes } from './routes/goals';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './routes/meta';
 import { pageRoutes } from './routes/pages';
@@ -151,6 +152,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   debtRoutes(app, context);
   itemRoutes(app, context);
   conflictRoutes(app, context);
+  goalRoutes(app, context);
   reminderRoutes(app, context);
   receiptRoutes(app, context);
   pageRoutes(app);

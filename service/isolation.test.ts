@@ -93,8 +93,35 @@ beforeAll(async () => {
     description: '',
   });
   ids.debtPayment = paid.json().debt.payments[0].id;
+  const goal = await call(app, ani, {
+    method: 'POST',
+    url: '/api/goals',
+    payload: { ...goalOn(ids.account), source: 'manual', initial_amount: 10 },
+  });
+  ids.goal = goal.json().id;
+  const goalEntry = await call(app, ani, {
+    method: 'POST',
+    url: `/api/goals/${ids.goal}/entries`,
+    payload: { amount: 5, direction: 'in', date: '2025-03-01', note: '' },
+  });
+  ids.goalEntry = goalEntry.json().id;
 });
 afterAll(() => app.close());
+
+function goalOn(account: number | string, change: Record<string, unknown> = {}) {
+  return {
+    name: 'X',
+    icon: '',
+    kind: 'saving',
+    source: 'accounts',
+    target_amount: 100,
+    deadline: null,
+    account_ids: [account],
+    debt_id: null,
+    note: '',
+    ...change,
+  };
+}
 
 /** Forms that would be accepted from Budi but for the ids of Ani's family they name. */
 const forms: Record<string, () => Promise<Record<string, string | number>>> = {
@@ -181,6 +208,13 @@ describe("a member of another family can neither see nor change a family's recor
     ['POST', '/api/debts/{budiDebt}/payments', 'paymentFromTheirAccount'],
     ['PUT', '/api/debt-categories/{debtCategory}', { direction: 'payable', name: 'X' }],
     ['DELETE', '/api/debt-categories/{debtCategory}'],
+    ['GET', '/api/goals/{goal}'],
+    ['PUT', '/api/goals/{goal}', { ...goalOn('{account}'), source: 'manual' }],
+    ['DELETE', '/api/goals/{goal}'],
+    ['POST', '/api/goals/{goal}/entries', { amount: 1, direction: 'in', date: '2025-03-01' }],
+    ['DELETE', '/api/goals/{goal}/entries/{goalEntry}'],
+    ['POST', '/api/goals', goalOn('{account}')],
+    ['POST', '/api/goals', goalOn('{account}', { source: 'debt', debt_id: '{debt}' })],
   ])('%s %s is refused', async (method, template, body?: unknown) => {
     const fill = (text: string) =>
       text.replace(/\{(\w+)\}/g, (_m, name: string) => String(ids[name]));
@@ -213,6 +247,7 @@ describe("a member of another family can neither see nor change a family's recor
         '/api/conflicts',
         '/api/categories',
         '/api/debts',
+        '/api/goals',
       ].map((url) => call(app, budi, { method: 'GET', url }).then((r) => r.json())),
     );
     expect(lists[0].transactions).toEqual([]);
@@ -222,6 +257,8 @@ describe("a member of another family can neither see nor change a family's recor
     expect(lists[4].map((c: { id: number }) => c.id)).not.toContain(ids.category);
     expect(lists[5].debts.map((d: { id: number }) => d.id)).not.toContain(ids.debt);
     expect(lists[5].categories).toEqual([]);
+    expect(lists[6].goals).toEqual([]);
+    expect(lists[6].debts.map((d: { id: number }) => d.id)).not.toContain(ids.debt);
     const budgets = (
       await call(app, budi, {
         method: 'GET',
@@ -278,5 +315,7 @@ describe("a member of another family can neither see nor change a family's recor
       category: { id: ids.debtCategory },
       payments: [{ id: ids.debtPayment }],
     });
+    const goal = (await call(app, ani, { method: 'GET', url: `/api/goals/${ids.goal}` })).json();
+    expect(goal).toMatchObject({ collected: 15, entries: [{ amount: 5 }] });
   });
 });

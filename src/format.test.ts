@@ -213,6 +213,7 @@ describe.each(['Asia/Jakarta', 'America/New_York'])('dates in %s', (zone) => {
 
   it.each([
     ['d MMM yyyy', [2026, 7, 5], '5 Agu 2026'],
+    ['MMM yyyy', [2026, 11, 31, 23, 59], 'Des 2026'],
     ['d MMM HH:mm', [2026, 0, 5, 14, 30], '5 Jan 14:30'],
     ['d MMM HH:mm', [2026, 0, 5, 0, 5], '5 Jan 00:05'],
     ['d MMM yyyy HH:mm', [2026, 4, 9, 8, 0], '9 Mei 2026 08:00'],

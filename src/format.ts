@@ -77,7 +77,8 @@ function dateParts(
   return parts;
 }
 
-export type DatePattern = 'd MMM yyyy' | 'd MMM HH:mm' | 'd MMM yyyy HH:mm' | 'd MMM yyyy, HH:mm';
+export type DatePattern =
+  'd MMM yyyy' | 'MMM yyyy' | 'd MMM HH:mm' | 'd MMM yyyy HH:mm' | 'd MMM yyyy, HH:mm';
 
 /** The local date (and time) of `date` in one of the app's patterns, with Indonesian month abbreviations. */
 export function datePattern(date: Date, pattern: DatePattern): string {
@@ -94,6 +95,8 @@ export function datePattern(date: Date, pattern: DatePattern): string {
   switch (pattern) {
     case 'd MMM yyyy':
       return `${dayMonth} ${p.year}`;
+    case 'MMM yyyy':
+      return `${p.month} ${p.year}`;
     case 'd MMM HH:mm':
       return `${dayMonth} ${time}`;
     case 'd MMM yyyy HH:mm':

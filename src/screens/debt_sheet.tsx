@@ -2,7 +2,6 @@
 import {
   Box,
   Button,
-  InputAdornment,
   MenuItem,
   TextField,
   ToggleButton,
@@ -22,6 +21,7 @@ import {
   dayText,
   groupedAmount,
   ProofPicker,
+  MoneyField,
   sheetFrame,
   shownChoice,
   today,
@@ -37,23 +37,6 @@ const DIRECTIONS: readonly [direction: string, label: string][] = [
 ];
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
-
-/** "Jumlah": digits grouped in thousands while typing, with "Rp " before them. */
-function AmountField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  return (
-    <TextField
-      label="Jumlah"
-      value={value}
-      onChange={(event) =>
-        onChange(format.applyRupiahInput(event.target as HTMLInputElement, value))
-      }
-      slotProps={{
-        htmlInput: { inputMode: 'numeric' },
-        input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
-      }}
-    />
-  );
-}
 
 /** A drop-down of accounts; `none` is the text of an entry for no account, where there is one. */
 function AccountSelect({
@@ -217,7 +200,7 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
       onChange={(event) => setPerson(event.target.value)}
       slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
     />,
-    <AmountField key="amount" value={_amount} onChange={setAmount} />,
+    <MoneyField label="Jumlah" key="amount" value={_amount} onChange={setAmount} />,
     <Box key="dates" sx={{ display: 'flex', gap: '8px', '& > *': { flex: 1, minWidth: 0 } }}>
       {dateField('Tanggal', _date, (date) => date && setDate(date))}
       {dateField('Jatuh tempo', _due, setDue, { clearable: true })}
@@ -299,7 +282,7 @@ export function PaymentSheet({ debt }: { debt: DebtDetail }) {
 
   return sheetFrame(payable ? `Bayar ke ${debt.person}` : `Terima dari ${debt.person}`, [
     <Muted key="open" text={`Sisa ${format.rupiah(debt.remaining)}`} size={13} />,
-    <AmountField key="amount" value={_amount} onChange={setAmount} />,
+    <MoneyField label="Jumlah" key="amount" value={_amount} onChange={setAmount} />,
     <Box key="date">{dateField('Tanggal', _date, (date) => date && setDate(date))}</Box>,
     <AccountSelect
       key={`account${_accounts.length}`}

@@ -121,6 +121,37 @@ export function dateField(
   return <DateField label={label} date={date} onPicked={onPicked} clearable={clearable} />;
 }
 
+/** A money field: digits grouped in thousands while typing, with "Rp " before them. */
+export function MoneyField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  autoFocus,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  autoFocus?: boolean;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      placeholder={placeholder}
+      autoFocus={autoFocus}
+      onChange={(event) =>
+        onChange(format.applyRupiahInput(event.target as HTMLInputElement, value))
+      }
+      slotProps={{
+        htmlInput: { inputMode: 'numeric' },
+        input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
+      }}
+    />
+  );
+}
+
 /** The day of a "yyyy-MM-dd" text as "d MMM yyyy"; a text that is no date is shown as it is. */
 export function _d(text: string): string {
   const date = format.parseLocalDate(text);

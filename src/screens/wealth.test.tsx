@@ -1,0 +1,48 @@
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api';
+import { installFakeService, type SeenRequest } from '../test_support/fake_service';
+import { drawHost } from '../test_support/host';
+import { installFakePlatform } from '../test_support/platform';
+import { WealthScreen } from './wealth';
+
+let seen: SeenRequest[];
+
+beforeEach(async () => {
+  vi.stubEnv('VITE_PUNDIRA_BASE_URL', 'https://pundira.test');
+  installFakePlatform();
+  Api.instance = new Api();
+  await Api.instance.load();
+  Api.instance.baseUrl = 'https://pundira.test';
+  Api.instance.token = 'rahasia';
+  seen = installFakeService(() => ({ body: { goals: [], debts: [] } }));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+const segment = (name: string) => screen.getByRole('button', { name });
+const goalLoads = () => seen.filter((request) => request.path === '/api/goals').length;
+
+describe('WealthScreen', () => {
+  it('starts on the investments, keeps one segment chosen and loads a segment anew each time', async () => {
+    const user = userEvent.setup();
+    drawHost(() => <WealthScreen />);
+    expect(segment('Investasi')).toHaveAttribute('aria-pressed', 'true');
+    await user.click(segment('Investasi'));
+    expect(segment('Investasi')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('heading', { name: 'Investasi' })).toBeInTheDocument();
+
+    await user.click(segment('Target'));
+    expect(await screen.findByRole('button', { name: 'Tambah target' })).toBeInTheDocument();
+    await user.click(segment('Hutang'));
+    expect(screen.queryByRole('button', { name: 'Tambah target' })).toBeNull();
+    await user.click(segment('Target'));
+    await waitFor(() => expect(goalLoads()).toBe(2));
+    expect(segment('Target')).toHaveAttribute('aria-pressed', 'true');
+  });
+});
