@@ -92,6 +92,8 @@ export default defineConfig(({ mode }) => ({
           name: 'service',
           environment: 'node',
           include: ['service/**/*.test.ts'],
+          // A receipt scan reads a real photo, under a second alone, several on a busy machine.
+          testTimeout: 30_000,
         },
       },
     ],
