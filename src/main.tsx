@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { Api } from './api';
 import { Notifier } from './notifications';
 import { clearTemporaryFiles } from './platform/files';
+import { preferencesStore } from './platform/preferences';
 import { installPlatform, isAndroid } from './platform/index';
 import { startAppWorker } from './platform/app_worker';
 import * as messenger from './ui/messenger';
@@ -43,6 +44,12 @@ async function main(): Promise<void> {
   await installPlatform();
   // What an earlier run left in the temporary folder; nothing of this run is there yet.
   void clearTemporaryFiles();
+  // A member who was signed in opens the home shell: its code is asked for while the stored
+  // state is read, not after.
+  preferencesStore()
+    .getString('user')
+    .then((user) => (user === null ? undefined : HomeShell.preload()))
+    .catch(() => {});
   await Api.instance.load();
   const initialRoute = Api.instance.loggedIn ? '/' : '/login';
   // The first route's code is fetched while the rest starts, so that it draws at once.
