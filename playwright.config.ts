@@ -1,7 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
+import { mkdirSync, rmSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
+import { ADMIN_WHATSAPP, e2ePort as port, mailDir } from './e2e/service_settings';
 
-const port = Number(process.env.PUNDIRA_E2E_PORT ?? 8181);
+// The outbox starts empty with each run; the workers, which load this file too, leave it be.
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  rmSync(mailDir, { recursive: true, force: true });
+  mkdirSync(mailDir, { recursive: true });
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,7 +35,13 @@ export default defineConfig({
   webServer: {
     command: `node --import tsx service/main.ts`,
     url: `http://127.0.0.1:${port}/api/health`,
-    env: { PORT: String(port), PUNDIRA_DB: ':memory:', PUNDIRA_LOGIN_LIMIT: '1000' },
+    env: {
+      PORT: String(port),
+      PUNDIRA_DB: ':memory:',
+      PUNDIRA_LOGIN_LIMIT: '1000',
+      PUNDIRA_MAIL_DIR: mailDir,
+      PUNDIRA_ADMIN_WHATSAPP: ADMIN_WHATSAPP,
+    },
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -10,12 +10,15 @@ import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { Refusal } from './http';
 import { idempotentWrites } from './idempotency';
+import { folderMailer } from './mail';
 import { maxProofBytes } from './proofs';
+import { accountRoutes } from './routes/account';
 import { budgetRoutes } from './routes/budgets';
 import { categoryRoutes } from './routes/categories';
 import { conflictRoutes } from './routes/conflicts';
 import { debtRoutes } from './routes/debts';
 import { familyRoutes } from './routes/family';
+import { feedbackRoutes } from './routes/feedback';
 import { goalRoutes } from './routes/goals';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './routes/meta';
@@ -36,6 +39,14 @@ export interface ServiceOptions {
   /** Failed sign-ins allowed per e-mail and per address within 15 minutes. */
   loginLimit?: number;
   clock?: ServerClock;
+  /** Folder the outbox writes its mails to; without it the service sends no mail. */
+  mailDir?: string;
+  /** Days after which an unused sign-in ends (30 unless set). */
+  idleDays?: number;
+  /** The origin of the links in mails and exports, such as "https://pundira.example". */
+  publicUrl?: string;
+  /** The admins' WhatsApp number as digits, such as "6281234567890". */
+  adminWhatsapp?: string;
 }
 
 declare module 'fastify' {
@@ -73,6 +84,10 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     clock,
     uploadsDir,
     loginLimiter: new LoginLimiter(options.loginLimit ?? 5),
+    mailer: folderMailer(options.mailDir),
+    idleDays: options.idleDays ?? 30,
+    publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
+    adminWhatsapp: options.adminWhatsapp ?? null,
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
@@ -119,7 +134,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     // Only API routes need a member; unknown paths (the static files' catch-all too) answer 404.
     if (request.method === 'OPTIONS' || !route.url?.startsWith('/api/') || route.config.public)
       return;
-    request.member = signedInMember(db, request, clock.now());
+    request.member = signedInMember(db, request, clock.now(), context.idleDays);
   });
   idempotentWrites(app, db, clock);
 
@@ -155,6 +170,8 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   goalRoutes(app, context);
   reminderRoutes(app, context);
   receiptRoutes(app, context);
+  accountRoutes(app, context);
+  feedbackRoutes(app, context);
   pageRoutes(app);
   return app;
 }

@@ -9,6 +9,8 @@ export interface Member {
   name: string;
   email: string;
   role: string;
+  /** The sign-in the request came through. */
+  session_id: number;
 }
 
 const scryptLength = 32;
@@ -28,7 +30,7 @@ export function passwordMatches(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected);
 }
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -47,7 +49,17 @@ export function startSession(
 }
 
 export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  const id = db
+    .prepare('SELECT id FROM sessions WHERE token_hash = ?')
+    .pluck()
+    .get(tokenHash(token));
+  if (typeof id === 'number') endSessionById(db, id);
+}
+
+/** Ends one sign-in; the push registrations made through it go with it. */
+export function endSessionById(db: Db, sessionId: number): void {
+  db.prepare('DELETE FROM devices WHERE session_id = ?').run(sessionId);
+  db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -55,21 +67,33 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** The signed-in member of a request; 401 for a missing, unknown or revoked token. */
-export function signedInMember(db: Db, request: FastifyRequest, now: string): Member {
+const dayMs = 24 * 60 * 60 * 1000;
+
+/**
+ * The signed-in member of a request; 401 for a missing, unknown or revoked token, and for a
+ * sign-in not used for more than `idleDays` days, which ends there (a lost phone signs out).
+ */
+export function signedInMember(
+  db: Db,
+  request: FastifyRequest,
+  now: string,
+  idleDays: number,
+): Member {
   const token = bearerToken(request);
   const row = token
     ? (db
         .prepare(
-          `SELECT s.id AS session_id, u.id, u.family_id, u.name, u.email, u.role
+          `SELECT s.id AS session_id, s.last_used_at, u.id, u.family_id, u.name, u.email, u.role
            FROM sessions s JOIN users u ON u.id = s.user_id
            WHERE s.token_hash = ? AND u.removed_at IS NULL`,
         )
-        .get(tokenHash(token)) as (Member & { session_id: number }) | undefined)
+        .get(tokenHash(token)) as (Member & { last_used_at: string }) | undefined)
     : undefined;
-  if (!row) throw refuse(401, 'Sesi login berakhir. Silakan login lagi.');
+  const idle = row && Date.parse(now) - Date.parse(row.last_used_at) > idleDays * dayMs;
+  if (row && idle) endSessionById(db, row.session_id);
+  if (!row || idle) throw refuse(401, 'Sesi login berakhir. Silakan login lagi.');
   db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, row.session_id);
-  const { session_id: _session, ...member } = row;
+  const { last_used_at: _lastUsed, ...member } = row;
   return member;
 }
 

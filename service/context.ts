@@ -3,6 +3,7 @@ import type { LoginLimiter, Member } from './auth';
 import type { ServerClock } from './clock';
 import type { Db } from './db';
 import { refuse } from './http';
+import type { Mailer } from './mail';
 
 /** What every route module works with. */
 export interface ServiceContext {
@@ -11,6 +12,13 @@ export interface ServiceContext {
   /** Folder of the stored proof files. */
   uploadsDir: string;
   loginLimiter: LoginLimiter;
+  mailer: Mailer;
+  /** Days after which an unused sign-in ends. */
+  idleDays: number;
+  /** The origin of the links the service hands out; null: the one the request came to. */
+  publicUrl: string | null;
+  /** The admins' WhatsApp number as it was set; null when none is. */
+  adminWhatsapp: string | null;
 }
 
 declare module 'fastify' {

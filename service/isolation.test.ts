@@ -57,6 +57,15 @@ beforeAll(async () => {
     )
     .run(ani.user.family.id, ids.category);
   ids.conflict = app.db.prepare('SELECT id FROM conflicts').pluck().get() as number;
+  ids.session = app.db
+    .prepare('SELECT id FROM sessions WHERE user_id = ?')
+    .pluck()
+    .get(ani.user.id) as number;
+  await call(app, ani, {
+    method: 'POST',
+    url: '/api/feedback',
+    payload: { type: 'bug', message: 'Masukan dari Ani' },
+  });
   ids.secondPocket = await addPocket(app, ani, 'Warung');
   const budget = await call(app, ani, {
     method: 'POST',
@@ -197,6 +206,7 @@ describe("a member of another family can neither see nor change a family's recor
     ['POST', '/api/conflicts/{conflict}/restore', {}],
     ['DELETE', '/api/conflicts/{conflict}'],
     ['DELETE', '/api/family/members/{member}'],
+    ['DELETE', '/api/sessions/{session}'],
     ['GET', '/api/debts/{debt}'],
     ['GET', '/api/debts/{debt}/proof'],
     ['POST', '/api/debts/{debt}/update', 'debtForm'],
@@ -248,6 +258,9 @@ describe("a member of another family can neither see nor change a family's recor
         '/api/categories',
         '/api/debts',
         '/api/goals',
+        '/api/sessions',
+        '/api/feedback',
+        '/api/family',
       ].map((url) => call(app, budi, { method: 'GET', url }).then((r) => r.json())),
     );
     expect(lists[0].transactions).toEqual([]);
@@ -259,6 +272,9 @@ describe("a member of another family can neither see nor change a family's recor
     expect(lists[5].categories).toEqual([]);
     expect(lists[6].goals).toEqual([]);
     expect(lists[6].debts.map((d: { id: number }) => d.id)).not.toContain(ids.debt);
+    expect(lists[7].devices.map((d: { id: number }) => d.id)).not.toContain(ids.session);
+    expect(lists[8].items).toEqual([]);
+    expect(lists[9].members.map((m: { name: string }) => m.name)).toEqual(['Budi']);
     const budgets = (
       await call(app, budi, {
         method: 'GET',
@@ -295,6 +311,7 @@ describe("a member of another family can neither see nor change a family's recor
     const meta = (await call(app, ani, { method: 'GET', url: '/api/meta' })).json();
     expect(meta.pockets[0]).toMatchObject({ id: ids.pocket, name: 'Pribadi Ani' });
     expect(meta.users).toHaveLength(2);
+    expect((await call(app, ani, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
     const budgets = (
       await call(app, ani, {
         method: 'GET',

@@ -1,13 +1,15 @@
 import { buildApp } from './app';
 
 const port = Number(process.env.PORT ?? 8080);
-const loginLimit = process.env.PUNDIRA_LOGIN_LIMIT
-  ? Number(process.env.PUNDIRA_LOGIN_LIMIT)
-  : undefined;
+const numberSetting = (text: string | undefined) => (text ? Number(text) : undefined);
 const app = buildApp({
   dbPath: process.env.PUNDIRA_DB ?? 'data/pundira.sqlite',
   appDir: 'dist',
-  loginLimit,
+  loginLimit: numberSetting(process.env.PUNDIRA_LOGIN_LIMIT),
+  idleDays: numberSetting(process.env.PUNDIRA_IDLE_DAYS),
+  mailDir: process.env.PUNDIRA_MAIL_DIR || undefined,
+  publicUrl: process.env.PUNDIRA_PUBLIC_URL || undefined,
+  adminWhatsapp: process.env.PUNDIRA_ADMIN_WHATSAPP || undefined,
 });
 
 app.listen({ port, host: '127.0.0.1' }).then(

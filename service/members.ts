@@ -74,34 +74,44 @@ export function createMember(db: Db, familyId: number, member: NewMember, now: s
   return userId;
 }
 
-export function emailTaken(db: Db, email: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+/** Whether an account other than `exceptUserId` signs in with this address (in any case). */
+export function emailTaken(db: Db, email: string, exceptUserId = 0): boolean {
+  return (
+    db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptUserId) !==
+    undefined
+  );
 }
 
-/** The signed-in member's record as the app keeps it. */
-export function userRecord(db: Db, userId: number) {
-  const user = db
+/** The family as the app shows it, with the number of members who can sign in. */
+export function familyRecord(db: Db, familyId: number) {
+  return db
     .prepare(
-      `SELECT u.id, u.name, u.email, u.role, f.id AS family_id, f.name AS family_name,
+      `SELECT f.id, f.name,
               (SELECT COUNT(*) FROM users m WHERE m.family_id = f.id AND m.removed_at IS NULL) AS member_count
-       FROM users u JOIN families f ON f.id = u.family_id WHERE u.id = ?`,
+       FROM families f WHERE f.id = ?`,
     )
+    .get(familyId) as { id: number; name: string; member_count: number };
+}
+
+/** The signed-in member's record as the app keeps it; `mailReady`: the service can send mail. */
+export function userRecord(db: Db, userId: number, mailReady: boolean) {
+  const user = db
+    .prepare('SELECT id, family_id, name, email, role, email_verified_at FROM users WHERE id = ?')
     .get(userId) as {
     id: number;
+    family_id: number;
     name: string;
     email: string;
     role: string;
-    family_id: number;
-    family_name: string;
-    member_count: number;
+    email_verified_at: string | null;
   };
   return {
     id: user.id,
     name: user.name,
     email: user.email,
-    email_verified: false,
-    mail_ready: false,
+    email_verified: user.email_verified_at !== null,
+    mail_ready: mailReady,
     role: user.role,
-    family: { id: user.family_id, name: user.family_name, member_count: user.member_count },
+    family: familyRecord(db, user.family_id),
   };
 }

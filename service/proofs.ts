@@ -37,6 +37,12 @@ export function proofKind(bytes: Buffer): { type: string; extension: string } | 
   return signatures.find((signature) => signature.matches(bytes)) ?? null;
 }
 
+/** A picture's format by its bytes; null for anything else, a PDF included. */
+export function pictureKind(bytes: Buffer): { type: string; extension: string } | null {
+  const kind = proofKind(bytes);
+  return kind && kind.type.startsWith('image/') ? kind : null;
+}
+
 export interface CheckedProof {
   bytes: Buffer;
   type: string;

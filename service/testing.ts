@@ -56,12 +56,13 @@ export async function addMember(
 export async function multipart(
   fields: Record<string, string | number>,
   proof?: Buffer,
+  fileField = 'proof',
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
   if (proof)
     form.append(
-      'proof',
+      fileField,
       new Blob([new Uint8Array(proof)], { type: 'application/octet-stream' }),
       'bukti.jpg',
     );

@@ -64,6 +64,13 @@ export function parseLocalDate(text: string): Date | null {
   return exists ? date : null;
 }
 
+/** A service time (ISO-8601) as a moment; null when it is absent or unreadable. */
+export function parseTime(value: unknown): Date | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 type DatePart = 'weekday' | 'day' | 'month' | 'year' | 'hour' | 'minute';
 
 function dateParts(

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { retireLogin } from '../account';
 import type { Member } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
 import { parseBody, recordId, refuse, Refusal, requiredText } from '../http';
-import { createMember, emailTaken, userRecord } from '../members';
+import { createMember, emailTaken, familyRecord } from '../members';
 import { emailField, newPasswordField } from './session';
 
 const renameBody = z.object({ name: requiredText(100, 'Nama keluarga wajib diisi.') });
@@ -34,7 +35,7 @@ export function familyRoutes(app: FastifyInstance, { db, clock }: ServiceContext
       )
       .all(member.family_id) as { id: number; name: string; email: string; role: string }[];
     return {
-      family: userRecord(db, member.id).family,
+      family: familyRecord(db, member.family_id),
       can_manage: canManage(member),
       members: members.map((row) => ({ ...row, is_me: row.id === member.id })),
     };
@@ -45,7 +46,7 @@ export function familyRoutes(app: FastifyInstance, { db, clock }: ServiceContext
     requireManager(member);
     const { name } = parseBody(renameBody, request.body);
     db.prepare('UPDATE families SET name = ? WHERE id = ?').run(name, member.family_id);
-    return { message: 'Nama keluarga diganti.', family: userRecord(db, member.id).family };
+    return { message: 'Nama keluarga diganti.', family: familyRecord(db, member.family_id) };
   });
 
   app.post('/api/family/members', async (request, reply) => {
@@ -72,11 +73,7 @@ export function familyRoutes(app: FastifyInstance, { db, clock }: ServiceContext
       .get(id, member.family_id) as { name: string } | undefined;
     if (!target) throw refuse(404, 'Anggota tidak ditemukan.');
     // The member's records stay with the family; only the login ends, on every device.
-    db.transaction(() => {
-      db.prepare('UPDATE users SET removed_at = ? WHERE id = ?').run(clock.now(), id);
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
-      db.prepare('DELETE FROM devices WHERE user_id = ?').run(id);
-    })();
+    db.transaction(() => retireLogin(db, id, clock.now()))();
     return { message: `${target.name} dikeluarkan dari keluarga.` };
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-function page(title: string, paragraphs: string[]): string {
+/** A small page of the service itself, outside the app: a title and its paragraphs. */
+export function page(title: string, paragraphs: string[]): string {
   return `<!doctype html>
 <html lang="id">
 <head>

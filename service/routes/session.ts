@@ -42,7 +42,10 @@ const registerBody = z.object({
 
 const forgotBody = z.object({ email: emailField });
 
-export function sessionRoutes(app: FastifyInstance, { db, clock, loginLimiter }: ServiceContext) {
+export function sessionRoutes(
+  app: FastifyInstance,
+  { db, clock, loginLimiter, mailer }: ServiceContext,
+) {
   app.post('/api/login', { config: { public: true } }, async (request) => {
     const body = parseBody(loginBody, request.body);
     const nowMs = Date.now();
@@ -56,7 +59,7 @@ export function sessionRoutes(app: FastifyInstance, { db, clock, loginLimiter }:
     }
     loginLimiter.succeed(body.email);
     const token = startSession(db, user.id, body.device_name ?? null, clock.now());
-    return { token, user: userRecord(db, user.id) };
+    return { token, user: userRecord(db, user.id, mailer.ready) };
   });
 
   app.post('/api/register', { config: { public: true } }, async (request, reply) => {
@@ -81,7 +84,7 @@ export function sessionRoutes(app: FastifyInstance, { db, clock, loginLimiter }:
     })();
     const token = startSession(db, userId, body.device_name ?? null, clock.now());
     reply.code(201);
-    return { token, user: userRecord(db, userId) };
+    return { token, user: userRecord(db, userId, mailer.ready) };
   });
 
   app.post('/api/forgot-password', { config: { public: true } }, async (request) => {
@@ -100,5 +103,5 @@ export function sessionRoutes(app: FastifyInstance, { db, clock, loginLimiter }:
     return { message: 'Berhasil keluar.' };
   });
 
-  app.get('/api/me', async (request) => userRecord(db, memberOf(request).id));
+  app.get('/api/me', async (request) => userRecord(db, memberOf(request).id, mailer.ready));
 }

@@ -11,6 +11,7 @@ import { accountBalances, balancesAfter } from '../ledger';
 import { currentMonth, isMonth, nextMonthStart } from '../months';
 import { checkedProof, deleteProof, maxProofBytes, sendProof, storeProof } from '../proofs';
 import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
+import { readForm } from '../uploads';
 
 interface TransactionRow {
   id: number;
@@ -203,39 +204,8 @@ export async function readUpload(
   notMultipart = 'Transaksi dikirim sebagai formulir multipart.',
 ): Promise<Upload> {
   if (!request.isMultipart()) throw refuse(415, notMultipart);
-  const fields: Record<string, string> = {};
-  let proof: Buffer | null = null;
-  try {
-    await readParts(request, fields, (bytes) => {
-      proof = bytes;
-    });
-  } catch (error) {
-    // A cut-off or malformed form is the sender's fault: a refusal, never a server fault.
-    const status = (error as { statusCode?: number }).statusCode;
-    if (error instanceof Refusal || (status !== undefined && status < 500)) throw error;
-    throw refuse(400, 'Formulir tidak bisa dibaca. Coba kirim lagi.');
-  }
-  return { fields, proof };
-}
-
-async function readParts(
-  request: FastifyRequest,
-  fields: Record<string, string>,
-  onProof: (bytes: Buffer) => void,
-): Promise<void> {
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'proof') {
-        part.file.resume();
-        continue;
-      }
-      const bytes = await part.toBuffer();
-      if (part.file.truncated || bytes.length > maxProofBytes) throw proofTooLarge();
-      onProof(bytes);
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
-    }
-  }
+  const { fields, file } = await readForm(request, 'proof', proofTooLarge);
+  return { fields, proof: file };
 }
 
 export function proofTooLarge(): Refusal {

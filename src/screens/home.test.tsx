@@ -2,6 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
+import { fakeUrlOpener, setUrlOpener } from '../platform/url_opener';
 import { installFakeService } from '../test_support/fake_service';
 import { installFakePlatform } from '../test_support/platform';
 import { secureStore } from '../platform/secure_store';
@@ -72,6 +73,22 @@ describe('the home shell', () => {
   it('the fresh member name reaches the avatar', async () => {
     showShell();
     expect(await screen.findByText('S')).toBeInTheDocument();
+  });
+
+  it('"Kontak kami" opens the admins\' WhatsApp chat', async () => {
+    const opener = fakeUrlOpener();
+    setUrlOpener(opener);
+    installFakeService((request) =>
+      request.path === '/api/feedback'
+        ? { body: { items: [], whatsapp_url: 'https://wa.me/6281234567890' } }
+        : { body: { id: 1, name: 'Sari', email: 's@c.id' } },
+    );
+    showShell();
+    await userEvent.click(screen.getByRole('button', { name: 'Akun' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: /Kontak kami/ }));
+    await vi.waitFor(() =>
+      expect(opener.opened.map(String)).toEqual(['https://wa.me/6281234567890']),
+    );
   });
 
   it('cancelling the sign-out keeps the member signed in and the queue untouched', async () => {

@@ -46,10 +46,7 @@ import { lazyPage } from '../ui/lazy_page';
 import { useMounted } from '../ui/mounted';
 import { push, replaceAll } from '../ui/navigator';
 import { confirm } from '../ui/kit';
-import { FamilyScreen, ProfileScreen } from './account';
-import { contactAdmin, FeedbackScreen } from './feedback';
 import { PageScaffold } from '../ui/page_scaffold';
-import { SubscriptionsScreen } from './subscriptions';
 import { OfflineBanner, SyncScreen } from './sync';
 
 // The pages of the menus and "Catat" come when first opened, not with the home shell.
@@ -67,6 +64,12 @@ const TransactionsScreen = lazyPage(() =>
 const BudgetsScreen = lazyPage(() => import('./budgets').then((module) => module.BudgetsScreen));
 const PocketsScreen = lazyPage(() => import('./pockets').then((module) => module.PocketsScreen));
 const WealthScreen = lazyPage(() => import('./wealth').then((module) => module.WealthScreen));
+const SubscriptionsScreen = lazyPage(() =>
+  import('./subscriptions').then((module) => module.SubscriptionsScreen),
+);
+const ProfileScreen = lazyPage(() => import('./account').then((module) => module.ProfileScreen));
+const FamilyScreen = lazyPage(() => import('./account').then((module) => module.FamilyScreen));
+const FeedbackScreen = lazyPage(() => import('./feedback').then((module) => module.FeedbackScreen));
 const ItemsScreen = lazyPage(() => import('./items').then((module) => module.ItemsScreen));
 const CategoriesScreen = lazyPage(() =>
   import('./categories').then((module) => module.CategoriesScreen),
@@ -206,7 +209,9 @@ export function HomeShell() {
     if (value === 'profile') void open(<ProfileScreen />);
     if (value === 'family') void open(<FamilyScreen />);
     if (value === 'feedback') void open(<FeedbackScreen />);
-    if (value === 'contact') void contactAdmin();
+    if (value === 'contact') {
+      void import('./feedback').then((module) => module.contactAdmin(() => mounted.current));
+    }
     if (value === 'logout') void _logout();
   };
 
