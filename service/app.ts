@@ -14,6 +14,7 @@ import { folderMailer } from './mail';
 import { maxProofBytes } from './proofs';
 import { accountRoutes } from './routes/account';
 import { budgetRoutes } from './routes/budgets';
+import { calendarRoutes } from './routes/calendar';
 import { categoryRoutes } from './routes/categories';
 import { conflictRoutes } from './routes/conflicts';
 import { debtRoutes } from './routes/debts';
@@ -26,6 +27,7 @@ import { pageRoutes } from './routes/pages';
 import { receiptRoutes } from './routes/receipt';
 import { reminderRoutes } from './routes/reminders';
 import { sessionRoutes } from './routes/session';
+import { subscriptionRoutes } from './routes/subscriptions';
 import { proofTooLarge, transactionRoutes } from './routes/transactions';
 import { notFound, serveBuiltApp } from './static_files';
 
@@ -172,6 +174,8 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   receiptRoutes(app, context);
   accountRoutes(app, context);
   feedbackRoutes(app, context);
+  subscriptionRoutes(app, context);
+  calendarRoutes(app, context);
   pageRoutes(app);
   return app;
 }

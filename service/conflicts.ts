@@ -13,6 +13,7 @@ import {
   transactionTypes,
 } from './labels';
 import { monthName } from './months';
+import { cycleLabels } from './subscriptions';
 import { itemLinesOf, replaceItemLines, type ItemLine } from './purchases';
 
 /**
@@ -34,6 +35,8 @@ interface Snapshot {
   children?: Row[] | ItemLine[];
   /** A pocket's budget lines, which go with it. */
   budgets?: Row[];
+  /** The transactions that paid a recurring payment, linked back on a restore. */
+  payments?: number[];
 }
 
 interface RecordKind {
@@ -213,6 +216,37 @@ const kinds: Record<string, RecordKind> = {
     restore(db, { row }, member, now) {
       requireInFamily(db, 'pockets', row.pocket_id, row.family_id);
       putBack(db, 'accounts', row, member, now);
+    },
+  },
+  subscription: {
+    table: 'subscriptions',
+    snapshot(db, id) {
+      const row = rowOf(db, 'subscriptions', id);
+      const payments = db
+        .prepare('SELECT id FROM transactions WHERE subscription_id = ? ORDER BY id')
+        .pluck()
+        .all(id) as number[];
+      return row && { row, payments };
+    },
+    label: (_db, { row }) => `Pembayaran berulang ${row.name}`,
+    summary: (_db, { row }) =>
+      [
+        cycleLabels[row.cycle as string] ?? row.cycle,
+        rupiahText(row.amount as number),
+        row.next_due_date
+          ? `tagihan berikutnya ${dateText(row.next_due_date as string)}`
+          : 'tanpa tagihan berikutnya',
+        activeWord(row),
+      ].join(' · '),
+    restore(db, { row, payments }, member, now) {
+      requireInFamily(db, 'accounts', row.account_id, row.family_id);
+      requireInFamily(db, 'categories', row.category_id, row.family_id);
+      requireInFamily(db, 'users', row.user_id, row.family_id);
+      putBack(db, 'subscriptions', row, member, now);
+      const link = db.prepare(
+        'UPDATE transactions SET subscription_id = ? WHERE id = ? AND family_id = ?',
+      );
+      for (const payment of payments ?? []) link.run(row.id, payment, row.family_id);
     },
   },
   budget: {

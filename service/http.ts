@@ -81,6 +81,17 @@ export const rupiah = z
       .max(999_999_999_999_999, 'Jumlah terlalu besar.'),
   );
 
+/** An amount of whole rupiah above 0. */
+export const positiveAmount = rupiah.refine((amount) => amount > 0, 'Jumlah harus lebih dari 0.');
+
+/** A choice sent as a form text: the id, or "" (or nothing) for none. */
+export const choiceId = z
+  .string()
+  .trim()
+  .regex(/^(\d{1,15})?$/, 'Pilihan tidak valid.')
+  .optional()
+  .transform((text) => (text ? Number(text) : null));
+
 /** A trimmed text, stored as null when empty. */
 export function optionalText(max: number) {
   return z

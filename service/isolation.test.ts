@@ -114,6 +114,20 @@ beforeAll(async () => {
     payload: { amount: 5, direction: 'in', date: '2025-03-01', note: '' },
   });
   ids.goalEntry = goalEntry.json().id;
+  const subscription = await call(app, ani, {
+    method: 'POST',
+    url: '/api/subscriptions',
+    payload: {
+      name: 'Netflix',
+      amount: 54_000,
+      cycle: 'monthly',
+      start_date: '2025-03-01',
+      account_id: books.cashId,
+      category_id: books.expenseCategoryId,
+    },
+  });
+  ids.subscription = subscription.json().subscription.id;
+  await call(app, ani, { method: 'POST', url: '/api/calendar', payload: {} });
 });
 afterAll(() => app.close());
 
@@ -225,6 +239,31 @@ describe("a member of another family can neither see nor change a family's recor
     ['DELETE', '/api/goals/{goal}/entries/{goalEntry}'],
     ['POST', '/api/goals', goalOn('{account}')],
     ['POST', '/api/goals', goalOn('{account}', { source: 'debt', debt_id: '{debt}' })],
+    ['GET', '/api/subscriptions/{subscription}'],
+    [
+      'PUT',
+      '/api/subscriptions/{subscription}',
+      { name: 'X', amount: 1, cycle: 'monthly', start_date: '2025-03-01' },
+    ],
+    ['DELETE', '/api/subscriptions/{subscription}'],
+    ['POST', '/api/subscriptions/{subscription}/skip', {}],
+    ['POST', '/api/subscriptions/{subscription}/pay', 'form'],
+    [
+      'POST',
+      '/api/subscriptions',
+      { name: 'X', amount: 1, cycle: 'monthly', start_date: '2025-03-01', account_id: '{account}' },
+    ],
+    [
+      'POST',
+      '/api/subscriptions',
+      {
+        name: 'X',
+        amount: 1,
+        cycle: 'monthly',
+        start_date: '2025-03-01',
+        category_id: '{category}',
+      },
+    ],
   ])('%s %s is refused', async (method, template, body?: unknown) => {
     const fill = (text: string) =>
       text.replace(/\{(\w+)\}/g, (_m, name: string) => String(ids[name]));
@@ -261,6 +300,9 @@ describe("a member of another family can neither see nor change a family's recor
         '/api/sessions',
         '/api/feedback',
         '/api/family',
+        '/api/subscriptions',
+        '/api/reminders',
+        '/api/calendar',
       ].map((url) => call(app, budi, { method: 'GET', url }).then((r) => r.json())),
     );
     expect(lists[0].transactions).toEqual([]);
@@ -275,6 +317,9 @@ describe("a member of another family can neither see nor change a family's recor
     expect(lists[7].devices.map((d: { id: number }) => d.id)).not.toContain(ids.session);
     expect(lists[8].items).toEqual([]);
     expect(lists[9].members.map((m: { name: string }) => m.name)).toEqual(['Budi']);
+    expect(lists[10].subscriptions).toEqual([]);
+    expect(lists[11].subscriptions).toEqual([]);
+    expect(lists[12].calendar).toBeNull();
     const budgets = (
       await call(app, budi, {
         method: 'GET',
@@ -312,6 +357,17 @@ describe("a member of another family can neither see nor change a family's recor
     expect(meta.pockets[0]).toMatchObject({ id: ids.pocket, name: 'Pribadi Ani' });
     expect(meta.users).toHaveLength(2);
     expect((await call(app, ani, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
+    const subscription = await call(app, ani, {
+      method: 'GET',
+      url: `/api/subscriptions/${ids.subscription}`,
+    });
+    expect(subscription.json()).toMatchObject({
+      name: 'Netflix',
+      next_due_date: expect.any(String),
+    });
+    expect(
+      (await call(app, ani, { method: 'GET', url: '/api/calendar' })).json().calendar,
+    ).not.toBeNull();
     const budgets = (
       await call(app, ani, {
         method: 'GET',

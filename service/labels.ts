@@ -158,3 +158,31 @@ export function dateText(date: string): string {
   const [year, month, day] = date.split('-').map(Number);
   return `${day} ${monthNames[month - 1]} ${year}`;
 }
+
+/** Words in a recurring payment's name and the emoji they suggest, first match wins. */
+const subscriptionWordIcons: [RegExp, string][] = [
+  [/spotify|apple music|youtube music|joox|deezer|resso|tidal|musik|music/, '🎵'],
+  [/netflix|disney|hotstar|vidio|prime video|hbo|\bviu\b|wetv|iqiyi|catchplay|film|bioskop/, '🎬'],
+  [/youtube|twitch/, '📺'],
+  [/icloud|google one|dropbox|onedrive|drive|cloud|penyimpanan/, '☁️'],
+  [/playstation|\bps plus\b|xbox|nintendo|steam|game/, '🎮'],
+  [/chatgpt|openai|claude|copilot|notion|canva|adobe|office|microsoft 365|software|aplikasi/, '💻'],
+  [/indihome|wifi|internet|biznet|first media|myrepublic|iconnet/, '🌐'],
+  [/pulsa|kuota|paket data|telkomsel|indosat|\bxl\b|smartfren|\btri\b/, '📱'],
+  [/listrik|\bpln\b|token/, '💡'],
+  [/\bair\b|pdam/, '💧'],
+  [/asuransi|bpjs|prudential|allianz/, '🛡️'],
+  [/\bspp\b|sekolah|kuliah|kursus|\bles\b|pendidikan/, '🎓'],
+  [/gym|fitness|yoga/, '🏋️'],
+  [/koran|majalah|berita|news|kompas|tempo/, '📰'],
+  [/\bkpr\b|rumah|kontrakan|\bkos\b|sewa/, '🏠'],
+  [/motor|mobil|leasing/, '🚗'],
+  [/cicilan|kredit|angsuran|paylater|pinjaman/, '💳'],
+  [/iuran|arisan|\brt\b|\brw\b|\bkas\b|zakat|sedekah|donasi/, '🤝'],
+];
+
+export function subscriptionIcon(name: string, customIcon: string | null): string {
+  if (customIcon) return customIcon;
+  const lower = name.toLowerCase();
+  return subscriptionWordIcons.find(([words]) => words.test(lower))?.[1] ?? '🔁';
+}

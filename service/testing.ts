@@ -209,3 +209,20 @@ export async function editDebt(
 ) {
   return sendForm(app, who, `/api/debts/${id}/update`, debtFields(fields), options);
 }
+
+/** A recurring payment as its sheet sends it, paid from the cash account, with defaults for the rest. */
+export function subscriptionFields(books: Books, change: Record<string, unknown> = {}) {
+  return {
+    name: 'Netflix',
+    icon: '',
+    amount: 54_000,
+    cycle: 'monthly',
+    start_date: '2026-02-10',
+    trial_ends_at: null,
+    remind_days: 3,
+    account_id: books.cashId,
+    category_id: books.expenseCategoryId,
+    note: '',
+    ...change,
+  };
+}

@@ -5,6 +5,7 @@ import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api } from './api';
 import { files } from './platform/files';
+import { PageScaffold } from './ui/page_scaffold';
 
 export const MSG_PROOF_NOT_SHOWN =
   'Bukti tidak bisa ditampilkan di aplikasi (mungkin berupa PDF). Buka lewat versi web.';
@@ -92,6 +93,23 @@ export function ProofImage({
         }
       />
     </Box>
+  );
+}
+
+/** The page of one stored proof, fetched with the login token, titled `title`. */
+export function ProofPage({
+  url,
+  title,
+  failureText = MSG_PROOF_NOT_SHOWN,
+}: {
+  url: string;
+  title: string;
+  failureText?: string;
+}) {
+  return (
+    <PageScaffold title={title}>
+      <ProofImage url={url} alt={title} failureText={failureText} />
+    </PageScaffold>
   );
 }
 

@@ -5,6 +5,7 @@ import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { flag, notFound, optionalText, parseBody, recordId, refuse } from '../http';
 import { categoryIcon, categoryLabel, categoryTypes } from '../labels';
+import { subscriptionUses } from '../subscriptions';
 
 interface CategoryRow {
   id: number;
@@ -111,6 +112,12 @@ export function categoryRoutes(app: FastifyInstance, { db, clock }: ServiceConte
       .get(id, id);
     if (budgeted) {
       throw refuse(422, 'Kategori ini dipakai di anggaran. Nonaktifkan saja kategorinya.');
+    }
+    if (subscriptionUses(db, 'category', id)) {
+      throw refuse(
+        422,
+        'Kategori ini dipakai pembayaran berulang. Ganti kategorinya di sana dulu, atau nonaktifkan saja kategorinya.',
+      );
     }
     const now = clock.now();
     db.transaction(() => {

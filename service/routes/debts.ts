@@ -26,16 +26,17 @@ import {
 import { commitWrite } from '../idempotency';
 import {
   calendarDate,
+  choiceId,
   flag,
   invalid,
   isCalendarDate,
   notFound,
   optionalText,
   parseBody,
+  positiveAmount,
   recordId,
   refuse,
   requiredText,
-  rupiah,
 } from '../http';
 import { rupiahText } from '../labels';
 import {
@@ -50,16 +51,6 @@ import { readUpload } from './transactions';
 const notMultipart = 'Hutang/piutang dikirim sebagai formulir multipart.';
 
 const direction = z.enum(debtDirections, { error: 'Pilih hutang atau piutang.' });
-
-/** A choice sent as a form text: the id, or "" (or nothing) for none. */
-const choiceId = z
-  .string()
-  .trim()
-  .regex(/^(\d{1,15})?$/, 'Pilihan tidak valid.')
-  .optional()
-  .transform((text) => (text ? Number(text) : null));
-
-const positiveAmount = rupiah.refine((amount) => amount > 0, 'Jumlah harus lebih dari 0.');
 
 const debtForm = z
   .object({

@@ -17,6 +17,7 @@ import {
 } from '../http';
 import { accountBalances } from '../ledger';
 import { accountIcon, accountKinds, pocketIcon, pocketIconChoices, pocketTypes } from '../labels';
+import { subscriptionUses } from '../subscriptions';
 import { categoryRecords } from './categories';
 
 interface PocketRow {
@@ -236,6 +237,12 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
         'Kantong ini punya rekening yang sudah dipakai transaksi. Nonaktifkan saja kantongnya.',
       );
     }
+    if (subscriptionUses(db, 'pocket', id)) {
+      throw refuse(
+        422,
+        'Kantong ini punya rekening yang dipakai pembayaran berulang. Ganti rekeningnya di sana dulu, atau nonaktifkan saja kantongnya.',
+      );
+    }
     const now = clock.now();
     return commitWrite(db, request, reply, () => {
       // The version kept for a conflict carries the accounts and budget lines deleted with it.
@@ -312,6 +319,12 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       .get(id, id);
     if (used) {
       throw refuse(422, 'Rekening ini sudah dipakai transaksi. Nonaktifkan saja rekeningnya.');
+    }
+    if (subscriptionUses(db, 'account', id)) {
+      throw refuse(
+        422,
+        'Rekening ini dipakai pembayaran berulang. Ganti rekeningnya di sana dulu, atau nonaktifkan saja rekeningnya.',
+      );
     }
     const now = clock.now();
     db.transaction(() => {

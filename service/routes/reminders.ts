@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { familyDebts } from '../debts';
 import { parseBody, rupiah } from '../http';
 import { currentMonth } from '../months';
+import { reminderSubscriptions } from '../subscriptions';
 
 const defaultPrefs = {
   subscriptions: true,
@@ -83,7 +84,7 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
     const prefs = prefsOf(db, member.id);
     return {
       prefs,
-      subscriptions: [],
+      subscriptions: reminderSubscriptions(db, member.family_id),
       debts: dueDebts(db, member.family_id, familyDay(clock.now())),
       has_investments: false,
       push,

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { androidDeviceCalendar, setDeviceCalendar, webDeviceCalendar } from './calendar';
 import { androidFiles, setFiles, webFiles } from './files';
 import { inlineImageWorker, setImageWorker, webImageWorker } from './image_worker';
 import { androidPhotoPicker, setPhotoPicker, webPhotoPicker } from './photo_picker';
@@ -23,4 +24,5 @@ export async function installPlatform(): Promise<void> {
       : inlineImageWorker(),
   );
   setTextRecognition(android ? androidTextRecognition() : webTextRecognition());
+  setDeviceCalendar(android ? androidDeviceCalendar() : webDeviceCalendar());
 }

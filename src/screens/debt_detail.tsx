@@ -20,7 +20,7 @@ import { Api } from '../api';
 import { debtDetail, type DebtDetail, type DebtPayment } from '../debt_records';
 import * as format from '../format';
 import { Loader, type LoaderHandle } from '../loader';
-import { MSG_PROOF_NOT_SHOWN, ProofImage } from '../proof_image';
+import { ProofPage } from '../proof_image';
 import { useMounted } from '../ui/mounted';
 import { push, useBackResult, useCloseRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -28,15 +28,6 @@ import { showSheet } from '../ui/sheets';
 import { AppColors, BudgetBar, confirm, Muted, SectionCard, showMessage } from '../widgets';
 import { DebtSheet, PaymentSheet, type DebtSheetResult } from './debt_sheet';
 import { _d } from './sheet_parts';
-
-/** The page of one stored proof, fetched with the login token. */
-function ProofPage({ url, title }: { url: string; title: string }) {
-  return (
-    <PageScaffold title={title}>
-      <ProofImage url={url} alt={title} failureText={MSG_PROOF_NOT_SHOWN} />
-    </PageScaffold>
-  );
-}
 
 /** The subtitle of a repayment: the values that are present, each once. */
 export function paymentLine(payment: DebtPayment): string {

@@ -1,13 +1,5 @@
 // The sheets that write a debt: the record itself (new, edit, delete) and one repayment.
-import {
-  Box,
-  Button,
-  MenuItem,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api } from '../api';
 import { debtCategoriesOf, type DebtCategory, type DebtDetail } from '../debt_records';
@@ -17,13 +9,13 @@ import { useCloseRoute } from '../ui/navigator';
 import { AppColors, confirm, Muted, showMessage } from '../widgets';
 import {
   accountItems,
+  ChoiceSelect,
   dateField,
   dayText,
   groupedAmount,
   ProofPicker,
   MoneyField,
   sheetFrame,
-  shownChoice,
   today,
   useSheetSave,
 } from './sheet_parts';
@@ -35,48 +27,6 @@ const DIRECTIONS: readonly [direction: string, label: string][] = [
   ['payable', 'Hutang (saya pinjam)'],
   ['receivable', 'Piutang (saya pinjamkan)'],
 ];
-
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
-
-/** A drop-down of accounts; `none` is the text of an entry for no account, where there is one. */
-function AccountSelect({
-  label,
-  helper,
-  none,
-  accounts,
-  value,
-  onChosen,
-}: {
-  label: string;
-  helper?: string;
-  none?: string;
-  accounts: readonly AccountChoice[];
-  value: number | null;
-  onChosen: (id: number | null) => void;
-}) {
-  return (
-    <TextField
-      select
-      fullWidth
-      label={label}
-      helperText={helper}
-      value={shownChoice(value, accounts)}
-      onChange={(event) => onChosen(event.target.value === '' ? null : Number(event.target.value))}
-      slotProps={{
-        select: { displayEmpty: none !== undefined },
-        inputLabel: { shrink: none !== undefined || undefined },
-      }}
-      sx={{ '& .MuiSelect-select': ellipsis }}
-    >
-      {none !== undefined && <MenuItem value="">{none}</MenuItem>}
-      {accounts.map((account) => (
-        <MenuItem key={account.value} value={account.value} sx={ellipsis}>
-          {account.text}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
 
 /** Records a new debt or receivable (`debt` null), or edits or deletes the given one. */
 export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
@@ -174,24 +124,14 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
         </ToggleButton>
       ))}
     </ToggleButtonGroup>,
-    <TextField
+    <ChoiceSelect
       key={`cat${_dir}${_categories.length}`}
-      select
-      fullWidth
       label="Kategori (opsional)"
-      value={shownChoice(_categoryId, categoryEntries)}
-      onChange={(event) =>
-        setCategoryId(event.target.value === '' ? null : Number(event.target.value))
-      }
-      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-    >
-      <MenuItem value="">{'\u2014'}</MenuItem>
-      {categoryEntries.map((entry) => (
-        <MenuItem key={entry.value} value={entry.value}>
-          {entry.text}
-        </MenuItem>
-      ))}
-    </TextField>,
+      none={'\u2014'}
+      choices={categoryEntries}
+      value={_categoryId}
+      onChosen={setCategoryId}
+    />,
     <TextField
       key="person"
       label="Nama orang / pihak"
@@ -212,12 +152,12 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
       onChange={(event) => setNote(event.target.value)}
     />,
     debt === null && (
-      <AccountSelect
+      <ChoiceSelect
         key="account"
         label={_dir === 'payable' ? 'Uangnya masuk ke rekening' : 'Uangnya keluar dari rekening'}
         helper="Opsional. Saldo ikut berubah, tapi bukan pemasukan/pengeluaran."
         none="Tidak dicatat ke rekening"
-        accounts={_accounts}
+        choices={_accounts}
         value={_accountId}
         onChosen={setAccountId}
       />
@@ -284,10 +224,10 @@ export function PaymentSheet({ debt }: { debt: DebtDetail }) {
     <Muted key="open" text={`Sisa ${format.rupiah(debt.remaining)}`} size={13} />,
     <MoneyField label="Jumlah" key="amount" value={_amount} onChange={setAmount} />,
     <Box key="date">{dateField('Tanggal', _date, (date) => date && setDate(date))}</Box>,
-    <AccountSelect
+    <ChoiceSelect
       key={`account${_accounts.length}`}
       label={payable ? 'Dibayar dari rekening' : 'Masuk ke rekening'}
-      accounts={_accounts}
+      choices={_accounts}
       value={_accountId}
       onChosen={setAccountId}
     />,

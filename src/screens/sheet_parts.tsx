@@ -5,7 +5,15 @@ import ClearIcon from '@mui/icons-material/Clear';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { Box, Button, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import * as format from '../format';
@@ -209,6 +217,57 @@ export function shownChoice(
   entries: readonly { value: number }[],
 ): number | '' {
   return value !== null && entries.some((entry) => entry.value === value) ? value : '';
+}
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
+
+/**
+ * A drop-down of accounts or categories, each entry cut with an ellipsis; `none` is the text of
+ * an entry for none, where there is one. A value it does not offer shows as that entry (or as
+ * nothing) and stays chosen until another is picked.
+ */
+export function ChoiceSelect({
+  label,
+  helper,
+  none,
+  choices,
+  value,
+  onChosen,
+}: {
+  label: string;
+  helper?: string;
+  none?: string;
+  choices: readonly { value: number; text: string }[];
+  value: number | null;
+  onChosen: (id: number | null) => void;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      label={label}
+      helperText={helper}
+      value={shownChoice(value, choices)}
+      onChange={(event) => onChosen(event.target.value === '' ? null : Number(event.target.value))}
+      slotProps={{
+        select: { displayEmpty: none !== undefined },
+        inputLabel: { shrink: none !== undefined || undefined },
+      }}
+      sx={{ '& .MuiSelect-select': ellipsis }}
+    >
+      {none !== undefined && (
+        // Picked while a value not on offer shows as this entry, it still clears that value.
+        <MenuItem value="" onClick={() => onChosen(null)}>
+          {none}
+        </MenuItem>
+      )}
+      {choices.map((choice) => (
+        <MenuItem key={choice.value} value={choice.value} sx={ellipsis}>
+          {choice.text}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
 }
 
 /**

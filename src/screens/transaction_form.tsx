@@ -43,7 +43,7 @@ import {
   type Pocket,
 } from '../meta';
 import { discardPhotos, photoPicker, type PhotoSource } from '../platform/photo_picker';
-import { MSG_PROOF_NOT_SHOWN, PickedPhoto, ProofImage } from '../proof_image';
+import { PickedPhoto, ProofPage } from '../proof_image';
 import { scanReceipt, type ReceiptResult } from '../receipt_scanner';
 import { DayPicker } from '../ui/day_picker';
 import { useMounted } from '../ui/mounted';
@@ -504,15 +504,7 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
 
   const _viewProof = () => {
     if (id === null) return;
-    void push(
-      <PageScaffold title="Bukti transaksi">
-        <ProofImage
-          url={Api.instance.proofUrl(id)}
-          alt="Bukti transaksi"
-          failureText={MSG_PROOF_NOT_SHOWN}
-        />
-      </PageScaffold>,
-    );
+    void push(<ProofPage url={Api.instance.proofUrl(id)} title="Bukti transaksi" />);
   };
 
   let body: ReactNode;

@@ -1,13 +1,8 @@
-// Records of the debt pages as the service sends them, and the set-up their tests share.
-import { vi } from 'vitest';
-import { Api } from '../api';
+// Records of the debt pages as the service sends them, and the service their tests talk to.
 import type { Debt, DebtCategory, DebtDetail, DebtPayment } from '../debt_records';
-import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../platform/photo_picker';
-import { messenger } from '../ui/messenger';
 import { installFakeService, type Handler, type SeenRequest } from './fake_service';
-import { installFakePlatform } from './platform';
 
-export const BASE = 'https://pundira.test';
+export { BASE, setUpClient, tearDownClient, textFields, type DebtTestSetup } from './client';
 
 export function debt(change: Partial<Debt> & { id: number }): Debt {
   return {
@@ -56,37 +51,6 @@ export function debtCategory(change: Partial<DebtCategory> & { id: number }): De
   };
 }
 
-export interface DebtTestSetup {
-  device: ReturnType<typeof installFakePlatform>;
-  picker: FakePhotoPicker;
-  /** Every message the snack bar was asked to show. */
-  shown: string[];
-}
-
-/** A signed-in client on the in-memory platform, with a photo picker and a recorded snack bar. */
-export async function setUpClient(): Promise<DebtTestSetup> {
-  vi.stubEnv('VITE_PUNDIRA_BASE_URL', BASE);
-  const device = installFakePlatform();
-  const picker = fakePhotoPicker();
-  setPhotoPicker(picker);
-  Api.instance = new Api();
-  await Api.instance.load();
-  Api.instance.baseUrl = BASE;
-  Api.instance.token = 'rahasia';
-  const shown: string[] = [];
-  vi.spyOn(messenger, 'show').mockImplementation((text) => shown.push(text));
-  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:foto' }));
-  URL.revokeObjectURL = () => {};
-  return { device, picker, shown };
-}
-
-export function tearDownClient(): void {
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-  vi.restoreAllMocks();
-  history.replaceState(null, '');
-}
-
 /**
  * Answers a GET by its path from `reads` (a function there is asked at every request, and may
  * answer later), else with `otherRead`, else 404; every other request with `write`.
@@ -104,11 +68,4 @@ export function serveDebts(
     }
     return otherRead?.(request) ?? { status: 404, body: { message: 'Data tidak ditemukan.' } };
   });
-}
-
-/** The text fields of a multipart request, in the order they were sent. */
-export function textFields(request: SeenRequest): [string, string][] {
-  return [...request.form!.entries()].filter(
-    (entry): entry is [string, string] => typeof entry[1] === 'string',
-  );
 }
