@@ -39,6 +39,7 @@ export default defineConfig({
       PORT: String(port),
       PUNDIRA_DB: ':memory:',
       PUNDIRA_LOGIN_LIMIT: '1000',
+      PUNDIRA_REGISTRATION_LIMIT: '1000',
       PUNDIRA_MAIL_DIR: mailDir,
       PUNDIRA_ADMIN_WHATSAPP: ADMIN_WHATSAPP,
     },

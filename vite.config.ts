@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { colorSchemes } from './build/color_schemes.ts';
 import { precompressedFiles } from './build/precompressed_files.ts';
-import { tesseractFiles } from './src/platform/text_recognition/vite_plugin.ts';
+import { CROSS_ORIGIN_ISOLATION } from './service/cross_origin';
 
 // `--mode e2e` also builds the page that browser tests use to drive the device layer directly.
 export default defineConfig(({ mode }) => ({
@@ -13,7 +13,6 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     colorSchemes(),
-    tesseractFiles(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -51,6 +50,10 @@ export default defineConfig(({ mode }) => ({
     }),
     precompressedFiles(),
   ],
+  // The recognizer's worker loads the runtime's WebAssembly beside itself, which needs modules.
+  worker: { format: 'es' as const },
+  // Pre-bundling would move the runtime away from its WebAssembly file in the dev server.
+  optimizeDeps: { exclude: ['onnxruntime-web'] },
   build: {
     outDir: 'dist',
     sourcemap: true,
@@ -69,7 +72,9 @@ export default defineConfig(({ mode }) => ({
   server: {
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8080' },
+    headers: CROSS_ORIGIN_ISOLATION,
   },
+  preview: { headers: CROSS_ORIGIN_ISOLATION },
   test: {
     projects: [
       {

@@ -1,23 +1,29 @@
-// Reads receipt pictures that it draws itself (shops, tilts and speckles of their own) with the
-// app's recognizer and parser, in Node and in Chromium, and prints how many were read right and
-// how long recognition and parsing took. Run: npx tsx bench/receipts.ts
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
-import type { ReceiptPicture } from '../e2e/scanner_harness';
+// Reads the development set of receipt photos (bench/receipt_set, made by its generator) with the
+// app's recognizer and parser, in Node and in Chromium, and prints how many totals, dates and
+// shops were read right, the median time per photo, and what the recognizer downloads.
+// The figures of the recognizer used before stand beside them as they were recorded.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { nodeTextRecognition } from '../src/platform/text_recognition/node';
-import { tesseractFiles } from '../src/platform/text_recognition/vite_plugin';
-import { launchChromium } from './lib/browser';
+import { OCR_MODELS } from '../src/platform/text_recognition/ocr_models';
+import { launchChromium, median, serveBuiltApp } from './lib/browser';
 import { timedReading } from './lib/timed_reading';
 
-// The expected dates below, and the parser's local midnights, are Jakarta days.
+// The parser's dates are local midnights, and the truths are Jakarta days.
 process.env.TZ = 'Asia/Jakarta';
 
-interface BenchReceipt extends ReceiptPicture {
-  name: string;
-  readOn: Date;
-  expected: { total: number; date: Date; merchant: string };
+const SET = join(import.meta.dirname, 'receipt_set');
+const PHOTOS = join(SET, 'photos');
+/** After every photo of the set was taken, so no date lies in the future. */
+const READ_ON = new Date(2025, 11, 1, 12, 0);
+/** Photos read at 4× CPU slowdown: enough for a median, in a bearable time. */
+const SLOW_PHOTOS = 12;
+
+interface Truth {
+  total: number;
+  date: string;
+  shop: string;
 }
 
 interface Reading {
@@ -28,272 +34,157 @@ interface Reading {
   parsingMs: number;
 }
 
-const READ_ON = new Date(2025, 0, 20, 12, 0);
-
-const RECEIPTS: readonly BenchReceipt[] = [
-  {
-    name: 'Indomaret, flat',
-    tilt: 0,
-    noise: 0,
-    seed: 1,
-    readOn: READ_ON,
-    rows: [
-      'INDOMARET',
-      'PT INDOMARCO PRIMA',
-      'Jl. Sudirman No. 12 Jakarta',
-      '05.01.2025 14:32 2.0.31 KSR01',
-      ['INDOMIE GORENG 2 x 3.500', '7.000'],
-      ['TELUR AYAM 1KG', '28.900'],
-      ['HARGA JUAL', '35.900'],
-      ['TOTAL', '35.900'],
-      ['TUNAI', '50.000'],
-      ['KEMBALI', '14.100'],
-    ],
-    expected: { total: 35_900, date: new Date(2025, 0, 5), merchant: 'Indomaret' },
-  },
-  {
-    name: 'Alfamart, turned 2°, light speckles',
-    tilt: 0.035,
-    noise: 0.01,
-    seed: 2,
-    readOn: READ_ON,
-    rows: [
-      'ALFAMART CILANDAK KKO',
-      'PT SUMBER ALFARIA TRIJAYA TBK',
-      'Tgl. 17-01-2025 09:15',
-      ['AQUA 600ML 2 x 3.800', '7.600'],
-      ['ROTI TAWAR SARI', '16.500'],
-      ['Total Item 3', ''],
-      ['Total Belanja', '24.100'],
-      ['Tunai', '30.000'],
-      ['Kembalian', '5.900'],
-    ],
-    expected: { total: 24_100, date: new Date(2025, 0, 17), merchant: 'Alfamart' },
-  },
-  {
-    name: 'Warung, turned −3°',
-    tilt: -0.052,
-    noise: 0,
-    seed: 3,
-    readOn: READ_ON,
-    rows: [
-      'Warung Makan Bu Tini',
-      'Jl. Kaliurang Km 5',
-      '12 Des 2024 19:05',
-      ['Nasi Rames', '18.000'],
-      ['Es Teh Manis', '5.000'],
-      ['TOTAL', '23.000'],
-      ['TUNAI', '25.000'],
-    ],
-    expected: { total: 23_000, date: new Date(2024, 11, 12), merchant: 'Warung Makan Bu Tini' },
-  },
-  {
-    name: 'coffee shop, serif font, turned 1°, speckles',
-    tilt: 0.017,
-    noise: 0.02,
-    seed: 4,
-    font: '22px "DejaVu Serif", serif',
-    readOn: READ_ON,
-    rows: [
-      'Kopi Senja Coffee',
-      'Ruko Gading Blok B2',
-      'Kasir: Rina',
-      '2025-01-18 16:40:12',
-      ['Caffe Latte', '32.000'],
-      ['Croissant', '25.000'],
-      ['Subtotal', '57.000'],
-      ['PPN 11%', '6.270'],
-      ['Grand Total', '63.270'],
-    ],
-    expected: { total: 63_270, date: new Date(2025, 0, 18), merchant: 'Kopi Senja Coffee' },
-  },
-  {
-    name: 'fuel station, turned −1.5°, heavy speckles',
-    tilt: -0.026,
-    noise: 0.04,
-    seed: 5,
-    readOn: READ_ON,
-    rows: [
-      'SPBU 34.12345 PERTAMINA',
-      'Jl. Raya Bogor Km 30',
-      'Waktu: 19/01/25 07:12',
-      ['Pertalite', '10,00 L'],
-      ['Harga/L', '10.000'],
-      ['Total Bayar', '100.000'],
-      ['Cash', '100.000'],
-    ],
-    expected: { total: 100_000, date: new Date(2025, 0, 19), merchant: 'SPBU 34.12345 PERTAMINA' },
-  },
-  {
-    name: 'pharmacy, sans font, turned 4°',
-    tilt: 0.07,
-    noise: 0.005,
-    seed: 6,
-    font: '21px "Liberation Sans", sans-serif',
-    readOn: READ_ON,
-    rows: [
-      'Apotek Sehat Selalu',
-      'Telp 0274 555123',
-      '8 Januari 2025',
-      ['Paracetamol 500mg', '12.000'],
-      ['Vitamin C 1000', '45.500'],
-      ['Diskon', '(2.500)'],
-      ['Total', '55.000'],
-    ],
-    expected: { total: 55_000, date: new Date(2025, 0, 8), merchant: 'Apotek Sehat Selalu' },
-  },
-  {
-    name: 'Superindo, amounts with cents, flat, speckles',
-    tilt: 0,
-    noise: 0.03,
-    seed: 7,
-    readOn: READ_ON,
-    rows: [
-      'SUPERINDO',
-      'PT LION SUPER INDO',
-      '03/01/2025 18:22',
-      ['BAYAM HIJAU', '7.450,00'],
-      ['AYAM FILLET', '54.900,00'],
-      ['TOTAL', '62.350,00'],
-      ['DEBIT BCA', '62.350,00'],
-    ],
-    expected: { total: 62_350, date: new Date(2025, 0, 3), merchant: 'Superindo' },
-  },
-  {
-    name: 'bakery, turned −5°',
-    tilt: -0.087,
-    noise: 0.01,
-    seed: 8,
-    readOn: READ_ON,
-    rows: [
-      'Roti Bakar 88',
-      'Jl. Braga No. 88 Bandung',
-      'Sen, 13 Jan 2025 20:11',
-      ['Roti Keju Coklat', '28.000'],
-      ['Susu Jahe', '12.000'],
-      ['Jumlah Bayar', '40.000'],
-    ],
-    expected: { total: 40_000, date: new Date(2025, 0, 13), merchant: 'Roti Bakar 88' },
-  },
-  {
-    name: 'café slip with day, month and time but no year, turned 1.5°',
-    tilt: 0.026,
-    noise: 0.01,
-    seed: 9,
-    readOn: READ_ON,
-    rows: [
-      'Kedai Kopi Nusantara',
-      'Rab, 15 Jan 19:05',
-      'Meja 4',
-      ['Kopi Tubruk', '15.000'],
-      ['Pisang Goreng', '12.000'],
-      ['Total', '27.000'],
-    ],
-    expected: { total: 27_000, date: new Date(2025, 0, 15), merchant: 'Kedai Kopi Nusantara' },
-  },
-];
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+interface Tally {
+  total: number;
+  date: number;
+  shop: number;
+  photos: number;
+  medianMs: number;
 }
+
+const truths: Record<string, Truth> = JSON.parse(readFileSync(join(PHOTOS, 'truth.json'), 'utf8'));
+const photos = Object.keys(truths).sort();
 
 const dayText = (date: Date | null) =>
   date ? date.toLocaleDateString('en-CA', { timeZone: 'Asia/Jakarta' }) : 'no date';
 
-function checks(receipt: BenchReceipt, reading: Reading) {
+/** Shop names are compared by their letters and digits: case and spacing do not count. */
+const letters = (name: string | null) => (name ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
+
+function checks(truth: Truth, reading: Reading) {
   return {
-    total: reading.total === receipt.expected.total,
-    date: dayText(reading.date) === dayText(receipt.expected.date),
-    merchant: reading.merchant === receipt.expected.merchant,
+    total: reading.total === truth.total,
+    date: dayText(reading.date) === truth.date,
+    shop: letters(reading.merchant) === letters(truth.shop),
   };
 }
 
-function mark(ok: boolean): string {
-  return ok ? 'ok' : '--';
+function tally(readings: readonly Reading[], names: readonly string[]): Tally {
+  const results = readings.map((reading, index) => checks(truths[names[index]], reading));
+  const count = (key: keyof ReturnType<typeof checks>) => results.filter((r) => r[key]).length;
+  return {
+    total: count('total'),
+    date: count('date'),
+    shop: count('shop'),
+    photos: results.length,
+    medianMs: median(readings.map((r) => r.recognitionMs + r.parsingMs)),
+  };
 }
 
-function report(where: string, readings: readonly Reading[]) {
-  const results = readings.map((reading, index) => checks(RECEIPTS[index], reading));
-  const share = (key: keyof ReturnType<typeof checks>) =>
-    `${results.filter((result) => result[key]).length}/${results.length}`;
-  const allRight = results.filter((result) => result.total && result.date && result.merchant);
-  console.log(
-    `${where.padEnd(9)} total ${share('total')}  date ${share('date')}  shop ${share('merchant')}` +
-      `  all three ${allRight.length}/${results.length}` +
-      `  median recognition ${median(readings.map((r) => r.recognitionMs)).toFixed(0)} ms` +
-      `  median parsing ${median(readings.map((r) => r.parsingMs)).toFixed(2)} ms`,
-  );
-}
+const share = (count: number, of: number) =>
+  `${String(count).padStart(2)}/${of} ${((100 * count) / of).toFixed(0).padStart(3)} %`;
 
-function describeReading(reading: Reading, receipt: BenchReceipt): string {
-  const ok = checks(receipt, reading);
+function row(label: string, t: Tally): string {
   return (
-    `${mark(ok.total)} ${String(reading.total).padStart(7)}  ` +
-    `${mark(ok.date)} ${dayText(reading.date)}  ` +
-    `${mark(ok.merchant)} ${reading.merchant ?? 'no shop'}`
+    `${label.padEnd(36)} total ${share(t.total, t.photos)}   date ${share(t.date, t.photos)}` +
+    `   shop ${share(t.shop, t.photos)}   median ${(t.medianMs / 1000).toFixed(2)} s`
   );
 }
 
-async function readInNode(png: Uint8Array, folder: string, index: number, now: Date) {
-  const path = join(folder, `struk_${index}.png`);
-  await writeFile(path, png);
-  return timedReading(nodeTextRecognition(), path, now);
+function describe(name: string, reading: Reading): string {
+  const truth = truths[name];
+  const ok = checks(truth, reading);
+  const mark = (good: boolean, text: string) => `${good ? 'ok' : '--'} ${text}`;
+  return (
+    `  ${name.padEnd(34)} ${mark(ok.total, String(reading.total).padStart(7))}  ` +
+    `${mark(ok.date, dayText(reading.date))}  ${mark(ok.shop, reading.merchant ?? 'no shop')}` +
+    (ok.total && ok.date && ok.shop
+      ? ''
+      : `   (true: ${truth.total}, ${truth.date}, ${truth.shop})`)
+  );
+}
+
+async function readInNode(): Promise<Reading[]> {
+  const recognition = nodeTextRecognition();
+  const readings: Reading[] = [];
+  for (const name of photos)
+    readings.push(await timedReading(recognition, join(PHOTOS, name), READ_ON));
+  return readings;
+}
+
+/** What a first scan downloads: the worker with the runtime, its WebAssembly and the models. */
+function downloadSize(): string {
+  const assets = join('dist', 'assets');
+  const files = readdirSync(assets).filter(
+    (name) => /\.(onnx|wasm)$/.test(name) || /^ocr_worker_entry-.*\.js$/.test(name),
+  );
+  const raw = files.reduce((sum, name) => sum + statSync(join(assets, name)).size, 0);
+  const gzip = files.reduce(
+    (sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length,
+    0,
+  );
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  return `${mb(raw)} (${mb(gzip)} gzip) in ${files.length} files: ${files.join(', ')}`;
 }
 
 async function main() {
-  const root = resolve(import.meta.dirname, '..');
-  const folder = await mkdtemp(join(tmpdir(), 'pundira-bench-receipts-'));
-  const outDir = join(folder, 'app');
-  const appConfig = {
-    configFile: false as const,
-    root,
-    logLevel: 'warn' as const,
-    plugins: [tesseractFiles()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: { scanner_harness: join(root, 'e2e/scanner_harness.html') } },
-    },
-  };
-  await build(appConfig);
-  const server = await preview({ ...appConfig, preview: { host: '127.0.0.1', port: 0 } });
+  console.log(
+    `${photos.length} photos of the development set (bench/receipt_set), read on ${dayText(READ_ON)}`,
+  );
+  console.log(`models: ${Object.values(OCR_MODELS).join(', ')}`);
+
+  const inNode = await readInNode();
+  const server = await serveBuiltApp();
   const browser = await launchChromium();
+  let inChromium: Reading[];
+  let slow: Reading[];
   try {
-    const page = await browser.newPage({ timezoneId: 'Asia/Jakarta' });
-    page.setDefaultTimeout(120_000);
-    await page.goto(`${server.resolvedUrls!.local[0]}e2e/scanner_harness.html`);
+    const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(300_000);
+    await page.goto(`${server.origin}/e2e/scanner_harness.html`);
     await page.waitForFunction(() => window.scannerHarness !== undefined);
     await page.evaluate(() => window.scannerHarness.ready);
-    const inNode: Reading[] = [];
-    const inChromium: Reading[] = [];
-    for (const [index, receipt] of RECEIPTS.entries()) {
-      const picture: ReceiptPicture = receipt;
-      const png = Buffer.from(
-        await page.evaluate((p) => window.scannerHarness.pictureBase64(p), picture),
-        'base64',
-      );
-      inNode.push(await readInNode(png, folder, index, receipt.readOn));
-      inChromium.push(
-        await page.evaluate(
-          async ({ p, now }) =>
-            window.scannerHarness.timedReading(await window.scannerHarness.photograph(p), now),
-          { p: picture, now: receipt.readOn },
-        ),
-      );
-      console.log(`${receipt.name}`);
-      console.log(`  node      ${describeReading(inNode[index], receipt)}`);
-      console.log(`  chromium  ${describeReading(inChromium[index], receipt)}`);
-    }
-    console.log(`\n${RECEIPTS.length} receipts, one new recognizer per reading (its start counts)`);
-    report('node', inNode);
-    report('chromium', inChromium);
+    const readAll = async (names: readonly string[]) => {
+      const readings: Reading[] = [];
+      for (const name of names) {
+        const base64 = readFileSync(join(PHOTOS, name)).toString('base64');
+        readings.push(
+          await page.evaluate(
+            async ({ photo, now }) =>
+              window.scannerHarness.timedReading(
+                await window.scannerHarness.storePhoto(photo),
+                now,
+              ),
+            { photo: base64, now: READ_ON },
+          ),
+        );
+      }
+      return readings;
+    };
+    inChromium = await readAll(photos);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    slow = await readAll(photos.slice(0, SLOW_PHOTOS));
   } finally {
     await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    await rm(folder, { recursive: true, force: true });
+    await server.close();
   }
+
+  console.log('\nper photo (node | chromium):');
+  photos.forEach((name, index) => {
+    console.log(describe(name, inNode[index]));
+    const a = checks(truths[name], inNode[index]);
+    const b = checks(truths[name], inChromium[index]);
+    if (a.total !== b.total || a.date !== b.date || a.shop !== b.shop) {
+      console.log(describe(name, inChromium[index]).replace(name, `${name} (chromium)`));
+    }
+  });
+
+  const recorded = JSON.parse(readFileSync(join(SET, 'tesseract_figures.json'), 'utf8'));
+  console.log('\nread right, one new recognizer per photo (its start counts):');
+  console.log(row('before: tesseract.js, node', recorded.node));
+  console.log(row('before: tesseract.js, chromium', recorded.chromium));
+  console.log(row('PaddleOCR on ONNX Runtime, node', tally(inNode, photos)));
+  console.log(row('PaddleOCR on ONNX Runtime, chromium', tally(inChromium, photos)));
+  const slowTally = tally(slow, photos.slice(0, SLOW_PHOTOS));
+  // Chromium slows the page's own thread; both recognizers read in workers, which it slows less.
+  console.log(
+    `chromium at 4× CPU slowdown of the page, first ${SLOW_PHOTOS} photos: median ${(slowTally.medianMs / 1000).toFixed(2)} s` +
+      ` (before: ${(recorded.chromiumSlowMedianMs / 1000).toFixed(2)} s)`,
+  );
+  console.log(`(${recorded.note})`);
+  console.log(`\nrecognizer download on the first scan: ${downloadSize()}`);
 }
 
 await main();

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addAccount, booksOf } from './records';
-import { newMember, registerFamily } from './support';
+import { newMember, registerFamily, touchLongPress } from './support';
 
 const EMPTY =
   'Belum ada target. Contoh: "Bangun rumah Rp1 miliar", "Lunasi hutang KPR", "Dana darurat". Tambahkan dengan tombol di bawah.';
@@ -28,17 +28,6 @@ async function pickLateNextYear(page: Page, field: Locator) {
   await picker.getByRole('gridcell', { name: '15' }).click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Pilih tanggal')).toHaveCount(0);
-}
-
-/** A finger held on the element: the app's own long press, then Chrome's contextmenu. */
-async function touchLongPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(900);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test('goals: one kept by hand with deposits and withdrawals, one on an account, offline, edited and deleted, one on a debt', async ({

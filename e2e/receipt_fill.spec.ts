@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { ReceiptPicture } from './scanner_harness';
 import { registerFamily } from './support';
 
@@ -20,23 +20,27 @@ const RECEIPT: ReceiptPicture = {
   ],
 };
 
-test('a receipt read on the phone fills the amount, date and shop of a new expense', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
+/** A new family's member picks the receipt's photo from the gallery for "Foto struk biasa". */
+async function scanFromGallery(page: Page) {
   await page.goto('/e2e/scanner_harness.html');
   await page.waitForFunction(() => window.scannerHarness !== undefined);
   const png = Buffer.from(
     await page.evaluate((picture) => window.scannerHarness.pictureBase64(picture), RECEIPT),
     'base64',
   );
-
   await registerFamily(page);
   await page.getByRole('button', { name: 'Catat' }).click();
   await expect(page.getByRole('heading', { name: 'Catat transaksi' })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Pilih dari galeri' }).last().click();
   await (await chooser).setFiles({ name: 'struk.png', mimeType: 'image/png', buffer: png });
+}
+
+test('a receipt read on the phone fills the amount, date and shop of a new expense', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await scanFromGallery(page);
 
   // The receipt has item lines, so the form asks whether to take them.
   await page.getByRole('button', { name: 'Ya, masukkan' }).click({ timeout: 60_000 });
@@ -46,4 +50,23 @@ test('a receipt read on the phone fills the amount, date and shop of a new expen
     /Toko Sumber Rejeki/,
   );
   await expect(page.getByText('Rincian barang (opsional) · 3 barang')).toBeVisible();
+});
+
+test('when the recognizer cannot load its models, the scan says so and the form still saves', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.route(/\.onnx$/, (route) => route.fulfill({ status: 404, body: '' }));
+  await scanFromGallery(page);
+  await expect(
+    page.getByText('Gagal membaca struk: Model pembaca struk tidak bisa dimuat. Coba lagi nanti.'),
+  ).toBeVisible({ timeout: 60_000 });
+
+  await page.getByRole('textbox', { name: 'Jumlah' }).pressSequentially('64800');
+  for (const label of ['Dibayar dari rekening', 'Kategori']) {
+    await page.getByRole('combobox', { name: label }).click();
+    await page.getByRole('option').first().click();
+  }
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByText('Transaksi dicatat.')).toBeVisible();
 });

@@ -33,8 +33,10 @@ test('a photographed receipt read on the phone gives its amount, date and shop',
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   await openHarness(page);
-  // The recognizer's code and data are fetched only once a scan starts.
-  expect(requests.filter((url) => url.includes('/tesseract/'))).toEqual([]);
+  // The recognizer's code, runtime and models are fetched only once a scan starts.
+  const recognizerFiles = (urls: string[]) =>
+    urls.filter((url) => /\.(onnx|wasm)$|ocr_worker_entry/.test(new URL(url).pathname));
+  expect(recognizerFiles(requests)).toEqual([]);
 
   const result = await page.evaluate(async (picture) => {
     const path = await window.scannerHarness.photograph(picture);
@@ -48,6 +50,27 @@ test('a photographed receipt read on the phone gives its amount, date and shop',
     merchant: 'Toko Sumber Rejeki',
   });
   const origin = new URL(page.url()).origin;
-  expect(requests.some((url) => url.includes('/tesseract/lang/ind.traineddata.gz'))).toBe(true);
+  const fetched = recognizerFiles(requests).map((url) => new URL(url).pathname);
+  for (const name of [/ch_PP-OCRv4_det_infer.*\.onnx$/, /en_PP-OCRv4_rec.*\.onnx$/, /\.wasm$/]) {
+    expect(fetched.some((path) => name.test(path))).toBe(true);
+  }
   expect(requests.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:'))).toEqual([]);
+});
+
+test('the page is cross-origin isolated, so the recognizer may use threads', async ({ page }) => {
+  await openHarness(page);
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+});
+
+test('a scan whose models cannot be fetched fails with its message', async ({ page }) => {
+  await page.route(/\.onnx$/, (route) => route.fulfill({ status: 404, body: '' }));
+  await openHarness(page);
+  const failure = await page.evaluate(async (picture) => {
+    const path = await window.scannerHarness.photograph(picture);
+    return window.scannerHarness.scanReceipt(path, false).then(
+      () => 'terbaca',
+      (error: Error) => error.message,
+    );
+  }, RECEIPT);
+  expect(failure).toBe('Model pembaca struk tidak bisa dimuat. Coba lagi nanti.');
 });

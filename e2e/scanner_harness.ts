@@ -90,6 +90,17 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+/** Puts a photo's bytes (base64) into the app's files, as the photo picker would. */
+async function storePhoto(base64: string, extension = 'jpg'): Promise<string> {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  pictures += 1;
+  const path = `${files().tempDir}/struk_${pictures}.${extension}`;
+  await files().write(path, bytes);
+  return path;
+}
+
 /** The same picture's PNG for a reader outside the page. */
 async function pictureBase64(picture: ReceiptPicture): Promise<string> {
   return base64Of(await drawReceipt(picture));
@@ -103,6 +114,7 @@ function timedReadingHere(path: string, now: Date) {
 const harness = {
   ready: installPlatform(),
   photograph,
+  storePhoto,
   pictureBase64,
   scanReceipt,
   timedReading: timedReadingHere,

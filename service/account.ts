@@ -40,15 +40,14 @@ export async function confirmOwnPassword(
 ): Promise<void> {
   const nowMs = Date.now();
   loginLimiter.check(member.email, request.ip, nowMs);
+  // Counted before the hash is checked, so that attempts sent at once cannot all pass the check.
+  loginLimiter.fail(member.email, request.ip, nowMs);
   const stored = db
     .prepare('SELECT password_hash FROM users WHERE id = ?')
     .pluck()
     .get(member.id) as string;
-  // Awaited: password hashing may run off the event loop.
-  if (!(await passwordMatches(password, stored))) {
-    loginLimiter.fail(member.email, request.ip, nowMs);
-    throw invalid(refusal.field, refusal.text);
-  }
+  if (!(await passwordMatches(password, stored))) throw invalid(refusal.field, refusal.text);
+  loginLimiter.succeed(member.email, request.ip);
 }
 
 /** When the member was last sent a verification mail, or null. */

@@ -4,23 +4,25 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { LoginLimiter, signedInMember } from './auth';
+import { LoginLimiter, RegistrationLimiter, signedInMember } from './auth';
 import { monotonicClock, type ServerClock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { Refusal } from './http';
 import { idempotentWrites } from './idempotency';
 import { folderMailer } from './mail';
-import { maxProofBytes } from './proofs';
+import { maxProofBytes, proofTooLarge } from './proofs';
 import { accountRoutes } from './routes/account';
 import { budgetRoutes } from './routes/budgets';
 import { calendarRoutes } from './routes/calendar';
 import { categoryRoutes } from './routes/categories';
+import { CROSS_ORIGIN_ISOLATION } from './cross_origin';
 import { conflictRoutes } from './routes/conflicts';
 import { debtRoutes } from './routes/debts';
 import { familyRoutes } from './routes/family';
 import { feedbackRoutes } from './routes/feedback';
 import { goalRoutes } from './routes/goals';
+import { investmentRoutes } from './routes/investments';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './routes/meta';
 import { pageRoutes } from './routes/pages';
@@ -28,7 +30,7 @@ import { receiptRoutes } from './routes/receipt';
 import { reminderRoutes } from './routes/reminders';
 import { sessionRoutes } from './routes/session';
 import { subscriptionRoutes } from './routes/subscriptions';
-import { proofTooLarge, transactionRoutes } from './routes/transactions';
+import { transactionRoutes } from './routes/transactions';
 import { notFound, serveBuiltApp } from './static_files';
 
 export interface ServiceOptions {
@@ -38,8 +40,13 @@ export interface ServiceOptions {
   appDir?: string;
   /** Folder of the proof files: by default "uploads" beside the database file, or a temporary one. */
   uploadsDir?: string;
-  /** Failed sign-ins allowed per e-mail and per address within 15 minutes. */
+  /**
+   * Failed sign-ins allowed per e-mail from one address within 15 minutes; ten times as many per
+   * e-mail or per address.
+   */
   loginLimit?: number;
+  /** Registrations allowed per address within an hour; `Infinity` lifts the limit. */
+  registrationLimit?: number;
   clock?: ServerClock;
   /** Folder the outbox writes its mails to; without it the service sends no mail. */
   mailDir?: string;
@@ -86,6 +93,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     clock,
     uploadsDir,
     loginLimiter: new LoginLimiter(options.loginLimit ?? 5),
+    registrationLimiter: new RegistrationLimiter(options.registrationLimit ?? 10),
     mailer: folderMailer(options.mailDir),
     idleDays: options.idleDays ?? 30,
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
@@ -100,8 +108,9 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-server-time', clock.now());
+    if (!request.url.startsWith('/api')) reply.headers(CROSS_ORIGIN_ISOLATION);
     return payload;
   });
 
@@ -167,6 +176,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   budgetRoutes(app, context);
   transactionRoutes(app, context);
   debtRoutes(app, context);
+  investmentRoutes(app, context);
   itemRoutes(app, context);
   conflictRoutes(app, context);
   goalRoutes(app, context);

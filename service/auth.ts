@@ -1,5 +1,6 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { promisify } from 'node:util';
 import type { Db } from './db';
 import { refuse } from './http';
 
@@ -14,20 +15,41 @@ export interface Member {
 }
 
 const scryptLength = 32;
+// On the thread pool: a hash takes tens of milliseconds that would otherwise stop every request.
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  length: number,
+) => Promise<Buffer>;
 
 /** "scrypt$<salt hex>$<hash hex>" with a fresh random salt. */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, scryptLength);
+  const hash = await scryptAsync(password, salt, scryptLength);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function passwordMatches(password: string, stored: string): boolean {
-  const [scheme, saltHex, hashHex] = stored.split('$');
+let decoyHash: Promise<string> | null = null;
+
+/** A hash of a random password, made once: what an unknown e-mail's attempt is checked against. */
+function decoy(): Promise<string> {
+  return (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
+}
+
+/**
+ * Whether the password is the one stored. Without a stored hash (no such member) the answer is
+ * no, after the same hashing, so the time taken does not tell which e-mails are registered.
+ */
+export async function passwordMatches(
+  password: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
+  const known = typeof stored === 'string';
+  const [scheme, saltHex, hashHex] = (known ? stored : await decoy()).split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
-  return timingSafeEqual(actual, expected);
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(actual, expected) && known;
 }
 
 export function tokenHash(token: string): string {
@@ -97,41 +119,94 @@ export function signedInMember(
   return member;
 }
 
+/** Attempts per key within a sliding window. */
+class AttemptLog {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(private readonly windowMs: number) {}
+
+  count(key: string, nowMs: number): number {
+    return this.recent(key, nowMs).length;
+  }
+
+  add(key: string, nowMs: number): void {
+    this.times.set(key, [...this.recent(key, nowMs), nowMs]);
+  }
+
+  /** Takes back the latest attempt, as one that turned out not to count. */
+  takeBack(key: string): void {
+    const times = this.times.get(key);
+    times?.pop();
+    if (times?.length === 0) this.times.delete(key);
+  }
+
+  clear(key: string): void {
+    this.times.delete(key);
+  }
+
+  private recent(key: string, nowMs: number): number[] {
+    return (this.times.get(key) ?? []).filter((at) => nowMs - at < this.windowMs);
+  }
+}
+
+/** The ceilings per e-mail and per address, in limits of one e-mail from one address. */
+const ceilingFactor = 10;
+
 /**
- * Counts failed sign-ins per e-mail and per address within a window; past the limit further
- * attempts are refused until the window has passed, whatever the password.
+ * Counts failed sign-ins per e-mail and address together: past the limit, further attempts on
+ * that e-mail from that address are refused until the window has passed, whatever the password,
+ * while the member's own phone elsewhere still signs in. Much higher ceilings per e-mail and per
+ * address stop guessing spread over many addresses or many e-mails. An attempt counts as failed
+ * from the moment it is made (`fail` before the password is checked, so that attempts sent at
+ * once cannot all slip past the check); `succeed` takes it back and clears the pair's count.
  */
 export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts: AttemptLog;
 
   constructor(
     private readonly limit: number,
-    private readonly windowMs = 15 * 60 * 1000,
-  ) {}
+    windowMs = 15 * 60 * 1000,
+  ) {
+    this.attempts = new AttemptLog(windowMs);
+  }
 
   check(email: string, address: string, nowMs: number): void {
-    for (const key of this.keys(email, address)) {
-      if (this.recent(key, nowMs).length >= this.limit) {
-        throw refuse(429, 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.');
-      }
+    const [pair, ...ceilings] = this.keys(email, address);
+    if (
+      this.attempts.count(pair, nowMs) >= this.limit ||
+      ceilings.some((key) => this.attempts.count(key, nowMs) >= this.limit * ceilingFactor)
+    ) {
+      throw refuse(429, 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.');
     }
   }
 
   fail(email: string, address: string, nowMs: number): void {
-    for (const key of this.keys(email, address)) {
-      this.failures.set(key, [...this.recent(key, nowMs), nowMs]);
+    for (const key of this.keys(email, address)) this.attempts.add(key, nowMs);
+  }
+
+  succeed(email: string, address: string): void {
+    const [pair, ...ceilings] = this.keys(email, address);
+    this.attempts.clear(pair);
+    for (const key of ceilings) this.attempts.takeBack(key);
+  }
+
+  private keys(email: string, address: string): [string, string, string] {
+    const lowered = email.toLowerCase();
+    return [`pair:${lowered}\n${address}`, `email:${lowered}`, `address:${address}`];
+  }
+}
+
+/** Counts registrations per address within an hour; past the limit, more are refused. */
+export class RegistrationLimiter {
+  private readonly attempts = new AttemptLog(60 * 60 * 1000);
+
+  constructor(private readonly limit: number) {}
+
+  /** Refuses past the limit, else counts this registration. */
+  admit(address: string, nowMs: number): void {
+    if (this.attempts.count(address, nowMs) >= this.limit) {
+      throw refuse(429, 'Terlalu banyak pendaftaran dari alamat ini. Coba lagi dalam 1 jam.');
     }
-  }
-
-  succeed(email: string): void {
-    this.failures.delete(`email:${email.toLowerCase()}`);
-  }
-
-  private keys(email: string, address: string): string[] {
-    return [`email:${email.toLowerCase()}`, `address:${address}`];
-  }
-
-  private recent(key: string, nowMs: number): number[] {
-    return (this.failures.get(key) ?? []).filter((at) => nowMs - at < this.windowMs);
+    this.attempts.add(address, nowMs);
   }
 }

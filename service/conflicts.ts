@@ -4,6 +4,14 @@ import type { Db } from './db';
 import { alignBookings, debtLabel } from './debts';
 import { refuse } from './http';
 import {
+  assetEntries,
+  investmentSummary,
+  replaceEntries,
+  requireExactInvestments,
+  type AssetRow,
+  type EntryRow,
+} from './investments';
+import {
   accountKinds,
   categoryLabel,
   categoryTypes,
@@ -31,7 +39,7 @@ type Row = Record<string, unknown> & {
 
 interface Snapshot {
   row: Row;
-  /** A transaction's item lines; a pocket's accounts; a debt's bookings. */
+  /** A transaction's item lines; a pocket's accounts; a debt's bookings; an asset's entries. */
   children?: Row[] | ItemLine[];
   /** A pocket's budget lines, which go with it. */
   budgets?: Row[];
@@ -332,6 +340,33 @@ const kinds: Record<string, RecordKind> = {
         .join(' · '),
     restore(db, { row }, member, now) {
       putBack(db, 'debt_categories', row, member, now);
+    },
+  },
+  investment: {
+    table: 'investment_assets',
+    snapshot(db, id) {
+      const row = rowOf(db, 'investment_assets', id);
+      return row && { row, children: assetEntries(db, id) as unknown as Row[] };
+    },
+    label: (_db, { row }) => `Investasi ${row.name}`,
+    summary: (_db, { row, children }) =>
+      investmentSummary(row as unknown as AssetRow, (children ?? []) as unknown as EntryRow[]),
+    restore(db, { row, children }, member, now) {
+      // An asset without its pocket stays an asset, as when the pocket is deleted.
+      const pocketKept =
+        row.pocket_id !== null &&
+        db
+          .prepare('SELECT 1 FROM pockets WHERE id = ? AND family_id = ?')
+          .get(row.pocket_id, row.family_id) !== undefined;
+      putBack(
+        db,
+        'investment_assets',
+        { ...row, pocket_id: pocketKept ? row.pocket_id : null },
+        member,
+        now,
+      );
+      replaceEntries(db, row.id, (children ?? []) as unknown as EntryRow[]);
+      requireExactInvestments(db, row.family_id);
     },
   },
   item: {

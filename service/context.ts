@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { LoginLimiter, Member } from './auth';
+import type { LoginLimiter, Member, RegistrationLimiter } from './auth';
 import type { ServerClock } from './clock';
 import type { Db } from './db';
 import { refuse } from './http';
@@ -12,6 +12,7 @@ export interface ServiceContext {
   /** Folder of the stored proof files. */
   uploadsDir: string;
   loginLimiter: LoginLimiter;
+  registrationLimiter: RegistrationLimiter;
   mailer: Mailer;
   /** Days after which an unused sign-in ends. */
   idleDays: number;

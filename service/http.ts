@@ -33,6 +33,7 @@ export function recordId(text: unknown): number {
 function issueText(issue: z.core.$ZodRawIssue): string {
   switch (issue.code) {
     case 'invalid_type':
+    case 'invalid_union':
       return issue.input === undefined || issue.input === null
         ? 'Wajib diisi.'
         : 'Isiannya tidak valid.';

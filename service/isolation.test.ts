@@ -13,6 +13,8 @@ import {
   type SignedIn,
 } from './testing';
 
+const investment = { name: 'Emas', kind: 'gold', unit: '', note: null, pocket_id: null };
+
 let app: FastifyInstance;
 let ani: SignedIn;
 let budi: SignedIn;
@@ -128,6 +130,21 @@ beforeAll(async () => {
   });
   ids.subscription = subscription.json().subscription.id;
   await call(app, ani, { method: 'POST', url: '/api/calendar', payload: {} });
+  const asset = await call(app, ani, {
+    method: 'POST',
+    url: '/api/investments',
+    payload: { ...investment, quantity: '2', amount: 2000, date: '2026-01-05' },
+  });
+  ids.investment = asset.json().id;
+  ids.investmentEntry = (
+    await call(app, ani, { method: 'GET', url: `/api/investments/${ids.investment}` })
+  ).json().entries[0].id;
+  const own = await call(app, budi, {
+    method: 'POST',
+    url: '/api/investments',
+    payload: investment,
+  });
+  ids.budiInvestment = own.json().id;
 });
 afterAll(() => app.close());
 
@@ -264,6 +281,19 @@ describe("a member of another family can neither see nor change a family's recor
         category_id: '{category}',
       },
     ],
+    ['GET', '/api/investments/{investment}'],
+    ['PUT', '/api/investments/{investment}', investment],
+    ['PUT', '/api/investments/{investment}/price', { current_price: 1 }],
+    ['DELETE', '/api/investments/{investment}'],
+    [
+      'POST',
+      '/api/investments/{investment}/entries',
+      { type: 'buy', quantity: '1', amount: 1, date: '2026-01-06', note: null },
+    ],
+    ['DELETE', '/api/investments/{investment}/entries/{investmentEntry}'],
+    ['DELETE', '/api/investments/{budiInvestment}/entries/{investmentEntry}'],
+    ['POST', '/api/investments', { ...investment, pocket_id: '{pocket}' }],
+    ['PUT', '/api/investments/{budiInvestment}', { ...investment, pocket_id: '{pocket}' }],
   ])('%s %s is refused', async (method, template, body?: unknown) => {
     const fill = (text: string) =>
       text.replace(/\{(\w+)\}/g, (_m, name: string) => String(ids[name]));
@@ -303,6 +333,7 @@ describe("a member of another family can neither see nor change a family's recor
         '/api/subscriptions',
         '/api/reminders',
         '/api/calendar',
+        '/api/investments',
       ].map((url) => call(app, budi, { method: 'GET', url }).then((r) => r.json())),
     );
     expect(lists[0].transactions).toEqual([]);
@@ -320,6 +351,7 @@ describe("a member of another family can neither see nor change a family's recor
     expect(lists[10].subscriptions).toEqual([]);
     expect(lists[11].subscriptions).toEqual([]);
     expect(lists[12].calendar).toBeNull();
+    expect(lists[13].investments.map((i: { id: number }) => i.id)).toEqual([ids.budiInvestment]);
     const budgets = (
       await call(app, budi, {
         method: 'GET',
@@ -390,5 +422,15 @@ describe("a member of another family can neither see nor change a family's recor
     });
     const goal = (await call(app, ani, { method: 'GET', url: `/api/goals/${ids.goal}` })).json();
     expect(goal).toMatchObject({ collected: 15, entries: [{ amount: 5 }] });
+    const asset = (
+      await call(app, ani, { method: 'GET', url: `/api/investments/${ids.investment}` })
+    ).json();
+    expect(asset).toMatchObject({
+      name: 'Emas',
+      pocket_id: null,
+      current_price: null,
+      position: { quantity: 2, cost: 2000 },
+      entries: [{ id: ids.investmentEntry }],
+    });
   });
 });

@@ -138,3 +138,106 @@ describe('item lines of an expense become purchases of tracked items', () => {
     expect(reply.json()).toMatchObject([{ name: 'Gula' }]);
   });
 });
+
+describe('a long purchase history', () => {
+  /** Books `count` purchases of one item straight into the database, a day apart, prices cycling. */
+  async function bookPurchases(
+    who: SignedIn,
+    name: string,
+    count: number,
+    priceOf: (i: number) => number,
+  ) {
+    const db = app.db;
+    const familyId = who.user.family.id;
+    const { cashId, expenseCategoryId } = await booksOf(app, who);
+    const itemId = Number(
+      db
+        .prepare("INSERT INTO items (family_id, name, updated_at) VALUES (?, ?, 'x')")
+        .run(familyId, name).lastInsertRowid,
+    );
+    const transaction = db.prepare(
+      `INSERT INTO transactions (family_id, type, date, amount, account_id, category_id, created_at, updated_at)
+       VALUES (?, 'expense', ?, 1000, ?, ?, 'x', 'x')`,
+    );
+    const line = db.prepare(
+      `INSERT INTO transaction_items (transaction_id, item_id, position, name, quantity, unit_price, total)
+       VALUES (?, ?, 0, ?, 1, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const date = new Date(Date.UTC(2000, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+        const id = transaction.run(familyId, date, cashId, expenseCategoryId).lastInsertRowid;
+        line.run(id, itemId, name, priceOf(i), priceOf(i));
+      }
+    })();
+    return itemId;
+  }
+
+  it('lists items in a time that does not grow faster than the history', async () => {
+    const budi = await register(app, 'Budi');
+    await bookPurchases(ani, 'Beras', 10_000, (i) => 10_000 + i);
+    await bookPurchases(budi, 'Beras', 20_000, (i) => 10_000 + i);
+    // Rounds of at least 20 ms, taken in turns for the two families so that both meet the same
+    // load; the fastest round of each counts.
+    const fastest = { single: Infinity, double: Infinity };
+    for (let round = 0; round < 10; round++) {
+      for (const [size, who] of [
+        ['single', ani],
+        ['double', budi],
+      ] as const) {
+        const started = performance.now();
+        let requests = 0;
+        do {
+          const reply = await call(app, who, { method: 'GET', url: '/api/items' });
+          expect(reply.statusCode).toBe(200);
+          requests += 1;
+        } while (performance.now() - started < 20);
+        fastest[size] = Math.min(fastest[size], (performance.now() - started) / requests);
+      }
+    }
+    expect(fastest.double).toBeLessThan(fastest.single * 3);
+    expect(await items()).toMatchObject([{ name: 'Beras', count: 10_000, last: 19_999 }]);
+  }, 120_000);
+
+  it('answers an item bought 130,000 times with its lowest and highest price', async () => {
+    const id = await bookPurchases(ani, 'Gula', 130_000, (i) => 12_000 + ((i * 7919) % 5_000));
+    const reply = await call(app, ani, { method: 'GET', url: `/api/items/${id}` });
+    expect(reply.statusCode).toBe(200);
+    const detail = reply.json();
+    expect(detail.summary).toMatchObject({ min: 12_000, max: 16_999, count: 130_000 });
+    expect(detail.history).toHaveLength(130_000);
+  }, 60_000);
+
+  it("follows a transaction's new date into the order of its purchases", async () => {
+    await buy('2025-03-01', [['Kopi', '1', 30_000]]);
+    await buy('2025-03-05', [['Kopi', '1', 32_000]]);
+    const [kopi] = await items();
+    const older = app.db
+      .prepare("SELECT id FROM transactions WHERE date = '2025-03-01'")
+      .pluck()
+      .get() as number;
+    const moved = await record(
+      app,
+      ani,
+      {
+        type: 'expense',
+        date: '2025-03-09',
+        amount: 1000,
+        account_id: books.cashId,
+        category_id: books.expenseCategoryId,
+        // The item lines stay as they are.
+        items_present: '0',
+      },
+      { url: `/api/transactions/${older}/update` },
+    );
+    expect(moved.statusCode).toBe(200);
+    expect(await items()).toMatchObject([
+      { last_date: '2025-03-09', last: 30_000, change: -2_000 },
+    ]);
+    const detail = await item(kopi.id);
+    expect(detail.history.map((p: { date: string }) => p.date)).toEqual([
+      '2025-03-05',
+      '2025-03-09',
+    ]);
+  });
+});

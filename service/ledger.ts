@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { invalid, refuse } from './http';
 
 /**
  * Balances are never stored: an account's balance is its opening balance plus the effect of its
@@ -73,4 +74,52 @@ export function balancesAfter(
     result.set(txId, entry);
   }
   return result;
+}
+
+/**
+ * The largest sum of rupiah the service adds up exactly. Every figure it answers, and every
+ * partial sum on the way there (SQLite's 64-bit integers, JavaScript's doubles), stays within
+ * plus or minus this.
+ */
+export const largestExactSum = Number.MAX_SAFE_INTEGER;
+
+/** Whether the sizes of these amounts add up within the exact range, in whatever order. */
+export function exactlySummable(amounts: Iterable<number>): boolean {
+  let sum = 0;
+  for (const amount of amounts) sum += Math.abs(amount);
+  return sum <= largestExactSum;
+}
+
+const booksTooLarge =
+  'Jumlahnya terlalu besar: saldo dan total keluarga ini tidak bisa lagi dihitung dengan tepat.';
+
+/**
+ * Every figure of a family's books (an account's balance on any day or after any row, the balance
+ * and the totals of a pocket, a month or any filter) is its opening balances plus money that came
+ * in and minus money that went out, each a part of its transactions' amounts. None can pass the
+ * sizes of the openings plus the larger of all that ever came in and all that ever went out,
+ * whatever order it is summed in. The debts' totals add up what is open of the debts' amounts, so
+ * they cannot pass the sum of those. Called as the last step inside a write's transaction, after
+ * its rows are written: a refusal (422, on `field` when given) undoes the write.
+ */
+export function requireExactBooks(db: Db, familyId: number, field?: string): void {
+  const { openings, inflow, outflow, debts } = db
+    .prepare(
+      `SELECT (SELECT TOTAL(ABS(opening_balance)) FROM accounts WHERE family_id = @family) AS openings,
+              TOTAL(CASE WHEN type IN ('income', 'debt_in') OR to_account_id IS NOT NULL
+                         THEN ABS(amount) END) AS inflow,
+              TOTAL(CASE WHEN type NOT IN ('income', 'debt_in') THEN ABS(amount) END) AS outflow,
+              (SELECT TOTAL(ABS(amount)) FROM debts WHERE family_id = @family) AS debts
+       FROM transactions WHERE family_id = @family`,
+    )
+    .get({ family: familyId }) as {
+    openings: number;
+    inflow: number;
+    outflow: number;
+    debts: number;
+  };
+  // TOTAL adds sizes as doubles and never overflows; a sum past the range cannot round back into it.
+  if (openings + Math.max(inflow, outflow) > largestExactSum || debts > largestExactSum) {
+    throw field ? invalid(field, booksTooLarge) : refuse(422, booksTooLarge);
+  }
 }

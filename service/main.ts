@@ -6,6 +6,7 @@ const app = buildApp({
   dbPath: process.env.PUNDIRA_DB ?? 'data/pundira.sqlite',
   appDir: 'dist',
   loginLimit: numberSetting(process.env.PUNDIRA_LOGIN_LIMIT),
+  registrationLimit: numberSetting(process.env.PUNDIRA_REGISTRATION_LIMIT),
   idleDays: numberSetting(process.env.PUNDIRA_IDLE_DAYS),
   mailDir: process.env.PUNDIRA_MAIL_DIR || undefined,
   publicUrl: process.env.PUNDIRA_PUBLIC_URL || undefined,

@@ -1,4 +1,3 @@
-import { hashPassword } from './auth';
 import type { Db } from './db';
 
 /** Codes, names and types of the categories a new family starts with. */
@@ -41,7 +40,8 @@ export function createFamily(db: Db, name: string, now: string): number {
 export interface NewMember {
   name: string;
   email: string;
-  password: string;
+  /** From `hashPassword`, made before the write: hashing takes long and waits on another thread. */
+  passwordHash: string;
   role: 'owner' | 'member';
 }
 
@@ -52,7 +52,7 @@ export function createMember(db: Db, familyId: number, member: NewMember, now: s
       .prepare(
         'INSERT INTO users (family_id, name, email, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(familyId, member.name, member.email, hashPassword(member.password), member.role, now)
+      .run(familyId, member.name, member.email, member.passwordHash, member.role, now)
       .lastInsertRowid,
   );
   const sort = db

@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyReply } from 'fastify';
-import { invalid } from './http';
+import { invalid, refuse, type Refusal } from './http';
 
 export const maxProofBytes = 10 * 1024 * 1024;
+
+export function proofTooLarge(): Refusal {
+  return refuse(413, `Berkas bukti terlalu besar (maksimal ${maxProofBytes / 1024 / 1024} MB).`);
+}
 
 const signatures: { type: string; extension: string; matches: (bytes: Buffer) => boolean }[] = [
   {
@@ -86,15 +90,24 @@ export function deleteProof(dir: string, name: string | null): void {
   if (name) rmSync(join(dir, name), { force: true });
 }
 
-/** Answers a stored proof with its content type; it is never kept in a cache. */
-export function sendProof(
-  reply: FastifyReply,
-  dir: string,
-  file: string,
-  type: string | null,
-): FastifyReply {
-  return reply
-    .type(type ?? 'application/octet-stream')
-    .header('cache-control', 'private, no-store')
-    .send(readFileSync(join(dir, file)));
+/**
+ * Answers a stored proof, and every stored file is answered through here: its content type found
+ * from its bytes (never what came or was kept with it), `nosniff` so that a browser takes it for
+ * nothing else, and a sandbox for what is not a picture (a PDF), so that nothing in it runs as
+ * the service's own page. It is never kept in a cache.
+ */
+export function sendProof(reply: FastifyReply, dir: string, file: string): FastifyReply {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(join(dir, file));
+  } catch {
+    throw refuse(404, 'Berkas bukti tidak ditemukan.');
+  }
+  const type = proofKind(bytes)?.type ?? 'application/octet-stream';
+  reply
+    .type(type)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'private, no-store');
+  if (!type.startsWith('image/')) reply.header('content-security-policy', 'sandbox');
+  return reply.send(bytes);
 }

@@ -54,6 +54,8 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe('POST /api/receipt/scan', () => {
+  // The first photo also starts the recognizer, which loads its models: more than 5 s on a busy
+  // machine.
   it("reads a receipt photo and picks a category among the member's own family's", async () => {
     const reply = await scan(app, budi, RECEIPT_PHOTO);
 
@@ -79,7 +81,7 @@ describe('POST /api/receipt/scan', () => {
     const read = ReceiptResult.fromAi(answer);
     expect(read.usable).toBe(true);
     expect(read.date).toEqual(new Date(2025, 1, 14));
-  });
+  }, 60_000);
 
   it.each([
     ['no photo part', () => form(null, { catatan: 'struk' }), 'Foto struk wajib dikirim.'],
@@ -117,6 +119,48 @@ describe('POST /api/receipt/scan', () => {
     });
     expect(reply.statusCode).toBe(422);
     expect(JSON.stringify(reply.json())).toContain(message);
+  });
+
+  it.each([
+    // 389 KB of PNG can unpack to 20,000 × 20,000 pixels.
+    [
+      'a PNG of 20,000 × 20,000 pixels',
+      Buffer.concat([
+        PNG_START,
+        Buffer.from([0, 0, 0, 13]),
+        Buffer.from('IHDR'),
+        Buffer.from([0, 0, 0x4e, 0x20, 0, 0, 0x4e, 0x20, 8, 2, 0, 0, 0]),
+        Buffer.alloc(64),
+      ]),
+      '20000 × 20000',
+    ],
+    [
+      'a JPEG of 8,000 × 6,000 pixels',
+      Buffer.concat([
+        JPEG_START,
+        Buffer.from([0, 16]),
+        Buffer.from('JFIF\0'),
+        Buffer.alloc(9),
+        Buffer.from([0xff, 0xc0, 0, 17, 8, 0x17, 0x70, 0x1f, 0x40, 3]),
+        Buffer.alloc(64),
+      ]),
+      '8000 × 6000',
+    ],
+    [
+      'a WebP of 16,384 × 16,384 pixels',
+      Buffer.concat([
+        Buffer.from('RIFF\x2a\0\0\0WEBPVP8X\x0a\0\0\0\x10\0\0\0', 'latin1'),
+        Buffer.from([0xff, 0x3f, 0, 0xff, 0x3f, 0]),
+        Buffer.alloc(64),
+      ]),
+      '16384 × 16384',
+    ],
+  ])('refuses %s from its header, before reading it', async (_case, picture, size) => {
+    const reply = await scan(app, budi, picture);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().errors.photo[0]).toBe(
+      `Foto struk terlalu besar (${size} piksel). Maksimal 40 megapiksel; kirim foto yang lebih kecil.`,
+    );
   });
 
   it('refuses a body that is not a form as a missing photo', async () => {

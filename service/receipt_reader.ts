@@ -37,7 +37,9 @@ export const defaultReaderLimits: ReaderLimits = { readingMs: 15_000, inHand: 4 
 
 /**
  * One recognizer for the whole service, started at the first photo and kept: its start costs as
- * much as a reading. Photos are read one at a time, in order of arrival. A reading that runs out
+ * much as a reading. The recognizer decodes each photo no larger than it reads (READ_SIDE along
+ * its longer side, a JPEG shrunk while it is decoded), so a photo of many megapixels never lies
+ * whole in memory. Photos are read one at a time, in order of arrival. A reading that runs out
  * of time has its recognizer closed, so it cannot hold up the next one, which starts a fresh one.
  */
 export function receiptReader(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { hashPassword } from './auth';
 import { addMember, booksOf, call, register, type SignedIn } from './testing';
 
 let app: FastifyInstance;
@@ -77,6 +78,53 @@ describe('registration', () => {
   });
 });
 
+describe('registrations', () => {
+  const registerFrom = (n: number, remoteAddress = '127.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/api/register',
+      remoteAddress,
+      payload: {
+        family: `Keluarga ${n}`,
+        name: `Orang ${n}`,
+        email: `orang${n}@example.com`,
+        password: 'rahasia123',
+        password_confirmation: 'rahasia123',
+        terms: true,
+      },
+    });
+
+  it('are limited per address', async () => {
+    app = buildApp({ registrationLimit: 2 });
+    const answers = [];
+    for (let n = 0; n < 3; n++) answers.push(await registerFrom(n));
+    expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201, 429]);
+    expect(answers[2].json().message).toMatch(/Terlalu banyak pendaftaran/);
+    expect((await registerFrom(3, '10.0.0.9')).statusCode).toBe(201);
+  });
+
+  it('hash their passwords without holding up other requests', async () => {
+    app = buildApp({ registrationLimit: Infinity });
+    expect((await registerFrom(0)).statusCode).toBe(201);
+    const started = performance.now();
+    await hashPassword('rahasia123');
+    const oneHash = performance.now() - started;
+    // The longest the event loop went without turning while the registrations ran.
+    let lastTurn = performance.now();
+    let longestStall = 0;
+    const turns = setInterval(() => {
+      longestStall = Math.max(longestStall, performance.now() - lastTurn);
+      lastTurn = performance.now();
+    }, 1);
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, n) => registerFrom(n + 1)));
+    clearInterval(turns);
+    longestStall = Math.max(longestStall, performance.now() - lastTurn);
+    expect(answers.every((answer) => answer.statusCode === 201)).toBe(true);
+    // Hashed in turn on the event loop, the eight would hold it for eight hashes on end.
+    expect(longestStall).toBeLessThan(oneHash * 2);
+  });
+});
+
 describe('401 only for a missing, invalid or revoked token', () => {
   let ani: SignedIn;
   beforeEach(async () => {
@@ -84,10 +132,11 @@ describe('401 only for a missing, invalid or revoked token', () => {
     ani = await register(app, 'Ani');
   });
 
-  const login = (email: string, password: string) =>
+  const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
     app.inject({
       method: 'POST',
       url: '/api/login',
+      remoteAddress,
       payload: { email, password, device_name: 'Pundira android' },
     });
 
@@ -123,16 +172,59 @@ describe('401 only for a missing, invalid or revoked token', () => {
     expect(right.json().user.id).toBe(ani.user.id);
   });
 
-  it('limits failed sign-ins per e-mail, even with the right password afterwards', async () => {
+  it('limits failed sign-ins per e-mail from one address, even with the right password afterwards', async () => {
     for (let i = 0; i < 3; i++) await login('ani@example.com', 'salah');
     const blocked = await login('ani@example.com', 'rahasia123');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().message).toMatch(/Terlalu banyak/);
+    // Ani's own phone, elsewhere, still signs in.
+    expect((await login('ani@example.com', 'rahasia123', '10.0.0.7')).statusCode).toBe(200);
   });
 
-  it('limits failed sign-ins per address across e-mails', async () => {
-    for (const email of ['a@x.id', 'b@x.id', 'c@x.id']) await login(email, 'salah');
+  it('forgets the failures of an e-mail and address once it signs in', async () => {
+    const answers = [];
+    for (const password of ['salah', 'salah', 'rahasia123', 'salah', 'salah', 'rahasia123']) {
+      answers.push((await login('ani@example.com', password)).statusCode);
+    }
+    expect(answers).toEqual([422, 422, 200, 422, 422, 200]);
+  });
+
+  it.each([
+    ['one e-mail from many addresses', (i: number) => ['ani@example.com', `10.0.${i}.1`]],
+    ['many e-mails from one address', (i: number) => [`orang${i}@example.com`, '127.0.0.1']],
+  ])('stops guessing spread over %s at ten times the limit', async (_case, attempt) => {
+    await app.close();
+    app = buildApp({ loginLimit: 1 });
+    await register(app, 'Ani');
+    for (let i = 0; i < 10; i++) {
+      const [email, address] = attempt(i);
+      expect((await login(email, 'salah', address)).statusCode).toBe(422);
+    }
     expect((await login('ani@example.com', 'rahasia123')).statusCode).toBe(429);
+  });
+
+  it('counts failed sign-ins sent at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => login('ani@example.com', 'salah')),
+    );
+    expect(answers.filter((answer) => answer.statusCode === 422)).toHaveLength(3);
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(5);
+  });
+
+  it('takes as long for an unknown e-mail as for a known one', async () => {
+    const medianTime = async (email: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const started = performance.now();
+        expect((await login(email, 'salah', `10.1.0.${i}`)).statusCode).toBe(422);
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[1];
+    };
+    await login('siapa@example.com', 'salah', '10.2.0.1');
+    const known = await medianTime('ani@example.com');
+    const unknown = await medianTime('siapa@example.com');
+    expect(unknown).toBeGreaterThan(known / 2);
   });
 
   it('keeps passwords and tokens only as hashes', async () => {

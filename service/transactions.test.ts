@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import {
@@ -7,6 +11,7 @@ import {
   addPocket,
   booksOf,
   call,
+  multipart,
   record,
   register,
   type Books,
@@ -353,6 +358,11 @@ describe('the transaction write', () => {
       const proof = await call(app, ani, { method: 'GET', url: `/api/transactions/${id}/proof` });
       expect(proof.statusCode).toBe(200);
       expect(proof.headers['content-type']).toBe(type);
+      expect(proof.headers['x-content-type-options']).toBe('nosniff');
+      // A PDF can carry scripts: it is shown in a sandbox, a picture needs none.
+      expect(proof.headers['content-security-policy']).toBe(
+        type === 'application/pdf' ? 'sandbox' : undefined,
+      );
       expect(proof.rawPayload.equals(bytes)).toBe(true);
       expect(
         (await call(app, null, { method: 'GET', url: `/api/transactions/${id}/proof` })).statusCode,
@@ -361,6 +371,26 @@ describe('the transaction write', () => {
       expect(
         (await call(app, budi, { method: 'GET', url: `/api/transactions/${id}/proof` })).statusCode,
       ).toBe(404);
+    });
+
+    it('is served as what its bytes are, whatever was kept with it', async () => {
+      const id = (await record(app, ani, fields(), { proof: Buffer.from('%PDF-1.7\n') })).json()
+        .transaction.id;
+      app.db.prepare("UPDATE transactions SET proof_type = 'text/html' WHERE id = ?").run(id);
+      const proof = await call(app, ani, { method: 'GET', url: `/api/transactions/${id}/proof` });
+      expect(proof.headers).toMatchObject({
+        'content-type': 'application/pdf',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': 'sandbox',
+      });
+    });
+
+    it('whose file is gone from the uploads answers 404, not a server fault', async () => {
+      const id = (await record(app, ani, fields(), { proof: jpeg })).json().transaction.id;
+      app.db.prepare("UPDATE transactions SET proof_file = 'hilang.jpg' WHERE id = ?").run(id);
+      const proof = await call(app, ani, { method: 'GET', url: `/api/transactions/${id}/proof` });
+      expect(proof.statusCode).toBe(404);
+      expect(proof.json().message).toMatch(/tidak ditemukan/);
     });
 
     it('refuses bytes that are no picture or PDF, whatever the name says', async () => {
@@ -447,4 +477,67 @@ describe('a write with an Idempotency-Key', () => {
     await call(app, ani, { method: 'POST', url: '/api/accounts', payload: body, headers });
     expect(Object.keys(await balances())).toEqual(['Dompet', 'BRI']);
   });
+});
+
+describe('an update and a deletion of one transaction at once', () => {
+  let uploadsDir: string;
+  beforeEach(async () => {
+    await app.close();
+    uploadsDir = mkdtempSync(join(tmpdir(), 'pundira-race-'));
+    app = buildApp({ uploadsDir });
+    ani = await register(app, 'Ani');
+    books = await booksOf(app, ani);
+  });
+  afterEach(() => rmSync(uploadsDir, { recursive: true, force: true }));
+
+  it.each([
+    ['without item lines', []],
+    ['with item lines', [{ name: 'Beras', quantity: '1', unit_price: 12_000 }]],
+  ])(
+    'the update whose upload was still arriving %s answers 404 and keeps no file',
+    async (_case, lines) => {
+      const fields = {
+        type: 'expense',
+        date: '2025-03-01',
+        amount: 12_000,
+        account_id: books.cashId,
+        category_id: books.expenseCategoryId,
+      };
+      const id = (await record(app, ani, fields)).json().transaction.id;
+      const form = await multipart(
+        { ...fields, items_present: '1', items_json: JSON.stringify(lines) },
+        Buffer.concat([jpeg, Buffer.alloc(64 * 1024)]),
+      );
+      // The form arrives in two halves; the deletion comes in between.
+      const half = form.payload.length >> 1;
+      let reading!: () => void;
+      const midway = new Promise<void>((resolve) => (reading = resolve));
+      let sentFirstHalf = false;
+      const body = new Readable({
+        read() {
+          if (!sentFirstHalf) {
+            sentFirstHalf = true;
+            this.push(form.payload.subarray(0, half));
+          } else reading();
+        },
+      });
+      const update = call(app, ani, {
+        method: 'POST',
+        url: `/api/transactions/${id}/update`,
+        payload: body,
+        headers: form.headers,
+      });
+      await midway;
+      const deletion = await call(app, ani, { method: 'DELETE', url: `/api/transactions/${id}` });
+      expect(deletion.statusCode).toBe(200);
+      body.push(form.payload.subarray(half));
+      body.push(null);
+
+      const answer = await update;
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json().message).toEqual(expect.any(String));
+      expect(readdirSync(uploadsDir)).toEqual([]);
+      expect((await month('bulan=2025-03')).transactions).toEqual([]);
+    },
+  );
 });

@@ -163,8 +163,13 @@ export interface TextEditingValue {
   selectionEnd: number;
 }
 
+/** What a field's text filter does with an edit, as the toolkit's input formatters do. */
+export interface TextInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
+}
+
 /** Keeps an amount field as digits grouped in thousands, with the caret at the end. */
-export class RupiahInputFormatter {
+export class RupiahInputFormatter implements TextInputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const value = digitsAsInt64(newValue.text);
     // An edit whose digits would overflow the amount is refused.
@@ -174,15 +179,37 @@ export class RupiahInputFormatter {
   }
 }
 
-const rupiahInputFormatter = new RupiahInputFormatter();
+/**
+ * Lets through only the characters that match `allowed` (one character each), typed or pasted;
+ * the caret stays after the character it followed.
+ */
+export class FilteringInputFormatter implements TextInputFormatter {
+  constructor(private readonly allowed: RegExp) {}
+
+  private keep(text: string): string {
+    return [...text].filter((character) => this.allowed.test(character)).join('');
+  }
+
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    return {
+      text: this.keep(newValue.text),
+      selectionStart: this.keep(newValue.text.slice(0, newValue.selectionStart)).length,
+      selectionEnd: this.keep(newValue.text.slice(0, newValue.selectionEnd)).length,
+    };
+  }
+}
 
 /**
- * Applies RupiahInputFormatter to an amount field inside its onChange: sets the
- * field's text and caret and returns the text for the component's state.
+ * Applies a formatter to a field inside its onChange: sets the field's text and caret and returns
+ * the text for the component's state.
  */
-export function applyRupiahInput(input: HTMLInputElement, previousText: string): string {
+export function applyInputFormatter(
+  input: HTMLInputElement,
+  formatter: TextInputFormatter,
+  previousText: string,
+): string {
   const end = previousText.length;
-  const next = rupiahInputFormatter.formatEditUpdate(
+  const next = formatter.formatEditUpdate(
     { text: previousText, selectionStart: end, selectionEnd: end },
     {
       text: input.value,
@@ -193,6 +220,13 @@ export function applyRupiahInput(input: HTMLInputElement, previousText: string):
   input.value = next.text;
   input.setSelectionRange(next.selectionStart, next.selectionEnd);
   return next.text;
+}
+
+const rupiahInputFormatter = new RupiahInputFormatter();
+
+/** Applies RupiahInputFormatter to an amount field inside its onChange. */
+export function applyRupiahInput(input: HTMLInputElement, previousText: string): string {
+  return applyInputFormatter(input, rupiahInputFormatter, previousText);
 }
 
 const LEADING_MINUS = /^\s*[-\u2212]/;

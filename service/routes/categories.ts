@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
+import { commitWrite } from '../idempotency';
 import { flag, notFound, optionalText, parseBody, recordId, refuse } from '../http';
 import { categoryIcon, categoryLabel, categoryTypes } from '../labels';
 import { subscriptionUses } from '../subscriptions';
@@ -63,44 +64,51 @@ export function categoryRoutes(app: FastifyInstance, { db, clock }: ServiceConte
   app.post('/api/categories', async (request, reply) => {
     const member = memberOf(request);
     const body = parseBody(categoryBody, request.body);
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO categories (family_id, type, code, name, custom_icon, is_active, updated_at, updated_by)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          member.family_id,
-          body.type,
-          body.code,
-          body.name,
-          body.icon,
-          body.is_active ? 1 : 0,
-          clock.now(),
-          member.id,
-        ).lastInsertRowid,
+    return commitWrite(
+      db,
+      request,
+      reply,
+      () => {
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO categories (family_id, type, code, name, custom_icon, is_active, updated_at, updated_by)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              member.family_id,
+              body.type,
+              body.code,
+              body.name,
+              body.icon,
+              body.is_active ? 1 : 0,
+              clock.now(),
+              member.id,
+            ).lastInsertRowid,
+        );
+        return categoryRecord(find(member.family_id, id)!);
+      },
+      201,
     );
-    reply.code(201);
-    return categoryRecord(find(member.family_id, id)!);
   });
 
-  app.put('/api/categories/:id', async (request) => {
+  app.put('/api/categories/:id', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
     if (!find(member.family_id, id)) throw notFound();
     const body = parseBody(categoryBody, request.body);
     const now = clock.now();
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'category', id, 'update', now);
       db.prepare(
         `UPDATE categories SET type = ?, code = ?, name = ?, custom_icon = ?, is_active = ?,
            updated_at = ?, updated_by = ? WHERE id = ?`,
       ).run(body.type, body.code, body.name, body.icon, body.is_active ? 1 : 0, now, member.id, id);
-    })();
-    return categoryRecord(find(member.family_id, id)!);
+      return categoryRecord(find(member.family_id, id)!);
+    });
   });
 
-  app.delete('/api/categories/:id', async (request) => {
+  app.delete('/api/categories/:id', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
     if (!find(member.family_id, id)) throw notFound();
@@ -120,10 +128,10 @@ export function categoryRoutes(app: FastifyInstance, { db, clock }: ServiceConte
       );
     }
     const now = clock.now();
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'category', id, 'delete', now);
       db.prepare('DELETE FROM categories WHERE id = ?').run(id);
-    })();
-    return { message: 'Kategori dihapus.' };
+      return { message: 'Kategori dihapus.' };
+    });
   });
 }

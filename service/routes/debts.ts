@@ -39,6 +39,7 @@ import {
   requiredText,
 } from '../http';
 import { rupiahText } from '../labels';
+import { requireExactBooks } from '../ledger';
 import {
   checkedProof,
   deleteProof,
@@ -162,6 +163,7 @@ export function debtRoutes(app: FastifyInstance, { db, clock, uploadsDir }: Serv
         () => {
           const now = clock.now();
           const { id, message } = write(stored, now);
+          requireExactBooks(db, familyId, 'amount');
           return { message, debt: debtDetail(db, familyId, id, familyDay(now)) };
         },
         status,
@@ -191,7 +193,7 @@ export function debtRoutes(app: FastifyInstance, { db, clock, uploadsDir }: Serv
     const debt = findDebt(db, memberOf(request).family_id, recordId(params(request).id), today());
     if (!debt) throw notFound();
     if (!debt.proof_file) throw refuse(404, 'Catatan ini tidak punya bukti.');
-    return sendProof(reply, uploadsDir, debt.proof_file, debt.proof_type);
+    return sendProof(reply, uploadsDir, debt.proof_file);
   });
 
   app.post('/api/debts', async (request, reply) => {

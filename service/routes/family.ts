@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { retireLogin } from '../account';
-import type { Member } from '../auth';
+import { hashPassword, type Member } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
+import { commitWrite } from '../idempotency';
 import { parseBody, recordId, refuse, Refusal, requiredText } from '../http';
 import { createMember, emailTaken, familyRecord } from '../members';
 import { emailField, newPasswordField } from './session';
@@ -41,29 +42,42 @@ export function familyRoutes(app: FastifyInstance, { db, clock }: ServiceContext
     };
   });
 
-  app.put('/api/family', async (request) => {
+  app.put('/api/family', async (request, reply) => {
     const member = memberOf(request);
     requireManager(member);
     const { name } = parseBody(renameBody, request.body);
-    db.prepare('UPDATE families SET name = ? WHERE id = ?').run(name, member.family_id);
-    return { message: 'Nama keluarga diganti.', family: familyRecord(db, member.family_id) };
+    return commitWrite(db, request, reply, () => {
+      db.prepare('UPDATE families SET name = ? WHERE id = ?').run(name, member.family_id);
+      return { message: 'Nama keluarga diganti.', family: familyRecord(db, member.family_id) };
+    });
   });
 
   app.post('/api/family/members', async (request, reply) => {
     const member = memberOf(request);
     requireManager(member);
-    const body = parseBody(memberBody, request.body);
-    const id = db.transaction(() => {
-      if (emailTaken(db, body.email)) {
-        throw new Refusal(422, { errors: { email: ['Email ini sudah terdaftar.'] } });
-      }
-      return createMember(db, member.family_id, { ...body, role: 'member' }, clock.now());
-    })();
-    reply.code(201);
-    return { message: `${body.name} ditambahkan ke keluarga.`, id };
+    const { password, ...body } = parseBody(memberBody, request.body);
+    const passwordHash = await hashPassword(password);
+    return commitWrite(
+      db,
+      request,
+      reply,
+      () => {
+        if (emailTaken(db, body.email)) {
+          throw new Refusal(422, { errors: { email: ['Email ini sudah terdaftar.'] } });
+        }
+        const id = createMember(
+          db,
+          member.family_id,
+          { ...body, passwordHash, role: 'member' },
+          clock.now(),
+        );
+        return { message: `${body.name} ditambahkan ke keluarga.`, id };
+      },
+      201,
+    );
   });
 
-  app.delete('/api/family/members/:id', async (request) => {
+  app.delete('/api/family/members/:id', async (request, reply) => {
     const member = memberOf(request);
     requireManager(member);
     const id = recordId((request.params as { id: string }).id);
@@ -73,7 +87,9 @@ export function familyRoutes(app: FastifyInstance, { db, clock }: ServiceContext
       .get(id, member.family_id) as { name: string } | undefined;
     if (!target) throw refuse(404, 'Anggota tidak ditemukan.');
     // The member's records stay with the family; only the login ends, on every device.
-    db.transaction(() => retireLogin(db, id, clock.now()))();
-    return { message: `${target.name} dikeluarkan dari keluarga.` };
+    return commitWrite(db, request, reply, () => {
+      retireLogin(db, id, clock.now());
+      return { message: `${target.name} dikeluarkan dari keluarga.` };
+    });
   });
 }

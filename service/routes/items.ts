@@ -3,11 +3,11 @@ import { z } from 'zod';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
+import { commitWrite } from '../idempotency';
 import { invalid, notFound, parseBody, recordId, requiredText } from '../http';
 import { itemKey } from '../purchases';
 
 interface Purchase {
-  item_id: number;
   date: string;
   unit_price: number;
   quantity: number;
@@ -16,28 +16,64 @@ interface Purchase {
   name: string;
 }
 
-/** Purchases oldest first: by the transaction's date, then as they were booked. */
-function purchases(db: Db, familyId: number, itemId?: number): Purchase[] {
+/**
+ * An item's purchases oldest first: by the transaction's date, then as they were booked. Read
+ * along the item's history index, so a long history of other items costs nothing here.
+ */
+function purchases(db: Db, familyId: number, itemId: number): Purchase[] {
   return db
     .prepare(
-      `SELECT ti.item_id, t.date, ti.unit_price, ti.quantity, ti.total, t.description, ti.name
-       FROM transaction_items ti JOIN transactions t ON t.id = ti.transaction_id
-       WHERE t.family_id = ? ${itemId === undefined ? '' : 'AND ti.item_id = ?'}
-       ORDER BY t.date, t.id, ti.position`,
+      `SELECT ti.date, ti.unit_price, ti.quantity, ti.total, t.description, ti.name
+       FROM transaction_items ti JOIN transactions t ON t.id = ti.transaction_id AND t.family_id = ?
+       WHERE ti.item_id = ?
+       ORDER BY ti.date, ti.transaction_id, ti.position`,
     )
-    .all(familyId, ...(itemId === undefined ? [] : [itemId])) as Purchase[];
+    .all(familyId, itemId) as Purchase[];
 }
 
+/** The item's purchase `back` places before the newest (0 the newest itself). */
+const latestPurchase = (column: string, back: number) =>
+  `(SELECT ti.${column} FROM transaction_items ti WHERE ti.item_id = i.id
+    ORDER BY ti.date DESC, ti.transaction_id DESC, ti.position DESC LIMIT 1 OFFSET ${back})`;
+
+/**
+ * Each listed item with its purchase count and its last two purchases, each found by a short walk
+ * down the item's history index: the list costs the same for ten purchases or a hundred thousand.
+ */
+const itemSummaries = (filter: string) => `
+  SELECT i.id, i.name,
+         (SELECT COUNT(*) FROM transaction_items ti WHERE ti.item_id = i.id) AS count,
+         ${latestPurchase('date', 0)} AS last_date,
+         ${latestPurchase('unit_price', 0)} AS last,
+         ${latestPurchase('unit_price', 1)} AS before
+  FROM items i WHERE i.family_id = @family ${filter}
+  ORDER BY i.name COLLATE NOCASE`;
+
 /** The last price against the one before it; a first purchase has no change. */
-function priceChange(history: Purchase[]) {
-  const last = history[history.length - 1];
-  const before = history[history.length - 2];
-  const change = before ? last.unit_price - before.unit_price : null;
-  const changePct =
-    change === null || before.unit_price === 0
-      ? 0
-      : Math.round((change / before.unit_price) * 1000) / 10;
-  return { last: last.unit_price, change, change_pct: changePct };
+function priceChange(last: number, before: number | null) {
+  if (before === null) return { last, change: null, change_pct: 0 };
+  const change = last - before;
+  return { last, change, change_pct: before === 0 ? 0 : Math.round((change / before) * 1000) / 10 };
+}
+
+/** The history's last price and its change, and its lowest and highest, in one pass. */
+function priceSummary(history: Purchase[]) {
+  if (history.length === 0) {
+    return { last: 0, change: null, change_pct: 0, min: 0, max: 0, count: 0 };
+  }
+  let min = Infinity;
+  let max = -Infinity;
+  for (const { unit_price: price } of history) {
+    if (price < min) min = price;
+    if (price > max) max = price;
+  }
+  const before = history.length > 1 ? history[history.length - 2].unit_price : null;
+  return {
+    ...priceChange(history[history.length - 1].unit_price, before),
+    min,
+    max,
+    count: history.length,
+  };
 }
 
 const renameBody = z.object({ name: requiredText(150, 'Nama barang wajib diisi.') });
@@ -56,34 +92,36 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     const familyId = memberOf(request).family_id;
     const cari = (request.query as { cari?: string | string[] }).cari;
     const search = ((Array.isArray(cari) ? cari[0] : cari) ?? '').trim();
-    const items = (
-      search
-        ? db.prepare(
-            `SELECT DISTINCT i.id, i.name FROM items i JOIN item_aliases a ON a.item_id = i.id
-             WHERE i.family_id = ? AND (i.name LIKE @pattern ESCAPE '\\' OR a.alias LIKE @pattern ESCAPE '\\')
-             ORDER BY i.name COLLATE NOCASE`,
-          )
-        : db.prepare('SELECT id, name FROM items WHERE family_id = ? ORDER BY name COLLATE NOCASE')
-    ).all(familyId, ...(search ? [{ pattern: `%${escapeLike(search.toLowerCase())}%` }] : [])) as {
+    const rows = db
+      .prepare(
+        itemSummaries(
+          search
+            ? `AND (i.name LIKE @pattern ESCAPE '\\' OR EXISTS (
+                 SELECT 1 FROM item_aliases a
+                 WHERE a.item_id = i.id AND a.alias LIKE @pattern ESCAPE '\\'))`
+            : '',
+        ),
+      )
+      .all({
+        family: familyId,
+        ...(search ? { pattern: `%${escapeLike(search.toLowerCase())}%` } : {}),
+      }) as {
       id: number;
       name: string;
+      count: number;
+      last_date: string | null;
+      last: number | null;
+      before: number | null;
     }[];
-    const byItem = new Map<number, Purchase[]>();
-    for (const purchase of purchases(db, familyId)) {
-      byItem.set(purchase.item_id, [...(byItem.get(purchase.item_id) ?? []), purchase]);
-    }
-    return items
-      .filter((item) => byItem.has(item.id))
-      .map((item) => {
-        const history = byItem.get(item.id)!;
-        return {
-          id: item.id,
-          name: item.name,
-          count: history.length,
-          last_date: history[history.length - 1].date,
-          ...priceChange(history),
-        };
-      });
+    return rows
+      .filter((row) => row.count > 0)
+      .map((row) => ({
+        id: row.id,
+        name: row.name,
+        count: row.count,
+        last_date: row.last_date,
+        ...priceChange(row.last!, row.before),
+      }));
   });
 
   app.get('/api/items/:id', async (request) => {
@@ -91,19 +129,10 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     const item = find(familyId, recordId((request.params as { id: string }).id));
     if (!item) throw notFound();
     const history = purchases(db, familyId, item.id);
-    const prices = history.map((purchase) => purchase.unit_price);
     return {
       name: item.name,
-      summary:
-        history.length === 0
-          ? { last: 0, change: null, change_pct: 0, min: 0, max: 0, count: 0 }
-          : {
-              ...priceChange(history),
-              min: Math.min(...prices),
-              max: Math.max(...prices),
-              count: history.length,
-            },
-      history: history.map(({ item_id: _item, ...purchase }) => purchase),
+      summary: priceSummary(history),
+      history,
       others: db
         .prepare(
           'SELECT id, name FROM items WHERE family_id = ? AND id <> ? ORDER BY name COLLATE NOCASE',
@@ -112,7 +141,7 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     };
   });
 
-  app.put('/api/items/:id', async (request) => {
+  app.put('/api/items/:id', async (request, reply) => {
     const member = memberOf(request);
     const item = find(member.family_id, recordId((request.params as { id: string }).id));
     if (!item) throw notFound();
@@ -125,7 +154,7 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       throw invalid('name', 'Sudah ada barang dengan nama ini. Gabungkan saja kedua barang itu.');
     }
     const now = clock.now();
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'item', item.id, 'update', now);
       db.prepare('UPDATE items SET name = ?, updated_at = ?, updated_by = ? WHERE id = ?').run(
         name,
@@ -137,11 +166,11 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       db.prepare(
         'INSERT OR IGNORE INTO item_aliases (family_id, alias, item_id) VALUES (?, ?, ?)',
       ).run(member.family_id, itemKey(name), item.id);
-    })();
-    return { message: 'Nama barang diganti.', id: item.id, name };
+      return { message: 'Nama barang diganti.', id: item.id, name };
+    });
   });
 
-  app.post('/api/items/:id/merge', async (request) => {
+  app.post('/api/items/:id/merge', async (request, reply) => {
     const member = memberOf(request);
     const item = find(member.family_id, recordId((request.params as { id: string }).id));
     if (!item) throw notFound();
@@ -149,7 +178,7 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     const target = find(member.family_id, intoId);
     if (!target || target.id === item.id)
       throw invalid('into_id', 'Barang tujuan tidak ditemukan.');
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
       db.prepare('UPDATE transaction_items SET item_id = ? WHERE item_id = ?').run(
         target.id,
         item.id,
@@ -161,7 +190,7 @@ export function itemRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
         member.id,
         target.id,
       );
-    })();
-    return { message: `"${item.name}" digabungkan ke "${target.name}".`, id: target.id };
+      return { message: `"${item.name}" digabungkan ke "${target.name}".`, id: target.id };
+    });
   });
 }

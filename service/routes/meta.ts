@@ -15,7 +15,7 @@ import {
   requiredText,
   rupiah,
 } from '../http';
-import { accountBalances } from '../ledger';
+import { accountBalances, requireExactBooks } from '../ledger';
 import { accountIcon, accountKinds, pocketIcon, pocketIconChoices, pocketTypes } from '../labels';
 import { subscriptionUses } from '../subscriptions';
 import { categoryRecords } from './categories';
@@ -287,6 +287,7 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
             .run({ ...values, family_id: member.family_id, now: clock.now(), by: member.id })
             .lastInsertRowid,
         );
+        requireExactBooks(db, member.family_id, 'opening_balance');
         return findAccount(member.family_id, id);
       },
       201,
@@ -306,11 +307,12 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
            opening_balance = @opening_balance, is_active = @is_active, updated_at = @now, updated_by = @by
          WHERE id = @id`,
       ).run({ ...values, now, by: member.id, id });
+      requireExactBooks(db, member.family_id, 'opening_balance');
       return findAccount(member.family_id, id);
     });
   });
 
-  app.delete('/api/accounts/:id', async (request) => {
+  app.delete('/api/accounts/:id', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
     if (!findAccount(member.family_id, id)) throw notFound();
@@ -327,11 +329,11 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       );
     }
     const now = clock.now();
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'account', id, 'delete', now);
       db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
-    })();
-    return { message: 'Rekening dihapus.' };
+      return { message: 'Rekening dihapus.' };
+    });
   });
 }
 

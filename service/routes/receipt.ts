@@ -5,6 +5,7 @@ import { linesOf, type ReceiptResult } from '../../src/receipt_scanner';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { invalid, refuse, Refusal } from '../http';
+import { pictureSize } from '../picture_size';
 import { maxProofBytes, proofKind } from '../proofs';
 import {
   PictureUnreadable,
@@ -15,6 +16,8 @@ import {
 } from '../receipt_reader';
 
 const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+/** Past this a picture takes seconds to decode and hundreds of megabytes to hold: about 40 MP. */
+const maxPicturePixels = 40_000_000;
 
 const photoMissing = () => invalid('photo', 'Foto struk wajib dikirim.');
 const photoTooLarge = () =>
@@ -47,11 +50,24 @@ async function photoOf(request: FastifyRequest): Promise<Buffer> {
   return photo;
 }
 
-/** The format of a picture by its bytes; anything else (a PDF too) is refused. */
+const pictureUnreadable = () => refuse(422, 'Foto struk tidak bisa dibaca.');
+
+/**
+ * The format of a picture by its bytes; anything else (a PDF too) is refused, and so is a picture
+ * whose header gives no size or too many pixels, before any of it is decoded.
+ */
 function pictureExtension(photo: Buffer): string {
   const kind = proofKind(photo);
   if (!kind || !PICTURE_TYPES.includes(kind.type)) {
     throw invalid('photo', 'Foto struk harus berupa gambar (JPEG, PNG atau WebP).');
+  }
+  const size = pictureSize(photo);
+  if (!size) throw pictureUnreadable();
+  if (size.width * size.height > maxPicturePixels) {
+    throw invalid(
+      'photo',
+      `Foto struk terlalu besar (${size.width} × ${size.height} piksel). Maksimal 40 megapiksel; kirim foto yang lebih kecil.`,
+    );
   }
   return kind.extension;
 }
@@ -66,7 +82,7 @@ async function recognizedText(reader: ReceiptReader, photo: Buffer, extension: s
     if (error instanceof ReaderUnavailable) {
       throw refuse(503, 'Pembaca struk sedang sibuk. Coba lagi sebentar lagi.');
     }
-    if (error instanceof PictureUnreadable) throw refuse(422, 'Foto struk tidak bisa dibaca.');
+    if (error instanceof PictureUnreadable) throw pictureUnreadable();
     throw error;
   }
 }

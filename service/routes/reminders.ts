@@ -5,7 +5,9 @@ import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { familyDebts } from '../debts';
+import { commitWrite } from '../idempotency';
 import { parseBody, rupiah } from '../http';
+import { hasInvestments } from '../investments';
 import { currentMonth } from '../months';
 import { reminderSubscriptions } from '../subscriptions';
 
@@ -86,7 +88,7 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
       prefs,
       subscriptions: reminderSubscriptions(db, member.family_id),
       debts: dueDebts(db, member.family_id, familyDay(clock.now())),
-      has_investments: false,
+      has_investments: hasInvestments(db, member.family_id),
       push,
       alerts: [
         ...lowBalanceAlerts(db, member, prefs.low_balance),
@@ -100,36 +102,40 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
     push,
   }));
 
-  app.put('/api/notification-settings', async (request) => {
+  app.put('/api/notification-settings', async (request, reply) => {
     const member = memberOf(request);
     const change = parseBody(prefsChange, request.body);
-    const prefs = { ...prefsOf(db, member.id), ...change };
-    db.prepare(
-      'INSERT INTO notification_prefs (user_id, prefs) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET prefs = excluded.prefs',
-    ).run(member.id, JSON.stringify(prefs));
-    return { prefs, push };
+    return commitWrite(db, request, reply, () => {
+      const prefs = { ...prefsOf(db, member.id), ...change };
+      db.prepare(
+        'INSERT INTO notification_prefs (user_id, prefs) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET prefs = excluded.prefs',
+      ).run(member.id, JSON.stringify(prefs));
+      return { prefs, push };
+    });
   });
 
-  app.post('/api/devices', async (request) => {
+  app.post('/api/devices', async (request, reply) => {
     const member = memberOf(request);
     const body = parseBody(deviceBody, request.body);
-    // A device token names one phone, and a phone hears the news of whoever signed in last on
-    // it: the member before may not have been able to sign the phone out (an ended login). The
-    // registration is kept with the sign-in it came through: signing that device out drops it.
-    db.transaction(() => {
+    return commitWrite(db, request, reply, () => {
+      // A device token names one phone, and a phone hears the news of whoever signed in last on
+      // it: the member before may not have been able to sign the phone out (an ended login). The
+      // registration is kept with the sign-in it came through: signing that device out drops it.
       db.prepare('DELETE FROM devices WHERE token = ? AND user_id <> ?').run(body.token, member.id);
       db.prepare(
         `INSERT INTO devices (user_id, token, platform, created_at, session_id) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, session_id = excluded.session_id`,
       ).run(member.id, body.token, body.platform ?? 'android', clock.now(), member.session_id);
-    })();
-    return { message: 'Perangkat terdaftar untuk notifikasi.' };
+      return { message: 'Perangkat terdaftar untuk notifikasi.' };
+    });
   });
 
-  app.post('/api/devices/remove', async (request) => {
+  app.post('/api/devices/remove', async (request, reply) => {
     const member = memberOf(request);
     const { token } = parseBody(removeDeviceBody, request.body);
-    db.prepare('DELETE FROM devices WHERE user_id = ? AND token = ?').run(member.id, token);
-    return { message: 'Perangkat dilepas dari notifikasi.' };
+    return commitWrite(db, request, reply, () => {
+      db.prepare('DELETE FROM devices WHERE user_id = ? AND token = ?').run(member.id, token);
+      return { message: 'Perangkat dilepas dari notifikasi.' };
+    });
   });
 }

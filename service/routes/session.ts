@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { bearerToken, endSession, passwordMatches, startSession } from '../auth';
+import { bearerToken, endSession, hashPassword, passwordMatches, startSession } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
+import { commitWrite } from '../idempotency';
 import { parseBody, Refusal, requiredText } from '../http';
 import { createFamily, createMember, emailTaken, userRecord } from '../members';
 
@@ -44,20 +45,21 @@ const forgotBody = z.object({ email: emailField });
 
 export function sessionRoutes(
   app: FastifyInstance,
-  { db, clock, loginLimiter, mailer }: ServiceContext,
+  { db, clock, loginLimiter, registrationLimiter, mailer }: ServiceContext,
 ) {
   app.post('/api/login', { config: { public: true } }, async (request) => {
     const body = parseBody(loginBody, request.body);
     const nowMs = Date.now();
     loginLimiter.check(body.email, request.ip, nowMs);
+    loginLimiter.fail(body.email, request.ip, nowMs);
     const user = db
       .prepare('SELECT id, password_hash FROM users WHERE email = ? AND removed_at IS NULL')
       .get(body.email) as { id: number; password_hash: string } | undefined;
-    if (!user || !passwordMatches(body.password, user.password_hash)) {
-      loginLimiter.fail(body.email, request.ip, nowMs);
+    // Checked for an unknown e-mail as well, so that it takes as long as a known one.
+    if (!(await passwordMatches(body.password, user?.password_hash)) || !user) {
       throw new Refusal(422, { errors: { email: ['Email atau kata sandi salah.'] } });
     }
-    loginLimiter.succeed(body.email);
+    loginLimiter.succeed(body.email, request.ip);
     const token = startSession(db, user.id, body.device_name ?? null, clock.now());
     return { token, user: userRecord(db, user.id, mailer.ready) };
   });
@@ -69,16 +71,20 @@ export function sessionRoutes(
         errors: { password_confirmation: ['Ulangi kata sandi belum sama.'] },
       });
     }
+    registrationLimiter.admit(request.ip, Date.now());
+    const emailTakenRefusal = () =>
+      new Refusal(422, { errors: { email: ['Email ini sudah terdaftar.'] } });
+    if (emailTaken(db, body.email)) throw emailTakenRefusal();
+    const passwordHash = await hashPassword(body.password);
     const userId = db.transaction(() => {
-      if (emailTaken(db, body.email)) {
-        throw new Refusal(422, { errors: { email: ['Email ini sudah terdaftar.'] } });
-      }
+      // Another registration may have taken the e-mail while the password was hashed.
+      if (emailTaken(db, body.email)) throw emailTakenRefusal();
       const now = clock.now();
       const familyId = createFamily(db, body.family, now);
       return createMember(
         db,
         familyId,
-        { name: body.name, email: body.email, password: body.password, role: 'owner' },
+        { name: body.name, email: body.email, passwordHash, role: 'owner' },
         now,
       );
     })();
@@ -96,11 +102,13 @@ export function sessionRoutes(
     };
   });
 
-  app.post('/api/logout', async (request) => {
+  app.post('/api/logout', async (request, reply) => {
     memberOf(request);
     const token = bearerToken(request);
-    if (token) endSession(db, token);
-    return { message: 'Berhasil keluar.' };
+    return commitWrite(db, request, reply, () => {
+      if (token) endSession(db, token);
+      return { message: 'Berhasil keluar.' };
+    });
   });
 
   app.get('/api/me', async (request) => userRecord(db, memberOf(request).id, mailer.ready));

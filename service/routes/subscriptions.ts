@@ -19,6 +19,7 @@ import {
   requiredText,
   rupiah,
 } from '../http';
+import { requireExactBooks } from '../ledger';
 import { checkedProof, withStoredProof } from '../proofs';
 import {
   billAfter,
@@ -353,6 +354,7 @@ export function subscriptionRoutes(
                 member.id,
               ).lastInsertRowid,
           );
+          requireExactBooks(db, member.family_id, 'amount');
           return {
             message: 'Pembayaran dicatat.',
             transaction_id: transactionId,

@@ -5,11 +5,12 @@ import { keepOverwritten, proofKept } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { debtLabel } from '../debts';
-import { calendarDate, invalid, notFound, parseBody, recordId, refuse, Refusal } from '../http';
+import { calendarDate, invalid, notFound, parseBody, recordId, refuse } from '../http';
+import { commitWrite } from '../idempotency';
 import { categoryIcon, categoryLabel } from '../labels';
-import { accountBalances, balancesAfter } from '../ledger';
+import { accountBalances, balancesAfter, exactlySummable, requireExactBooks } from '../ledger';
 import { currentMonth, isMonth, nextMonthStart } from '../months';
-import { checkedProof, deleteProof, maxProofBytes, sendProof, storeProof } from '../proofs';
+import { checkedProof, deleteProof, proofTooLarge, sendProof, withStoredProof } from '../proofs';
 import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
 import { readForm } from '../uploads';
 
@@ -186,8 +187,8 @@ function itemLines(json: string | undefined): ItemLine[] {
       quantity: quantityOf(line.quantity),
       unit_price: unitPriceOf(line.unit_price),
     }));
-  // A line's total is kept in whole rupiah; past the safe integers it could not be.
-  if (lines.some((line) => !Number.isSafeInteger(Math.round(line.quantity * line.unit_price)))) {
+  // Each line's total and the lines' sum are kept and shown in whole rupiah: both must be exact.
+  if (!exactlySummable(lines.map((line) => Math.round(line.quantity * line.unit_price)))) {
     throw invalid('items_json', 'Total barang terlalu besar.');
   }
   return lines;
@@ -206,10 +207,6 @@ export async function readUpload(
   if (!request.isMultipart()) throw refuse(415, notMultipart);
   const { fields, file } = await readForm(request, 'proof', proofTooLarge);
   return { fields, proof: file };
-}
-
-export function proofTooLarge(): Refusal {
-  return refuse(413, `Berkas bukti terlalu besar (maksimal ${maxProofBytes / 1024 / 1024} MB).`);
 }
 
 interface AccountChoice {
@@ -271,7 +268,6 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
         : form.items_present === '1'
           ? itemLines(form.items_json)
           : undefined;
-    const proof = checkedProof(upload.proof);
     return {
       values: {
         type: form.type,
@@ -283,7 +279,6 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
         category_id: categoryId,
       },
       lines,
-      proof,
       removeProof: form.remove_proof === '1',
     };
   }
@@ -369,115 +364,111 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     );
     if (!row) throw notFound();
     if (!row.proof_file) throw refuse(404, 'Transaksi ini tidak punya bukti.');
-    return sendProof(reply, uploadsDir, row.proof_file, row.proof_type);
+    return sendProof(reply, uploadsDir, row.proof_file);
   });
 
   app.post('/api/transactions', async (request, reply) => {
     const member = memberOf(request);
-    const form = checkedForm(member, await readUpload(request));
+    const upload = await readUpload(request);
+    const form = checkedForm(member, upload);
     const now = clock.now();
-    const proofFile = form.proof
-      ? storeProof(uploadsDir, form.proof.bytes, form.proof.extension)
-      : null;
-    const dropStoredProof = (error: unknown) => {
-      deleteProof(uploadsDir, proofFile);
-      throw error;
-    };
-    const book = db.transaction(() => {
-      const newId = Number(
-        db
-          .prepare(
-            `INSERT INTO transactions (family_id, type, date, amount, description, account_id, to_account_id,
-               category_id, user_id, proof_file, proof_type, created_at, updated_at, updated_by)
-             VALUES (@family_id, @type, @date, @amount, @description, @account_id, @to_account_id,
-               @category_id, @by, @proof_file, @proof_type, @now, @now, @by)`,
-          )
-          .run({
-            ...form.values,
-            family_id: member.family_id,
-            by: member.id,
-            proof_file: proofFile,
-            proof_type: form.proof?.type ?? null,
-            now,
-          }).lastInsertRowid,
-      );
-      replaceItemLines(db, member.family_id, newId, form.lines ?? [], now, member.id);
-      return newId;
-    });
-    let id = 0;
-    try {
-      id = book();
-    } catch (error) {
-      dropStoredProof(error);
-    }
-    reply.code(201);
-    return {
-      message: 'Transaksi dicatat.',
-      transaction: detailRecord(db, findRow(db, member.family_id, id)!),
-    };
+    return withStoredProof(uploadsDir, checkedProof(upload.proof), (proof) =>
+      commitWrite(
+        db,
+        request,
+        reply,
+        () => {
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO transactions (family_id, type, date, amount, description, account_id, to_account_id,
+                   category_id, user_id, proof_file, proof_type, created_at, updated_at, updated_by)
+                 VALUES (@family_id, @type, @date, @amount, @description, @account_id, @to_account_id,
+                   @category_id, @by, @proof_file, @proof_type, @now, @now, @by)`,
+              )
+              .run({
+                ...form.values,
+                family_id: member.family_id,
+                by: member.id,
+                proof_file: proof?.file ?? null,
+                proof_type: proof?.type ?? null,
+                now,
+              }).lastInsertRowid,
+          );
+          replaceItemLines(db, member.family_id, id, form.lines ?? [], now, member.id);
+          requireExactBooks(db, member.family_id, 'amount');
+          return {
+            message: 'Transaksi dicatat.',
+            transaction: detailRecord(db, findRow(db, member.family_id, id)!),
+          };
+        },
+        201,
+      ),
+    );
   });
 
-  app.post('/api/transactions/:id/update', async (request) => {
+  app.post('/api/transactions/:id/update', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
-    const existing = findRow(db, member.family_id, id);
-    if (!existing) throw notFound();
-    refuseDebtTransaction(existing);
-    const form = checkedForm(member, await readUpload(request), existing);
+    // A first look spares reading and storing the upload of a record that is not there.
+    const seen = findRow(db, member.family_id, id);
+    if (!seen) throw notFound();
+    refuseDebtTransaction(seen);
+    const upload = await readUpload(request);
     const now = clock.now();
-    const proofFile = form.proof
-      ? storeProof(uploadsDir, form.proof.bytes, form.proof.extension)
-      : null;
-    const dropStoredProof = (error: unknown) => {
-      deleteProof(uploadsDir, proofFile);
-      throw error;
-    };
-    const replacesProof = proofFile !== null || form.removeProof;
-    const change = db.transaction(() => {
-      keepOverwritten(db, request, member, 'transaction', id, 'update', now);
-      db.prepare(
-        `UPDATE transactions SET type = @type, date = @date, amount = @amount, description = @description,
-           account_id = @account_id, to_account_id = @to_account_id, category_id = @category_id,
-           updated_at = @now, updated_by = @by
-           ${replacesProof ? ', proof_file = @proof_file, proof_type = @proof_type' : ''}
-         WHERE id = @id`,
-      ).run({
-        ...form.values,
-        now,
-        by: member.id,
-        id,
-        ...(replacesProof ? { proof_file: proofFile, proof_type: form.proof?.type ?? null } : {}),
-      });
-      if (form.lines) replaceItemLines(db, member.family_id, id, form.lines, now, member.id);
-    });
-    try {
-      change();
-    } catch (error) {
-      dropStoredProof(error);
-    }
+    let replacedProof: string | null = null;
+    const answer = withStoredProof(uploadsDir, checkedProof(upload.proof), (proof) =>
+      commitWrite(db, request, reply, () => {
+        // Looked at again now the upload is in: it may have been changed or deleted meanwhile.
+        const existing = findRow(db, member.family_id, id);
+        if (!existing) throw notFound();
+        refuseDebtTransaction(existing);
+        const form = checkedForm(member, upload, existing);
+        const replacesProof = proof !== null || form.removeProof;
+        if (replacesProof) replacedProof = existing.proof_file;
+        keepOverwritten(db, request, member, 'transaction', id, 'update', now);
+        db.prepare(
+          `UPDATE transactions SET type = @type, date = @date, amount = @amount, description = @description,
+             account_id = @account_id, to_account_id = @to_account_id, category_id = @category_id,
+             updated_at = @now, updated_by = @by
+             ${replacesProof ? ', proof_file = @proof_file, proof_type = @proof_type' : ''}
+           WHERE id = @id`,
+        ).run({
+          ...form.values,
+          now,
+          by: member.id,
+          id,
+          ...(replacesProof
+            ? { proof_file: proof?.file ?? null, proof_type: proof?.type ?? null }
+            : {}),
+        });
+        if (form.lines) replaceItemLines(db, member.family_id, id, form.lines, now, member.id);
+        requireExactBooks(db, member.family_id, 'amount');
+        return {
+          message: 'Transaksi diperbarui.',
+          transaction: detailRecord(db, findRow(db, member.family_id, id)!),
+        };
+      }),
+    );
     // A kept version, made now or earlier, may still point at the proof: the file stays for a restore.
-    if (replacesProof && !proofKept(db, existing.proof_file)) {
-      deleteProof(uploadsDir, existing.proof_file);
-    }
-    return {
-      message: 'Transaksi diperbarui.',
-      transaction: detailRecord(db, findRow(db, member.family_id, id)!),
-    };
+    if (!proofKept(db, replacedProof)) deleteProof(uploadsDir, replacedProof);
+    return answer;
   });
 
-  app.delete('/api/transactions/:id', async (request) => {
+  app.delete('/api/transactions/:id', async (request, reply) => {
     const member = memberOf(request);
     const id = recordId((request.params as { id: string }).id);
     const existing = findRow(db, member.family_id, id);
     if (!existing) throw notFound();
     refuseDebtTransaction(existing);
     const now = clock.now();
-    db.transaction(() => {
+    const answer = commitWrite(db, request, reply, () => {
       keepOverwritten(db, request, member, 'transaction', id, 'delete', now);
       db.prepare('DELETE FROM transactions WHERE id = ?').run(id);
-    })();
+      return { message: 'Transaksi dihapus.' };
+    });
     if (!proofKept(db, existing.proof_file)) deleteProof(uploadsDir, existing.proof_file);
-    return { message: 'Transaksi dihapus.' };
+    return answer;
   });
 }
 

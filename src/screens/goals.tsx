@@ -39,7 +39,7 @@ import {
   type GoalsAnswer,
 } from '../goal_records';
 import { FitText } from '../ui/fit_text';
-import { useLongPress } from '../ui/long_press';
+import { LongPressItem } from '../ui/long_press_item';
 import { useMounted } from '../ui/mounted';
 import { push, useCloseRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -259,14 +259,9 @@ export function entryTexts(entry: GoalEntry): {
 
 function EntryRow({ entry, onLongPress }: { entry: GoalEntry; onLongPress: () => void }) {
   const theme = useTheme();
-  const press = useLongPress(onLongPress);
   const texts = entryTexts(entry);
   return (
-    <ListItem
-      {...press}
-      disableGutters
-      sx={{ userSelect: 'none', WebkitTouchCallout: 'none', WebkitUserSelect: 'none' }}
-    >
+    <LongPressItem onLongPress={onLongPress}>
       <ListItemText primary={texts.title} secondary={texts.subtitle} />
       <Typography
         sx={{
@@ -278,7 +273,7 @@ function EntryRow({ entry, onLongPress }: { entry: GoalEntry; onLongPress: () =>
       >
         {texts.amount}
       </Typography>
-    </ListItem>
+    </LongPressItem>
   );
 }
 

@@ -16,7 +16,12 @@ beforeEach(async () => {
   await Api.instance.load();
   Api.instance.baseUrl = 'https://pundira.test';
   Api.instance.token = 'rahasia';
-  seen = installFakeService(() => ({ body: { goals: [], debts: [] } }));
+  seen = installFakeService((request) => ({
+    body:
+      request.path === '/api/investments'
+        ? { totals: { value: 0, cost: 0, gain: 0, gain_pct: 0 }, investments: [], kinds: [] }
+        : { goals: [], debts: [] },
+  }));
 });
 
 afterEach(() => {
@@ -26,7 +31,7 @@ afterEach(() => {
 });
 
 const segment = (name: string) => screen.getByRole('button', { name });
-const goalLoads = () => seen.filter((request) => request.path === '/api/goals').length;
+const loads = (path: string) => seen.filter((request) => request.path === path).length;
 
 describe('WealthScreen', () => {
   it('starts on the investments, keeps one segment chosen and loads a segment anew each time', async () => {
@@ -35,14 +40,17 @@ describe('WealthScreen', () => {
     expect(segment('Investasi')).toHaveAttribute('aria-pressed', 'true');
     await user.click(segment('Investasi'));
     expect(segment('Investasi')).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('heading', { name: 'Investasi' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Tambah aset' })).toBeInTheDocument();
 
     await user.click(segment('Target'));
     expect(await screen.findByRole('button', { name: 'Tambah target' })).toBeInTheDocument();
     await user.click(segment('Hutang'));
     expect(screen.queryByRole('button', { name: 'Tambah target' })).toBeNull();
     await user.click(segment('Target'));
-    await waitFor(() => expect(goalLoads()).toBe(2));
+    await waitFor(() => expect(loads('/api/goals')).toBe(2));
     expect(segment('Target')).toHaveAttribute('aria-pressed', 'true');
+    await user.click(segment('Investasi'));
+    expect(await screen.findByRole('button', { name: 'Tambah aset' })).toBeInTheDocument();
+    await waitFor(() => expect(loads('/api/investments')).toBe(2));
   });
 });

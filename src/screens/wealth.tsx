@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { SegmentedButton } from '../ui/segmented_button';
 import { DebtsScreen } from './debts';
 import { GoalsScreen } from './goals';
-import { PlainTab } from './placeholder';
+import { InvestmentsScreen } from './investments';
 
 type Segment = 'investments' | 'debts' | 'goals';
 
@@ -41,6 +41,6 @@ function SegmentScreen({ segment }: { segment: Segment }) {
     case 'debts':
       return <DebtsScreen />;
     default:
-      return <PlainTab title="Investasi" />;
+      return <InvestmentsScreen />;
   }
 }

@@ -1,27 +1,66 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, expect, it, vi } from 'vitest';
-import { DayPicker } from './day_picker';
-import { AppThemeProvider } from './theme';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { drawHost } from '../test_support/host';
+import { pickDay } from './day_picker';
+import { showSheet } from './sheets';
 
 afterEach(() => {
   cleanup();
+  history.replaceState(null, '');
   vi.useRealTimers();
 });
 
-it('without a date opens on today, chosen, so that "OK" takes it', async () => {
-  vi.useFakeTimers({ now: new Date(2026, 4, 9, 10, 0), shouldAdvanceTime: true });
-  const onPicked = vi.fn();
-  render(
-    <AppThemeProvider>
-      <DayPicker start={null} onClose={() => {}} onPicked={onPicked} />
-    </AppThemeProvider>,
-  );
-  const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
-  expect(within(dialog).getByRole('gridcell', { name: '9' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-  await waitFor(() => expect(onPicked).toHaveBeenCalledExactlyOnceWith(new Date(2026, 4, 9)));
+function open(start: Date | null): Promise<Date | null> {
+  drawHost();
+  let picked!: Promise<Date | null>;
+  act(() => {
+    picked = pickDay(start);
+  });
+  return picked;
+}
+
+describe('pickDay', () => {
+  it('resolves with the picked day at local midnight', async () => {
+    const picked = open(new Date(2026, 1, 10, 9, 30));
+    await userEvent.click(await screen.findByRole('gridcell', { name: '3' }));
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(picked).resolves.toEqual(new Date(2026, 1, 3));
+  });
+
+  it('without a date opens on today, chosen, so that "OK" takes it', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 9, 10, 0), shouldAdvanceTime: true });
+    const picked = open(null);
+    const today = await screen.findByRole('gridcell', { name: '9' });
+    expect(today).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(picked).resolves.toEqual(new Date(2026, 4, 9));
+  });
+
+  it('resolves with null when it is cancelled', async () => {
+    const picked = open(new Date(2026, 1, 10));
+    await userEvent.click(await screen.findByRole('button', { name: 'Batal' }));
+    await expect(picked).resolves.toBeNull();
+  });
+
+  it('is closed by the back button before the sheet it was opened from', async () => {
+    drawHost();
+    let sheet!: Promise<unknown>;
+    let picked!: Promise<Date | null>;
+    act(() => {
+      sheet = showSheet(<p>Lembar</p>);
+    });
+    act(() => {
+      picked = pickDay(new Date(2026, 1, 10));
+    });
+    await screen.findByRole('gridcell', { name: '3' });
+    act(() => history.back());
+    await expect(picked).resolves.toBeNull();
+    await waitFor(() => expect(screen.queryByRole('gridcell', { name: '3' })).toBeNull());
+    expect(screen.getByText('Lembar')).toBeInTheDocument();
+    let sheetClosed = false;
+    void sheet.then(() => (sheetClosed = true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(sheetClosed).toBe(false);
+  });
 });

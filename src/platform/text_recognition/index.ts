@@ -58,7 +58,10 @@ export function fakeTextRecognition(
   return recognition;
 }
 
-/** Tesseract in the page; its code and data are fetched from the app when the first scan starts. */
+/**
+ * PaddleOCR on ONNX Runtime in a worker; its code, runtime and models are fetched from the app
+ * when the first scan starts.
+ */
 export function webTextRecognition(): TextRecognition {
   return {
     async createRecognizer() {

@@ -1,23 +1,42 @@
 import { files } from '../files';
-import { TESSERACT_FILES } from './served_files';
-import { startTesseract, tesseractRecognizer } from './tesseract';
+import type { OcrReply, OcrRequest } from './ocr_worker_messages';
 import type { TextRecognizer } from './index';
 
-function served(relative: string): string {
-  return new URL(`${import.meta.env.BASE_URL}${TESSERACT_FILES.folder}/${relative}`, location.href)
-    .href;
-}
-
 /**
- * Worker, engine and language data come from the app's own server (copied there by the build),
- * never from a CDN. The engine folder holds each variant, and the worker picks the one that
- * this browser's WebAssembly supports.
+ * A worker of its own for each recognizer: the models and the runtime live in it and are freed
+ * with it when the recognizer is closed. One photo is read at a time.
  */
 export async function createWebRecognizer(): Promise<TextRecognizer> {
-  const worker = await startTesseract({
-    workerPath: served(TESSERACT_FILES.worker),
-    corePath: served(TESSERACT_FILES.coreFolder),
-    langPath: served(TESSERACT_FILES.langFolder),
-  });
-  return tesseractRecognizer(worker, async (path) => new Blob([await files().read(path)]));
+  const worker = new Worker(new URL('./ocr_worker_entry.ts', import.meta.url), { type: 'module' });
+  let failed: Error | null = null;
+  let pending: { resolve: (reply: OcrReply) => void; reject: (error: Error) => void } | null = null;
+  worker.onmessage = (event: MessageEvent<OcrReply>) => {
+    pending?.resolve(event.data);
+    pending = null;
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failed = new Error(event.message || 'Pengenal teks gagal dimulai.');
+    pending?.reject(failed);
+    pending = null;
+  };
+  return {
+    async process(path) {
+      if (failed) throw failed;
+      const bytes = await files().read(path);
+      const reply = await new Promise<OcrReply>((resolve, reject) => {
+        pending = { resolve, reject };
+        const request: OcrRequest = { bytes: bytes.slice() };
+        worker.postMessage(request, [request.bytes.buffer]);
+      });
+      if ('error' in reply) {
+        if (reply.detail) console.warn('pengenal teks:', reply.detail);
+        throw new Error(reply.error);
+      }
+      return reply.text;
+    },
+    async close() {
+      worker.terminate();
+    },
+  };
 }

@@ -1,0 +1,9 @@
+import type { RecognizedText } from './index';
+
+/** One photo's bytes, handed over to the worker. */
+export interface OcrRequest {
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+/** What the worker read, or the message of its failure (and, for the log, its cause). */
+export type OcrReply = { text: RecognizedText } | { error: string; detail?: string };
