@@ -18,7 +18,12 @@ import { AppThemeProvider } from './ui/theme';
 
 // Each route's code comes on its own: the sign-in page does not carry the home shell, nor the
 // home shell the sign-in page.
-const HomeShell = lazyPage(() => import('./screens/home').then((module) => module.HomeShell));
+const HomeShell = lazyPage(() =>
+  import('./screens/home').then(async (module) => {
+    await module.preloadFirstTab();
+    return module.HomeShell;
+  }),
+);
 const LoginScreen = lazyPage(() => import('./screens/login').then((module) => module.LoginScreen));
 
 export function queuedMessage(label: string): string {

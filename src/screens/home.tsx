@@ -58,6 +58,10 @@ const TransactionFormScreen = lazyPage(() =>
 );
 // The tabs too: each comes as it is first drawn, the tab on show first.
 const OverviewScreen = lazyPage(() => import('./overview').then((module) => module.OverviewScreen));
+/** The first tab is drawn with the shell: its code is fetched with the shell's. */
+export function preloadFirstTab(): Promise<void> {
+  return OverviewScreen.preload();
+}
 const TransactionsScreen = lazyPage(() =>
   import('./transactions').then((module) => module.TransactionsScreen),
 );
