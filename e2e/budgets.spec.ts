@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { booksOf, categoryOf, dayOfThisMonth, record } from './records';
-import { newMember, openTab, registerFamily, shownTab } from './support';
+import { monthName, newMember, openTab, registerFamily, shownTab } from './support';
 
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
 const card = (page: Page, title: string) =>
@@ -34,13 +34,6 @@ async function pullToRefresh(page: Page) {
     await page.mouse.move(box.x + 150, box.y - 100 + step * 20);
   await page.mouse.up();
 }
-
-const monthName = (date: Date) =>
-  new Intl.DateTimeFormat('id-ID', {
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'Asia/Jakarta',
-  }).format(date);
 
 test('a pocket month is planned, compared with its actual figures and copied into the next month', async ({
   page,

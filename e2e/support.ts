@@ -95,6 +95,14 @@ export async function openTab(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
 }
 
+/** A month in words as the app shows it, "Januari 2026", in Jakarta. */
+export const monthName = (date: Date) =>
+  new Intl.DateTimeFormat('id-ID', {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'Asia/Jakarta',
+  }).format(date);
+
 /** A finger held on the element: the app's own long press, then Chrome's contextmenu. */
 export async function touchLongPress(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addAccount, booksOf, categoryOf, dayOfThisMonth, record } from './records';
-import { newMember, registerFamily } from './support';
+import { newMember, registerFamily, shownTab } from './support';
 
 const row = (page: Page, name: RegExp | string) => page.getByRole('button', { name });
 
@@ -50,8 +50,8 @@ test('the month lists three transactions on two days, filters them, and one is e
   await expect(days.nth(1)).toContainText('\u2212Rp 25.000');
   await expect(row(page, /Pindah rekening/)).toContainText('BCA Rina → Dompet');
   await expect(row(page, new RegExp(food.name))).toContainText('\u2212Rp 25.000');
-  await expect(page.getByText('Masuk Rp 1.000.000')).toBeVisible();
-  await expect(page.getByText('Keluar Rp 25.000')).toBeVisible();
+  await expect(shownTab(page).getByText('Masuk Rp 1.000.000')).toBeVisible();
+  await expect(shownTab(page).getByText('Keluar Rp 25.000')).toBeVisible();
 
   await page.getByRole('button', { name: 'Pemasukan' }).click();
   await expect(row(page, new RegExp(salary.name))).toBeVisible();

@@ -28,6 +28,7 @@ import { metaRoutes } from './routes/meta';
 import { pageRoutes } from './routes/pages';
 import { receiptRoutes } from './routes/receipt';
 import { reminderRoutes } from './routes/reminders';
+import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/session';
 import { subscriptionRoutes } from './routes/subscriptions';
 import { transactionRoutes } from './routes/transactions';
@@ -181,6 +182,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   conflictRoutes(app, context);
   goalRoutes(app, context);
   reminderRoutes(app, context);
+  reportRoutes(app, context);
   receiptRoutes(app, context);
   accountRoutes(app, context);
   feedbackRoutes(app, context);

@@ -206,19 +206,24 @@ export function pocketMonth(
     });
   }
 
-  const total = (lines: BudgetLine[], figure: 'planned' | 'actual') =>
-    sumOf(lines.map((line) => line[figure]));
-  const plannedOut = total(sections.allocation, 'planned') + total(sections.expense, 'planned');
+  const plannedOut =
+    sectionTotal(sections.allocation, 'planned') + sectionTotal(sections.expense, 'planned');
   return {
     sections,
     totals: {
-      planned_in: total(sections.in, 'planned'),
+      planned_in: sectionTotal(sections.in, 'planned'),
       planned_out: plannedOut,
-      unallocated: total(sections.in, 'planned') - plannedOut,
-      actual_in: total(sections.in, 'actual'),
-      actual_out: total(sections.allocation, 'actual') + total(sections.expense, 'actual'),
+      unallocated: sectionTotal(sections.in, 'planned') - plannedOut,
+      actual_in: sectionTotal(sections.in, 'actual'),
+      actual_out:
+        sectionTotal(sections.allocation, 'actual') + sectionTotal(sections.expense, 'actual'),
     },
   };
+}
+
+/** What one section's lines planned, or what they came to. */
+export function sectionTotal(lines: readonly BudgetLine[], figure: 'planned' | 'actual'): number {
+  return sumOf(lines.map((line) => line[figure]));
 }
 
 /** The figures of a family without an active pocket. */

@@ -107,6 +107,35 @@ export function debtTotals(debts: readonly FiguredDebt[]): DebtTotals {
   return totals;
 }
 
+/**
+ * What the family owed at the start of `day` ("yyyy-MM-dd"): for each debt taken before that day,
+ * its amount less the repayments booked before it, never below 0. With `pocketId`, only the
+ * debts whose loan was booked on an account of that pocket.
+ */
+export function openPayableBefore(
+  db: Db,
+  familyId: number,
+  day: string,
+  pocketId: number | null,
+): number {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(MAX(d.amount - COALESCE((
+                SELECT SUM(t.amount) FROM transactions t
+                WHERE t.debt_id = d.id AND t.debt_role = 'payment' AND t.date < @day), 0), 0)), 0)
+       FROM debts d
+       WHERE d.family_id = @family AND d.direction = 'payable' AND d.date < @day
+         ${
+           pocketId === null
+             ? ''
+             : `AND EXISTS (SELECT 1 FROM transactions l JOIN accounts a ON a.id = l.account_id
+                            WHERE l.debt_id = d.id AND l.debt_role = 'loan' AND a.pocket_id = @pocket)`
+         }`,
+    )
+    .pluck()
+    .get({ family: familyId, day, pocket: pocketId }) as number;
+}
+
 // ---- the answers ----
 
 export interface DebtCategoryRow {

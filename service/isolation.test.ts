@@ -361,6 +361,20 @@ describe("a member of another family can neither see nor change a family's recor
     expect(budgets.pocket_id).not.toBe(ids.pocket);
     expect(budgets.pockets.map((p: { id: number }) => p.id)).not.toContain(ids.pocket);
     expect(budgets.sections.expense).toEqual([]);
+    const [summary, stats, analysis] = await Promise.all(
+      [
+        '/api/summary?bulan=2025-03',
+        `/api/stats?bulan=2025-03&kantong=${ids.pocket}`,
+        `/api/analysis?bulan=2025-04&kantong=${ids.pocket}`,
+      ].map((url) => call(app, budi, { method: 'GET', url }).then((r) => r.json())),
+    );
+    expect(summary.pockets.map((p: { id: number }) => p.id)).not.toContain(ids.pocket);
+    expect([summary.recent, summary.onboarding.has_transactions]).toEqual([[], false]);
+    // Only the debts of their own family, exactly as their debts page counts them.
+    expect(summary.debts).toEqual(lists[5].debts.length === 0 ? null : lists[5].totals);
+    expect([stats.totalOut, stats.expenseByCategory]).toEqual([0, []]);
+    expect(stats.pockets.map((p: { id: number }) => p.id)).not.toContain(ids.pocket);
+    expect([analysis.months_with_data, analysis.insights]).toEqual([0, []]);
   });
 
   it('and an order of their pockets changes nothing', async () => {

@@ -153,6 +153,12 @@ const monthNames = [
   'Des',
 ];
 
+/** "2026-01" as "Jan 2026". */
+export function shortMonthLabel(month: string): string {
+  const [year, monthNumber] = month.split('-').map(Number);
+  return `${monthNames[monthNumber - 1]} ${year}`;
+}
+
 /** "2025-03-07" as "7 Mar 2025". */
 export function dateText(date: string): string {
   const [year, month, day] = date.split('-').map(Number);

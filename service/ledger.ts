@@ -76,6 +76,78 @@ export function balancesAfter(
   return result;
 }
 
+/** The accounts a figure is taken over: one pocket's, one account, or the whole family's. */
+export type AccountScope = { pocketId: number } | { accountId: number } | null;
+
+/** A select of the scope's account ids, with the parameters of `scopeParams`. */
+export function scopeAccounts(scope: AccountScope): string {
+  if (scope === null) return 'SELECT id FROM accounts WHERE family_id = @family';
+  if ('pocketId' in scope) {
+    return 'SELECT id FROM accounts WHERE family_id = @family AND pocket_id = @pocket';
+  }
+  return 'SELECT id FROM accounts WHERE family_id = @family AND id = @account';
+}
+
+export function scopeParams(familyId: number, scope: AccountScope) {
+  return {
+    family: familyId,
+    pocket: scope !== null && 'pocketId' in scope ? scope.pocketId : null,
+    account: scope !== null && 'accountId' in scope ? scope.accountId : null,
+  };
+}
+
+/** The ids of the scope's accounts. */
+export function scopeAccountIds(db: Db, familyId: number, scope: AccountScope): number[] {
+  return db.prepare(scopeAccounts(scope)).pluck().all(scopeParams(familyId, scope)) as number[];
+}
+
+/** What the given accounts hold together, by balances as `accountBalances` gives them. */
+export function balanceOver(accounts: Iterable<number>, balances: Map<number, number>): number {
+  let sum = 0;
+  for (const id of accounts) sum += balances.get(id) ?? 0;
+  return sum;
+}
+
+export interface Flows {
+  in: number;
+  out: number;
+}
+
+/**
+ * The money that came into and went out of the scope's accounts between two days, [from, to):
+ * income and debt money coming in, spending and debt money going out, and transfers that cross
+ * the scope's edge. A transfer between two of its own accounts moves nothing in or out. With
+ * `type`, only transactions of that type count. The month list and the overview's pocket cards
+ * both take their in and out from here.
+ */
+export function flowTotals(
+  db: Db,
+  familyId: number,
+  from: string,
+  to: string,
+  scope: AccountScope,
+  type?: string,
+): Flows {
+  return db
+    .prepare(
+      `WITH own AS (${scopeAccounts(scope)}),
+       moves AS (
+         SELECT t.type, t.amount, t.account_id IN own AS from_own,
+                COALESCE(t.to_account_id IN own, 0) AS to_own
+         FROM transactions t
+         WHERE t.family_id = @family AND t.date >= @from AND t.date < @to
+           AND (t.account_id IN own OR t.to_account_id IN own)
+           ${type === undefined ? '' : 'AND t.type = @type'}
+       )
+       SELECT COALESCE(SUM(CASE WHEN type = 'transfer' THEN (to_own AND NOT from_own) * amount
+                                WHEN type IN ('income', 'debt_in') THEN amount ELSE 0 END), 0) AS "in",
+              COALESCE(SUM(CASE WHEN type = 'transfer' THEN (from_own AND NOT to_own) * amount
+                                WHEN type IN ('income', 'debt_in') THEN 0 ELSE amount END), 0) AS out
+       FROM moves`,
+    )
+    .get({ ...scopeParams(familyId, scope), from, to, type: type ?? null }) as Flows;
+}
+
 /**
  * The largest sum of rupiah the service adds up exactly. Every figure it answers, and every
  * partial sum on the way there (SQLite's 64-bit integers, JavaScript's doubles), stays within

@@ -111,7 +111,8 @@ const SUBSCRIPTION_KEYS: Record<string, Kind> = {
   note: 'string?',
 };
 
-function subscriptionOf(value: Json | undefined): Subscription {
+/** One recurring payment of an answer; one without a key the pages draw is refused. */
+export function subscriptionOf(value: Json | undefined): Subscription {
   if (!isMap(value) || !has(value, SUBSCRIPTION_KEYS)) throw new UnexpectedAnswer();
   const pocket = value.pocket;
   if (pocket !== null && pocket !== undefined) {

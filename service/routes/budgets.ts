@@ -17,8 +17,8 @@ import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { commitWrite } from '../idempotency';
 import { invalid, notFound, optionalText, parseBody, recordId, rupiah } from '../http';
-import { pocketIcon } from '../labels';
 import { currentMonth, isMonth, monthBefore, monthName } from '../months';
+import { activePocketChoices } from './meta';
 
 const MSG_MONTH = 'Bulan harus berformat yyyy-MM.';
 const MSG_PERCENT = 'Persen harus lebih dari 0 sampai 100.';
@@ -48,21 +48,6 @@ const copyBody = z.object({
 
 const amountField = rupiah.pipe(z.number().min(0, 'Jumlah tidak boleh negatif.'));
 const percentText = /^\d+(\.\d+)?$/;
-
-interface ActivePocket {
-  id: number;
-  name: string;
-  custom_icon: string | null;
-  type: string;
-}
-
-function activePockets(db: Db, familyId: number): ActivePocket[] {
-  return db
-    .prepare(
-      'SELECT id, name, custom_icon, type FROM pockets WHERE family_id = ? AND is_active = 1 ORDER BY sort, id',
-    )
-    .all(familyId) as ActivePocket[];
-}
 
 function activePocketOf(db: Db, familyId: number, id: number): void {
   const found = db
@@ -148,16 +133,12 @@ export function budgetRoutes(app: FastifyInstance, { db, clock }: ServiceContext
     if (asked !== undefined && (typeof asked !== 'string' || !/^\d{1,15}$/.test(asked))) {
       throw invalid('kantong', 'Kantong tidak valid.');
     }
-    const pockets = activePockets(db, familyId);
+    const pockets = activePocketChoices(db, familyId);
     // A pocket that is gone, inactive or another family's is answered with the first active one.
     const pocket = pockets.find((candidate) => String(candidate.id) === asked) ?? pockets[0];
     const figures = pocket ? pocketMonth(db, familyId, pocket.id, month) : emptyPocketMonth();
     return {
-      pockets: pockets.map((p) => ({
-        id: p.id,
-        icon: pocketIcon(p.type, p.custom_icon),
-        name: p.name,
-      })),
+      pockets,
       pocket_id: pocket?.id ?? null,
       month,
       can_copy: pocket ? canCopy(db, pocket.id, month, monthBefore(month)) : false,

@@ -89,6 +89,21 @@ export function pocketRecords(db: Db, familyId: number) {
   });
 }
 
+/** The family's active pockets in its order, as a pocket choice offers them. */
+export function activePocketChoices(db: Db, familyId: number) {
+  const rows = db
+    .prepare(
+      `SELECT id, name, custom_icon, type FROM pockets WHERE family_id = ? AND is_active = 1
+       ORDER BY sort, id`,
+    )
+    .all(familyId) as Pick<PocketRow, 'id' | 'name' | 'custom_icon' | 'type'>[];
+  return rows.map((row) => ({
+    id: row.id,
+    icon: pocketIcon(row.type, row.custom_icon),
+    name: row.name,
+  }));
+}
+
 const pocketBody = z.object({
   name: requiredText(100, 'Nama kantong wajib diisi.'),
   icon: optionalText(16),

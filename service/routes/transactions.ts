@@ -8,7 +8,16 @@ import { debtLabel } from '../debts';
 import { calendarDate, invalid, notFound, parseBody, recordId, refuse } from '../http';
 import { commitWrite } from '../idempotency';
 import { categoryIcon, categoryLabel } from '../labels';
-import { accountBalances, balancesAfter, exactlySummable, requireExactBooks } from '../ledger';
+import {
+  accountBalances,
+  balanceOver,
+  balancesAfter,
+  exactlySummable,
+  flowTotals,
+  requireExactBooks,
+  type AccountScope,
+  type BalanceAfter,
+} from '../ledger';
 import { currentMonth, isMonth, nextMonthStart } from '../months';
 import { checkedProof, deleteProof, proofTooLarge, sendProof, withStoredProof } from '../proofs';
 import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
@@ -294,15 +303,18 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
       .prepare('SELECT id, pocket_id FROM accounts WHERE family_id = ?')
       .all(familyId) as { id: number; pocket_id: number }[];
     let scope = allAccounts;
+    let flowScope: AccountScope = null;
     if (query.rekening) {
       scope = allAccounts.filter((a) => String(a.id) === query.rekening);
       if (scope.length === 0) throw invalid('rekening', 'Rekening tidak ditemukan.');
+      flowScope = { accountId: scope[0].id };
     } else if (query.kantong) {
       const pocket = db
         .prepare('SELECT id FROM pockets WHERE id = ? AND family_id = ?')
-        .get(String(query.kantong), familyId);
+        .get(String(query.kantong), familyId) as { id: number } | undefined;
       if (!pocket) throw invalid('kantong', 'Kantong tidak ditemukan.');
-      scope = allAccounts.filter((a) => String(a.pocket_id) === query.kantong);
+      scope = allAccounts.filter((a) => a.pocket_id === pocket.id);
+      flowScope = { pocketId: pocket.id };
     }
     if (
       query.jenis &&
@@ -317,32 +329,16 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
         (row.to_account_id !== null && inScope.has(row.to_account_id)),
     );
     const before = accountBalances(db, familyId, start);
-    const opening = sumOver(inScope, before);
-    const closing = sumOver(inScope, accountBalances(db, familyId, next));
+    const opening = balanceOver(inScope, before);
+    const closing = balanceOver(inScope, accountBalances(db, familyId, next));
     const after = balancesAfter(db, familyId, start, next, before);
-    let totalIn = 0;
-    let totalOut = 0;
-    for (const row of rows) {
-      const fromInside = inScope.has(row.account_id);
-      if (row.type === 'transfer') {
-        const toInside = row.to_account_id !== null && inScope.has(row.to_account_id);
-        if (fromInside && !toInside) totalOut += row.amount;
-        if (toInside && !fromInside) totalIn += row.amount;
-      } else if (row.type === 'income' || row.type === 'debt_in') {
-        totalIn += row.amount;
-      } else {
-        totalOut += row.amount;
-      }
-    }
+    const flows = flowTotals(db, familyId, start, next, flowScope, query.jenis || undefined);
     return {
       opening_balance: opening,
       closing_balance: closing,
-      total_in: totalIn,
-      total_out: totalOut,
-      transactions: rows.map((row) => ({
-        ...listRecord(row),
-        saldo_after: after.get(row.id) ?? null,
-      })),
+      total_in: flows.in,
+      total_out: flows.out,
+      transactions: withBalancesAfter(rows, after),
     };
   });
 
@@ -472,6 +468,19 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
   });
 }
 
+function withBalancesAfter(rows: TransactionRow[], after: Map<number, BalanceAfter>) {
+  return rows.map((row) => ({ ...listRecord(row), saldo_after: after.get(row.id) ?? null }));
+}
+
+/** The month's `count` latest transactions of the family, in list shape, newest first. */
+export function latestTransactions(db: Db, familyId: number, month: string, count: number) {
+  const start = `${month}-01`;
+  const next = nextMonthStart(month);
+  const rows = monthRows(db, familyId, start, next, undefined, count);
+  const before = accountBalances(db, familyId, start);
+  return withBalancesAfter(rows, balancesAfter(db, familyId, start, next, before));
+}
+
 function refuseDebtTransaction(row: TransactionRow): void {
   if (row.debt_id !== null || !(writableTypes as readonly string[]).includes(row.type)) {
     throw refuse(422, 'Transaksi hutang/piutang diubah lewat halaman hutang/piutang.');
@@ -507,6 +516,7 @@ function monthRows(
   start: string,
   next: string,
   type: string | undefined,
+  limit?: number,
 ): TransactionRow[] {
   const byId = <T extends { id: number }>(sql: string) =>
     new Map((db.prepare(sql).all(familyId) as T[]).map((row) => [row.id, row]));
@@ -526,9 +536,16 @@ function monthRows(
       `SELECT id, type, date, amount, description, account_id, to_account_id, category_id, debt_id,
               proof_file, proof_type, user_id
        FROM transactions WHERE family_id = ? AND date >= ? AND date < ?
-       ${type ? 'AND type = ?' : ''} ORDER BY date DESC, id DESC`,
+       ${type ? 'AND type = ?' : ''} ORDER BY date DESC, id DESC
+       ${limit === undefined ? '' : 'LIMIT ?'}`,
     )
-    .all(familyId, start, next, ...(type ? [type] : [])) as MonthRow[];
+    .all(
+      familyId,
+      start,
+      next,
+      ...(type ? [type] : []),
+      ...(limit === undefined ? [] : [limit]),
+    ) as MonthRow[];
   return rows.map((row): TransactionRow => {
     const from = accounts.get(row.account_id)!;
     const to = row.to_account_id === null ? undefined : accounts.get(row.to_account_id);
@@ -561,10 +578,4 @@ function monthRows(
       debt_direction: debt?.direction ?? null,
     };
   });
-}
-
-function sumOver(accounts: Set<number>, balances: Map<number, number>): number {
-  let sum = 0;
-  for (const id of accounts) sum += balances.get(id) ?? 0;
-  return sum;
 }

@@ -1,5 +1,590 @@
-import { PlainTab } from './placeholder';
+// The "Ringkasan" tab: one month of the family's books in three views, the summary, the
+// statistics and the financial-health analysis. The screen owns the month, the view and the
+// pocket filter of the two analysing views, and loads the chosen view's report from the service.
+// Every figure comes from the service; the summary computes only the net worth and the count of
+// the start-up checklist.
+import CheckIcon from '@mui/icons-material/Check';
+import {
+  Box,
+  Button,
+  Chip,
+  LinearProgress,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import {
+  lazy,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Api, ApiException, type Json, type JsonMap } from '../api';
+import * as format from '../format';
+import { Loader } from '../loader';
+import { isMap, UnexpectedAnswer } from '../meta';
+import { Notifier } from '../notifications';
+import { FitText } from '../ui/fit_text';
+import {
+  AppColors,
+  BudgetBar,
+  EmojiBox,
+  MonthBar,
+  Muted,
+  SectionCard,
+  showMessage,
+} from '../widgets';
+import { push } from '../ui/navigator';
+import { subscriptionOf, type Subscription } from '../subscription_records';
+import { analysisReport, AnalysisView, type AnalysisReport } from './analysis';
+import { preloadCharts, Stats, statsReport, type StatsReport } from './overview_stats';
+import { gainColor, pct } from './investment_figures';
+import { SubscriptionTile } from './subscription_tile';
+import { TxGroupedList, type Transaction } from './transactions';
+
+// The recurring payments' pages come when first opened, not with the overview.
+const SubscriptionsScreen = lazy(() =>
+  import('./subscriptions').then((module) => ({ default: module.SubscriptionsScreen })),
+);
+const SubscriptionDetailScreen = lazy(() =>
+  import('./subscription_detail').then((module) => ({ default: module.SubscriptionDetailScreen })),
+);
+
+export {
+  _change,
+  _colorOf,
+  _dailyTip,
+  _dayLabel,
+  _fold,
+  _grid,
+  _legendPercent,
+  _previousMonthWord,
+  _sliceLabel,
+  _titles,
+  _trendLabel,
+  _trendTip,
+  DailyChart,
+  PieCard,
+  Stats,
+  TrendChart,
+} from './overview_stats';
+
+/** One pocket of the summary: its balance and the month's figures. */
+export interface SummaryPocket {
+  id: number;
+  name: Json;
+  icon: Json;
+  type: Json;
+  type_label: Json;
+  balance: number;
+  in: number;
+  out: number;
+  expense_planned: number;
+  expense_actual: number;
+}
+
+/** The answer of GET "/api/summary". */
+export interface SummaryReport {
+  total: number;
+  pockets: SummaryPocket[];
+  onboarding: JsonMap;
+  investments?: { value?: number | null; gain?: number | null; gain_pct?: number | null } | null;
+  debts?: { payable?: number | null; receivable?: number | null; overdue?: number | null } | null;
+  subscriptions?: Subscription[] | null;
+  recent: Transaction[];
+}
+
+const isNumber = (value: Json | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** Absent, null, or a map whose named figures are each a number or null. */
+function figuresOrNull(value: Json | undefined, keys: readonly string[]): boolean {
+  if (value == null) return true;
+  return isMap(value) && keys.every((key) => value[key] == null || isNumber(value[key]));
+}
+
+/** The summary answer; one of another shape is a failure to show, never a view that breaks. */
+export function summaryReport(answer: Json): SummaryReport {
+  if (
+    !isMap(answer) ||
+    !isNumber(answer.total) ||
+    !Array.isArray(answer.pockets) ||
+    !answer.pockets.every(
+      (p) =>
+        isMap(p) && [p.id, p.balance, p.in, p.out].every(isNumber) && isNumber(p.expense_planned),
+    ) ||
+    !isMap(answer.onboarding) ||
+    !figuresOrNull(answer.investments, ['value', 'gain', 'gain_pct']) ||
+    !figuresOrNull(answer.debts, ['payable', 'receivable', 'overdue']) ||
+    !(answer.subscriptions == null || Array.isArray(answer.subscriptions)) ||
+    !Array.isArray(answer.recent) ||
+    !answer.recent.every(isMap)
+  ) {
+    throw new UnexpectedAnswer();
+  }
+  return {
+    ...(answer as unknown as SummaryReport),
+    subscriptions: (answer.subscriptions ?? []).map(subscriptionOf),
+  };
+}
+
+/** The total of the pockets, plus investments and what the family is owed, less what it owes. */
+export function netWorth(report: Pick<SummaryReport, 'total' | 'investments' | 'debts'>): number {
+  const investments = report.investments ?? null;
+  const debts = report.debts ?? null;
+  return (
+    report.total + (investments?.value ?? 0) + (debts?.receivable ?? 0) - (debts?.payable ?? 0)
+  );
+}
+
+/** The start-up checklist: title, hint, and the onboarding flag that marks the step done. */
+export const CHECKLIST: readonly (readonly [title: string, hint: string, flag: string])[] = [
+  ['Buat kantong', 'Pisahkan uang menurut tujuannya.', 'has_pockets'],
+  ['Tambah rekening', 'Bank, e-wallet, atau tunai beserta saldo awal.', 'has_accounts'],
+  ['Catat transaksi pertama', 'Pemasukan, pengeluaran, atau pindah uang.', 'has_transactions'],
+  ['Susun anggaran bulan ini', 'Rencana pemasukan dan batas belanja.', 'has_budget'],
+];
+
+/** How many steps are done: a step counts only when its flag is exactly `true`. */
+export function doneSteps(onboarding: JsonMap): number {
+  return CHECKLIST.filter(([, , flag]) => onboarding[flag] === true).length;
+}
+
+export type Tab = 0 | 1 | 2;
+
+/** What the screen shows: the month, the view and the pocket filter of the analysing views. */
+export interface Selection {
+  month: Date;
+  tab: Tab;
+  pocket: number | null;
+}
+
+/** An answer, with the selection it was loaded for. */
+export type Shown =
+  | { selection: Selection; tab: 0; summary: SummaryReport }
+  | { selection: Selection; tab: 1; stats: StatsReport }
+  | { selection: Selection; tab: 2; analysis: AnalysisReport };
+
+/**
+ * The load function of a selection's view. The summary never takes the pocket filter, and each
+ * summary that arrives starts a reminder sync, which keeps its own failures.
+ */
+export function _makeLoader(selection: Selection): () => Promise<Shown> {
+  return async () => {
+    const month = format.ym(selection.month);
+    if (selection.tab === 0) {
+      const summary = summaryReport(await Api.instance.get('/api/summary', { bulan: month }));
+      Notifier.instance.sync().catch(() => {});
+      return { selection, tab: 0, summary };
+    }
+    const query = { bulan: month, kantong: selection.pocket };
+    if (selection.tab === 1) {
+      preloadCharts();
+      return { selection, tab: 1, stats: statsReport(await Api.instance.get('/api/stats', query)) };
+    }
+    const analysis = analysisReport(await Api.instance.get('/api/analysis', query));
+    return { selection, tab: 2, analysis };
+  };
+}
+
+/** One state object: the load function changes in the same redraw as the selection it loads. */
+interface OverviewState {
+  selection: Selection;
+  _load: () => Promise<Shown>;
+}
+
+/** What a load function knows of its screen, to set the screen back after a failed switch. */
+interface ScreenLink {
+  /** The selection of the view on screen; null while none is. */
+  shown: RefObject<Selection | null>;
+  /** The newest selection asked for. */
+  latest: RefObject<Selection | null>;
+  update: RefObject<(change: Partial<Selection>) => void>;
+}
+
+function thisMonth(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), 1);
+}
+
+const sameSelection = (a: Selection, b: Selection) =>
+  a.month.getTime() === b.month.getTime() && a.tab === b.tab && a.pocket === b.pocket;
+
+/**
+ * The load of `selection`. When it fails for another month or pocket than the view on screen,
+ * the failure is shown and the month and pocket go back to the view's, so no figures stay on
+ * screen under a month they are not for. A failure with nothing on screen is the loader's own.
+ */
+function guardedLoad(selection: Selection, screen: ScreenLink): () => Promise<Shown> {
+  const load = _makeLoader(selection);
+  return async () => {
+    try {
+      return await load();
+    } catch (failure) {
+      const onScreen = screen.shown.current;
+      const login = failure instanceof ApiException && failure.code === 401;
+      if (
+        !login &&
+        onScreen !== null &&
+        screen.latest.current === selection &&
+        !sameSelection(onScreen, selection)
+      ) {
+        showMessage(String(failure));
+        screen.update.current({ month: onScreen.month, pocket: onScreen.pocket });
+      }
+      throw failure;
+    }
+  };
+}
+
+/** The state after `change`: the same state when nothing changes, so nothing loads again. */
+function changed(
+  old: OverviewState,
+  change: Partial<Selection>,
+  screen: ScreenLink,
+): OverviewState {
+  const next: Selection = {
+    month: change.month ?? old.selection.month,
+    tab: change.tab ?? old.selection.tab,
+    pocket: change.pocket === undefined ? old.selection.pocket : change.pocket,
+  };
+  return sameSelection(next, old.selection)
+    ? old
+    : { selection: next, _load: guardedLoad(next, screen) };
+}
+
+/** Lets the screen know which selection's view the loader has on screen. */
+function ShownMark({
+  selection,
+  shownRef,
+}: {
+  selection: Selection;
+  shownRef: RefObject<Selection | null>;
+}) {
+  useLayoutEffect(() => {
+    shownRef.current = selection;
+    return () => {
+      shownRef.current = null;
+    };
+  }, [selection, shownRef]);
+  return null;
+}
+
+const TABS: readonly [Tab, string][] = [
+  [0, 'Ringkasan'],
+  [1, 'Statistik'],
+  [2, 'Analisis'],
+];
 
 export function OverviewScreen() {
-  return <PlainTab title="Ringkasan" />;
+  const shown = useRef<Selection | null>(null);
+  const latest = useRef<Selection | null>(null);
+  const update = useRef<(change: Partial<Selection>) => void>(() => {});
+  const [screen] = useState<ScreenLink>(() => ({ shown, latest, update }));
+  const [state, setState] = useState<OverviewState>(() => {
+    const selection: Selection = { month: thisMonth(), tab: 0, pocket: null };
+    return { selection, _load: guardedLoad(selection, screen) };
+  });
+  const { selection, _load } = state;
+  const { month, tab, pocket } = selection;
+
+  /** Applies a change, and makes its load function in the same redraw. */
+  const _update = (change: Partial<Selection>) => setState((old) => changed(old, change, screen));
+  useLayoutEffect(() => {
+    latest.current = selection;
+    update.current = (change) => setState((old) => changed(old, change, screen));
+  }, [selection, screen]);
+
+  const onPocket = (chosen: number | null) => _update({ pocket: chosen });
+
+  return (
+    <Box sx={{ px: '12px', pb: '8px' }}>
+      <Box
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          bgcolor: 'background.default',
+          pt: '4px',
+          pb: '10px',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <MonthBar month={month} onChanged={(chosen) => _update({ month: chosen })} />
+        </Box>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          color="primary"
+          size="small"
+          value={tab}
+          onChange={(_event, value: Tab | null) => {
+            // A tap on the chosen segment hands null: it stays chosen.
+            if (value !== null) _update({ tab: value });
+          }}
+        >
+          {TABS.map(([value, label]) => (
+            <ToggleButton key={value} value={value}>
+              {label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+      <Loader
+        key={tab}
+        load={_load}
+        builder={(answer, reload) => (
+          <>
+            <ShownMark selection={answer.selection} shownRef={shown} />
+            {answer.tab === 0 ? (
+              <Summary report={answer.summary} reload={reload} />
+            ) : answer.tab === 1 ? (
+              <Stats report={answer.stats} pocket={pocket} onPocket={onPocket} />
+            ) : (
+              <AnalysisView report={answer.analysis} pocket={pocket} onPocket={onPocket} />
+            )}
+          </>
+        )}
+      />
+    </Box>
+  );
+}
+
+/** The month's summary: totals, the start-up checklist, each pocket, the latest transactions. */
+export function Summary({
+  report,
+  reload,
+}: {
+  report: SummaryReport;
+  reload: () => Promise<void>;
+}) {
+  return (
+    <Box>
+      <TotalCard report={report} />
+      {doneSteps(report.onboarding) < CHECKLIST.length && (
+        <Checklist onboarding={report.onboarding} />
+      )}
+      <UpcomingSubscriptions subscriptions={report.subscriptions} reload={reload} />
+      {report.pockets.map((pocket) => (
+        <PocketCard key={pocket.id} pocket={pocket} />
+      ))}
+      <SectionCard title="Transaksi terakhir">
+        {report.recent.length === 0 ? (
+          <Muted text="Belum ada transaksi." size={14} />
+        ) : (
+          <TxGroupedList
+            transactions={report.recent}
+            accountFilter={null}
+            filtered={false}
+            onChanged={() => void reload()}
+          />
+        )}
+      </SectionCard>
+    </Box>
+  );
+}
+
+const UPCOMING_SHOWN = 4;
+
+/** The next recurring payments; a page opened from here reloads the summary when it closes. */
+export function UpcomingSubscriptions({
+  subscriptions,
+  reload,
+}: {
+  subscriptions: readonly Subscription[] | null | undefined;
+  reload: () => Promise<void>;
+}) {
+  if (!subscriptions || subscriptions.length === 0) return null;
+  const open = async (page: ReactNode) => {
+    await push(<Suspense fallback={null}>{page}</Suspense>);
+    await reload();
+  };
+  return (
+    <SectionCard
+      title="Pembayaran berulang terdekat"
+      trailing={
+        <Button size="small" onClick={() => void open(<SubscriptionsScreen />)}>
+          Semua
+        </Button>
+      }
+    >
+      {subscriptions.slice(0, UPCOMING_SHOWN).map((subscription) => (
+        <SubscriptionTile
+          key={subscription.id}
+          subscription={subscription}
+          onTap={() => void open(<SubscriptionDetailScreen id={subscription.id} />)}
+        />
+      ))}
+    </SectionCard>
+  );
+}
+
+function TotalCard({ report }: { report: SummaryReport }) {
+  const theme = useTheme();
+  const investments = report.investments ?? null;
+  const debts = report.debts ?? null;
+  const payable = debts?.payable ?? 0;
+  const receivable = debts?.receivable ?? 0;
+  const overdue = debts?.overdue ?? 0;
+  return (
+    <SectionCard>
+      <Muted text="Total saldo semua kantong" size={13} />
+      <FitText text={format.rupiah(report.total)} sx={{ fontSize: 28, fontWeight: 800 }} />
+      {(investments !== null || debts !== null) && (
+        <>
+          <Box
+            data-testid="wealth-line"
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: '12px',
+              rowGap: '2px',
+              mt: '6px',
+              fontSize: 13,
+            }}
+          >
+            {investments !== null && (
+              <Box component="span">
+                {`Investasi ${format.rupiah(investments.value ?? 0)} `}
+                {investments.gain_pct != null && (
+                  <Box
+                    component="span"
+                    sx={{ color: gainColor(theme, investments.gain ?? 0) }}
+                  >{`(${pct(investments.gain_pct)})`}</Box>
+                )}
+              </Box>
+            )}
+            {payable > 0 && (
+              <Box component="span" sx={{ color: AppColors.expense(theme) }}>
+                {`Hutang ${format.rupiah(payable)}`}
+              </Box>
+            )}
+            {receivable > 0 && (
+              <Box component="span" sx={{ color: AppColors.income(theme) }}>
+                {`Piutang ${format.rupiah(receivable)}`}
+              </Box>
+            )}
+            {overdue > 0 && (
+              <Box component="span" sx={{ color: AppColors.warn(theme) }}>
+                {`${overdue} lewat jatuh tempo`}
+              </Box>
+            )}
+          </Box>
+          <Box sx={{ mt: '4px' }}>
+            <Muted text={`Kekayaan bersih ${format.rupiah(netWorth(report))}`} size={13} />
+          </Box>
+        </>
+      )}
+    </SectionCard>
+  );
+}
+
+function Checklist({ onboarding }: { onboarding: JsonMap }) {
+  const theme = useTheme();
+  const done = doneSteps(onboarding);
+  return (
+    <SectionCard
+      title="Mulai pakai Pundira"
+      trailing={<Muted text={`${done}/${CHECKLIST.length} selesai`} size={12} />}
+    >
+      <LinearProgress
+        variant="determinate"
+        value={(done / CHECKLIST.length) * 100}
+        aria-label="Langkah selesai"
+        sx={{ height: 6, borderRadius: 999, mb: '8px' }}
+      />
+      {CHECKLIST.map(([title, hint, flag], index) => {
+        const stepDone = onboarding[flag] === true;
+        return (
+          <Box
+            key={flag}
+            data-step={stepDone ? 'done' : 'open'}
+            sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '6px' }}
+          >
+            <Box
+              sx={{
+                width: 26,
+                height: 26,
+                flexShrink: 0,
+                borderRadius: '50%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 13,
+                fontWeight: 700,
+                ...(stepDone
+                  ? { bgcolor: theme.palette.primary.main, color: theme.palette.common.white }
+                  : {
+                      bgcolor: 'transparent',
+                      border: `1.5px solid ${theme.scheme.outline}`,
+                      color: theme.scheme.onSurfaceVariant,
+                    }),
+              }}
+            >
+              {stepDone ? <CheckIcon sx={{ fontSize: 16 }} aria-label="Selesai" /> : index + 1}
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                sx={{ fontWeight: 600, textDecoration: stepDone ? 'line-through' : 'none' }}
+              >
+                {title}
+              </Typography>
+              <Muted text={hint} size={12} />
+            </Box>
+          </Box>
+        );
+      })}
+    </SectionCard>
+  );
+}
+
+/** One pocket: its balance, the month's money in and out, and its spending against the budget. */
+export function PocketCard({ pocket }: { pocket: SummaryPocket }) {
+  const theme = useTheme();
+  return (
+    <SectionCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <EmojiBox
+          icon={String(pocket.icon)}
+          size={42}
+          color={AppColors.pocketBg(theme, typeof pocket.type === 'string' ? pocket.type : null)}
+        />
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+          {String(pocket.name)}
+        </Typography>
+        <Chip size="small" label={String(pocket.type_label)} />
+      </Box>
+      <FitText
+        text={format.rupiah(pocket.balance)}
+        sx={{ fontSize: 22, fontWeight: 800, mt: '8px' }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', fontSize: 13 }}>
+        <Box component="span" sx={{ color: AppColors.income(theme) }}>
+          {`Masuk ${format.rupiah(pocket.in)}`}
+        </Box>
+        <Box component="span" sx={{ color: AppColors.expense(theme) }}>
+          {`Keluar ${format.rupiah(pocket.out)}`}
+        </Box>
+      </Box>
+      {pocket.expense_planned > 0 && (
+        <Box sx={{ mt: '10px' }}>
+          <Muted
+            text={`Belanja ${format.rupiah(pocket.expense_actual)} dari anggaran ${format.rupiah(pocket.expense_planned)}`}
+            size={12}
+          />
+          <Box sx={{ mt: '4px' }}>
+            <BudgetBar
+              limit={pocket.expense_planned}
+              spent={pocket.expense_actual}
+              neutral={false}
+            />
+          </Box>
+        </Box>
+      )}
+    </SectionCard>
+  );
 }
