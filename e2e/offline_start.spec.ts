@@ -44,5 +44,5 @@ test('after one visit the app opens without a connection, queues a change and sy
   await expect(page.getByText('1 perubahan terkirim.')).toBeVisible();
   await expect(page.getByText('Mode offline')).toHaveCount(0);
   await page.getByRole('button', { name: 'Transaksi' }).click();
-  await expect(page.getByText('Bakso Pak Min')).toBeVisible();
+  await expect(page.locator('[data-tab]:not([hidden])').getByText('Bakso Pak Min')).toBeVisible();
 });
