@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { newMember, registerFamily } from './support';
+import { bottomNavigation, newMember, openTab, registerFamily } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -24,6 +24,15 @@ async function widerThanScreen(page: Page): Promise<string[]> {
         return rect.width > 0 && (rect.right > innerWidth + 0.5 || rect.left < -0.5);
       })
       .filter((element) => !element.closest('[aria-hidden="true"], [hidden]'))
+      // What a box within the screen clips (a progress bar's moving part) is not drawn beyond it.
+      .filter((element) => {
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          if (!['hidden', 'clip'].includes(getComputedStyle(up).overflowX)) continue;
+          const clip = up.getBoundingClientRect();
+          if (clip.left >= -0.5 && clip.right <= innerWidth + 0.5) return false;
+        }
+        return true;
+      })
       // A row meant to scroll sideways (the type chips) may hold more than the screen.
       .filter((element) => {
         for (let up = element.parentElement; up; up = up.parentElement) {
@@ -44,8 +53,7 @@ test('at 320 px and 390 px nothing of the home shell is wider than the screen, a
   for (const width of [390, 320]) {
     await page.setViewportSize({ width, height: 640 });
     for (const tab of ['Ringkasan', 'Transaksi']) {
-      await page.getByRole('button', { name: tab, exact: true }).click();
-      await expect(page.getByRole('heading', { name: tab, level: 1 })).toBeVisible();
+      await openTab(page, tab);
       expect(await widerThanScreen(page), `${tab} at ${width}`).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         width,
@@ -65,6 +73,24 @@ test('at 320 px and 390 px nothing of the home shell is wider than the screen, a
       expect(small, `${tab} at ${width}`).toEqual([]);
     }
   }
+});
+
+test('a chosen segment shows its check mark, but not on the overview’s view switch, and its name stays its label', async ({
+  page,
+}) => {
+  const mark = (name: string) =>
+    page
+      .getByRole('group')
+      .getByRole('button', { name, exact: true })
+      .evaluate((element) => getComputedStyle(element, '::before').content);
+  await registerFamily(page, newMember('Tanda'));
+  expect(await mark('Ringkasan')).toBe('none');
+  await page.getByRole('button', { name: 'Catat' }).click();
+  await expect(page.getByRole('button', { name: 'Keluar', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  expect(await mark('Keluar')).toContain('✓');
 });
 
 test('the message bar stands above the navigation and "Catat", and never over a form’s or a sheet’s action row', async ({
@@ -107,7 +133,7 @@ test('edge to edge, the bars keep clear of the status bar and the gesture bar', 
   const appBar = await box(page.locator('header').first());
   const title = await box(page.getByRole('heading', { name: 'Ringkasan', level: 1 }));
   expect(title.y).toBeGreaterThanOrEqual(appBar.y + 32);
-  const navigation = page.locator('.MuiBottomNavigation-root');
+  const navigation = bottomNavigation(page);
   const items = await box(navigation.getByRole('button', { name: 'Ringkasan' }));
   const viewport = page.viewportSize()!;
   expect(items.y + items.height).toBeLessThanOrEqual(viewport.height - 24);

@@ -15,6 +15,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { SKIP_WAITING } from './platform/app_worker_messages';
+import { SERVICE_PATHS } from './service_pages';
 
 declare const self: {
   __WB_MANIFEST: (string | PrecacheEntry)[];
@@ -27,9 +28,7 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // Every address of the app opens its page; the API and the service's own pages stay the service's.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/api\//, /^\/(syarat|privasi)$/],
-  }),
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [...SERVICE_PATHS] }),
 );
 
 // A new build waits until the page asks for it at its next start (see app_worker.ts).

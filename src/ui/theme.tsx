@@ -157,7 +157,8 @@ export function appTheme(brightness: Brightness): Theme {
           },
         },
         // Material 3's segmented buttons: the chosen segment on the secondary container with a
-        // check mark, the others plain, in the same weight in light and dark.
+        // check mark (none in a group marked `data-plain`), the others plain, in the same weight
+        // in light and dark.
         MuiToggleButton: {
           styleOverrides: {
             root: {
@@ -170,7 +171,9 @@ export function appTheme(brightness: Brightness): Theme {
                 backgroundColor: scheme.secondaryContainer,
                 color: scheme.onSecondaryContainer,
                 fontWeight: 600,
-                '&::before': { content: '"✓"', marginRight: 6, fontWeight: 700 },
+                // The mark is drawn, not read: the segment's name stays its label.
+                '&::before': { content: '"✓" / ""', marginRight: 6, fontWeight: 700 },
+                '[data-plain] > &::before': { content: 'none' },
                 '&:hover': { backgroundColor: alpha(scheme.secondaryContainer, 0.85) },
               },
             },
