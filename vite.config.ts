@@ -1,11 +1,55 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { colorSchemes } from './build/color_schemes.ts';
+import { precompressedFiles } from './build/precompressed_files.ts';
 import { CROSS_ORIGIN_ISOLATION } from './service/cross_origin';
 
 // `--mode e2e` also builds the page that browser tests use to drive the device layer directly.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  // The app's icons, served as they are: the web manifest names them, the sign-in page shows one.
+  publicDir: 'assets/icon',
+  plugins: [
+    react(),
+    colorSchemes(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // Registered by the app itself, and only in a browser (src/platform/app_worker.ts).
+      injectRegister: false,
+      // The files below are all precached already; the plugin would list the icons twice.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Pundira',
+        short_name: 'Pundira',
+        description: 'Keuangan keluarga, rapi berdua.',
+        lang: 'id',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#0F766E',
+        background_color: '#F4F6F8',
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        ],
+      },
+      injectManifest: {
+        // A classic script: every browser with service workers runs it.
+        rollupFormat: 'iife',
+        // Every file of the build, so that any page, picker, chart or receipt reading works
+        // offline, models and WebAssembly included; only source maps stay out.
+        globPatterns: ['**/*'],
+        globIgnores: ['**/*.map', 'sw.js', 'manifest.webmanifest'],
+        maximumFileSizeToCacheInBytes: 256 * 1024 * 1024,
+        // Hashed names change with their content, so they need no revision of their own.
+        dontCacheBustURLsMatching: /^assets\//,
+      },
+    }),
+    precompressedFiles(),
+  ],
   // The recognizer's worker loads the runtime's WebAssembly beside itself, which needs modules.
   worker: { format: 'es' as const },
   // Pre-bundling would move the runtime away from its WebAssembly file in the dev server.
@@ -40,9 +84,10 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
-          // A screen test types and taps through whole forms; on a machine busy with other work
-          // that takes longer than the default 5 s, which would fail it for no fault of its own.
-          testTimeout: 20_000,
+          // A screen test types and taps through whole forms, and its first test also loads the
+          // screen's modules; on a machine busy with other work that takes longer than the
+          // default 5 s, which would fail it for no fault of its own.
+          testTimeout: 30_000,
           // The colour utilities import their own files without ".js", which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -52,6 +97,8 @@ export default defineConfig(({ mode }) => ({
           name: 'service',
           environment: 'node',
           include: ['service/**/*.test.ts'],
+          // A receipt scan reads a real photo, under a second alone, several on a busy machine.
+          testTimeout: 30_000,
         },
       },
     ],

@@ -1,51 +1,153 @@
-// Figures for start-up: the JavaScript the first page needs (gzip), and the time from
-// navigation to the home shell for a signed-in member, in Chromium at 4× CPU slowdown.
-import { readFileSync } from 'node:fs';
+// Figures for start-up: the JavaScript that the sign-in page and the home shell fetch before they
+// are drawn (gzip), on the production build that `npm start` serves and on the e2e build, with
+// what the service worker precaches besides; and the time from navigation to the home shell's
+// navigation bar for a signed-in member from the stored copy with the connection cut, in
+// Chromium at 4× CPU slowdown.
+import type { BrowserContext, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { newMember, registerFamily } from '../e2e/support';
+import { newMember, registerFamily, signIn, signOut } from '../e2e/support';
 import { launchChromium, median, serveBuiltApp } from './lib/browser';
 
 const RUNS = 5;
+const TARGET_KB = 200;
+const TARGET_MS = 1000;
 
-function initialScripts(): string[] {
-  const html = readFileSync('dist/index.html', 'utf8');
-  const sources = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  return [...new Set(sources)];
+const kb = (bytes: number) => (bytes / 1024).toFixed(0);
+
+const DRAWN = '.MuiBottomNavigation-root, form button[type="submit"]';
+
+declare global {
+  interface Window {
+    firstScreenDrawn?: number;
+  }
 }
 
-const scripts = initialScripts();
-const gzipped = scripts.reduce(
-  (sum, path) => sum + gzipSync(readFileSync(`dist${path}`)).length,
-  0,
-);
-console.log(
-  `initial JavaScript: ${(gzipped / 1024).toFixed(0)} KB gzip in ${scripts.length} file(s)`,
-);
+/** Notes when the sign-in page's "Masuk" or the home shell's navigation bar is first drawn. */
+async function watchFirstScreen(context: BrowserContext): Promise<void> {
+  await context.addInitScript((drawn) => {
+    new MutationObserver(() => {
+      if (window.firstScreenDrawn === undefined && document.querySelector(drawn)) {
+        window.firstScreenDrawn = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, DRAWN);
+}
 
-const server = await serveBuiltApp();
-const browser = await launchChromium();
-try {
-  const context = await browser.newContext({
-    baseURL: server.origin,
+/** The scripts the page had asked for when its first screen was drawn, by path. */
+async function scriptsBeforeDrawn(page: Page): Promise<string[]> {
+  await page.locator(DRAWN).first().waitFor();
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= (window.firstScreenDrawn ?? Infinity))
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+}
+
+function gzippedSize(dir: string, paths: Iterable<string>): number {
+  let sum = 0;
+  for (const path of paths) sum += gzipSync(readFileSync(join(dir, path))).length;
+  return sum;
+}
+
+/** Every file the service worker keeps, in bytes, from its manifest. */
+function precachedBytes(dir: string): { files: number; bytes: number } {
+  const urls = [...readFileSync(join(dir, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)];
+  const bytes = urls.reduce((sum, [, url]) => sum + statSync(join(dir, url)).size, 0);
+  return { files: urls.length, bytes };
+}
+
+async function phone(browser: Awaited<ReturnType<typeof launchChromium>>, origin: string) {
+  return browser.newContext({
+    baseURL: origin,
     viewport: { width: 390, height: 844 },
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
   });
-  const page = await context.newPage();
-  await registerFamily(page, newMember('Bench'));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const start = Date.now();
-    await page.reload();
-    await page.getByRole('heading', { name: 'Ringkasan', level: 1 }).waitFor();
-    times.push(Date.now() - start);
-  }
-  console.log(
-    `navigation to the home shell (4× CPU slowdown): median ${median(times).toFixed(0)} ms over ${RUNS} runs`,
-  );
-} finally {
-  await browser.close();
-  await server.close();
 }
+
+async function firstLoad(name: string, dir: string): Promise<void> {
+  const server = await serveBuiltApp(dir);
+  const browser = await launchChromium();
+  try {
+    const context: BrowserContext = await phone(browser, server.origin);
+    await watchFirstScreen(context);
+    const page = await context.newPage();
+    const member = await registerFamily(page, newMember('Bench'));
+    await signOut(page);
+
+    // Fresh pages of a browser that has no worker yet: every script comes over the wire.
+    const signInPage = await context.newPage();
+    await signInPage.goto('/');
+    const atSignIn = await scriptsBeforeDrawn(signInPage);
+    const signInSize = gzippedSize(dir, atSignIn);
+
+    await signIn(signInPage, member);
+    await signInPage.reload();
+    const atHome = await scriptsBeforeDrawn(signInPage);
+    const homeSize = gzippedSize(dir, atHome);
+
+    const precache = precachedBytes(dir);
+    console.log(
+      `initial JavaScript, ${name}: sign-in page ${kb(signInSize)} KB gzip in ${atSignIn.length} files, ` +
+        `home shell ${kb(homeSize)} KB gzip in ${atHome.length} files (target ≤ ${TARGET_KB} KB); ` +
+        `the service worker then keeps ${precache.files} files, ${kb(precache.bytes)} KB as built`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function offlineHome(dir: string): Promise<void> {
+  const server = await serveBuiltApp(dir);
+  const browser = await launchChromium();
+  try {
+    const context = await phone(browser, server.origin);
+    const page = await context.newPage();
+    await registerFamily(page, newMember('Bench'));
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // One reload while online, so that the worker controls the page from now on.
+    await page.reload();
+    await page.locator('.MuiBottomNavigation-root').waitFor();
+    await context.setOffline(true);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const start = Date.now();
+      await page.reload();
+      await page.locator('.MuiBottomNavigation-root').waitFor();
+      times.push(Date.now() - start);
+    }
+    await page.getByText('Mode offline').first().waitFor();
+    console.log(
+      `home shell from the stored copy, connection cut (4× CPU slowdown): median ${median(times).toFixed(0)} ms ` +
+        `over ${RUNS} runs (target ≤ ${TARGET_MS} ms); runs ${times.join(', ')} ms`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+// `npm run bench` has built the e2e build into dist/; the production build goes to a folder of
+// its own, as `npm start` would build it.
+const production = mkdtempSync(join(tmpdir(), 'pundira-production-'));
+try {
+  execFileSync('npx', ['vite', 'build', '--outDir', production, '--emptyOutDir'], {
+    stdio: 'ignore',
+  });
+  await firstLoad('production build', production);
+} finally {
+  rmSync(production, { recursive: true, force: true });
+}
+await firstLoad('e2e build', 'dist');
+await offlineHome('dist');

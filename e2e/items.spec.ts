@@ -41,7 +41,7 @@ test('an item is renamed and merged into another, and its purchases follow', asy
   await page.getByRole('menuitem', { name: 'Ganti nama' }).click();
   await page.getByRole('textbox', { name: 'Nama barang' }).fill('Beras putih');
   await page.getByRole('button', { name: 'Simpan' }).click();
-  const cardTitle = (name: string) => page.locator('p', { hasText: new RegExp(`^${name}$`) });
+  const cardTitle = (name: string) => page.getByRole('heading', { name, exact: true });
   await expect(cardTitle('Beras putih')).toBeVisible();
 
   await page.getByRole('button', { name: 'Pilihan barang' }).click();

@@ -73,7 +73,7 @@ test('a new family follows its month: the checklist, a recorded expense and inco
   await expect(pocket).toContainText('Keluar Rp 50.000');
   await expect(checklist).toContainText('3/4 selesai');
   const recent = card(page, 'Transaksi terakhir');
-  await expect(recent.getByRole('heading')).toHaveCount(1);
+  await expect(recent.getByRole('heading', { level: 3 })).toHaveCount(1);
   await expect(recent).toContainText('+Rp 2.000.000');
   await expect(recent).toContainText('\u2212Rp 50.000');
 

@@ -90,8 +90,11 @@ export async function pickFromGallery(page: Page, photo: Buffer): Promise<void> 
 export const shownTab = (page: Page) => page.locator('[data-tab]:not([hidden])');
 
 /** Opens a tab of the home shell by its name in the navigation bar. */
+/** The home shell's bottom navigation, apart from the buttons of the tabs (the overview's own views). */
+export const bottomNavigation = (page: Page) => page.locator('.MuiBottomNavigation-root');
+
 export async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
+  await bottomNavigation(page).getByRole('button', { name, exact: true }).click();
   await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
 }
 

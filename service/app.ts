@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +32,7 @@ import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/session';
 import { subscriptionRoutes } from './routes/subscriptions';
 import { transactionRoutes } from './routes/transactions';
+import { notFound, serveBuiltApp } from './static_files';
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:" (the default) for a database that lives as long as the app. */
@@ -166,12 +166,8 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     options.appDir && existsSync(resolve(options.appDir, 'index.html'))
       ? resolve(options.appDir)
       : null;
-  app.setNotFoundHandler((request, reply) => {
-    const wantsPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api');
-    if (appDir && wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
-  });
+  if (appDir) serveBuiltApp(app, appDir);
+  else app.setNotFoundHandler((_request, reply) => notFound(reply));
 
   app.get('/api/health', { config: { public: true } }, async () => ({ ok: true }));
   sessionRoutes(app, context);
@@ -193,7 +189,5 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   subscriptionRoutes(app, context);
   calendarRoutes(app, context);
   pageRoutes(app);
-
-  if (appDir) app.register(fastifyStatic, { root: appDir });
   return app;
 }

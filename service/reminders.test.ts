@@ -92,3 +92,19 @@ describe('reminders', () => {
     ]);
   });
 });
+
+describe('devices for push', () => {
+  it('a phone belongs to the member who registered it last, in whichever family', async () => {
+    const budi = await register(app, 'Budi');
+    const phone = { token: 'fcm-satu-hp', platform: 'android' };
+    for (const who of [ani, budi]) {
+      const reply = await call(app, who, { method: 'POST', url: '/api/devices', payload: phone });
+      expect(reply.statusCode).toBe(200);
+    }
+    const owners = app.db
+      .prepare('SELECT user_id FROM devices WHERE token = ?')
+      .pluck()
+      .all(phone.token);
+    expect(owners).toEqual([budi.user.id]);
+  });
+});

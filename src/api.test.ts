@@ -5,16 +5,19 @@ import {
   ApiException,
   MSG_CACHE_MISS,
   MSG_ONLINE_ONLY,
+  MSG_PHOTO_TOO_SLOW,
   MSG_PHOTO_UNREADABLE,
   MSG_PROBE_UNREACHABLE,
   MSG_QUEUED,
   MSG_QUEUED_PHOTO_GONE,
   MSG_SESSION_ENDED,
+  MSG_STORAGE_FAILED,
   cacheKey,
   describeChange,
   isOnlineOnly,
 } from './api';
 import { installFakeService, member, type Handler, type Reply } from './test_support/fake_service';
+import { ImageWorkerTimedOut } from './platform/image_worker';
 import { installFakePlatform } from './test_support/platform';
 
 const BASE = 'https://pundira.test';
@@ -409,6 +412,60 @@ describe('writes', () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
+  it.each<[string, Reply]>([
+    ['sent', { body: {} }],
+    ['queued', 'offline'],
+  ])(
+    'the compressed copy leaves the temporary folder once it is %s; the picked photo stays',
+    async (_case, reply) => {
+      const api = await freshApi();
+      device.worker.compress = async () => new Uint8Array([1, 2]);
+      await device.files.write('/temp/picked_1.jpg', new Uint8Array(100));
+      installFakeService(() => reply);
+      await api.multipart('/api/transactions', { amount: 1 }, '/temp/picked_1.jpg');
+      await vi.waitFor(() =>
+        expect([...device.files.data.keys()].filter((path) => path.startsWith('/temp/'))).toEqual([
+          '/temp/picked_1.jpg',
+        ]),
+      );
+    },
+  );
+
+  it.each<[string, () => void, string]>([
+    ['the photo is gone from the phone', () => {}, MSG_PHOTO_UNREADABLE],
+    [
+      'the copy cannot be written (a full disk)',
+      () => {
+        device.files.copy = async () => {
+          throw new Error('QuotaExceededError');
+        };
+      },
+      MSG_STORAGE_FAILED,
+    ],
+  ])('a photo that cannot be copied into the queue says why: %s', async (_case, fail, message) => {
+    const api = await freshApi();
+    api.offline = true;
+    if (message === MSG_STORAGE_FAILED) {
+      await device.files.write('/temp/picked_1.jpg', new Uint8Array(10));
+    }
+    fail();
+    const failure = await failureOf(api.multipart('/api/transactions', {}, '/temp/picked_1.jpg'));
+    expect(failure.message).toBe(message);
+    expect(api.queue).toHaveLength(0);
+  });
+
+  it('a photo worker that never answers fails the upload with a message', async () => {
+    const api = await freshApi();
+    await device.files.write('/temp/picked_1.jpg', new Uint8Array(10));
+    device.worker.compress = async () => {
+      throw new ImageWorkerTimedOut();
+    };
+    const seen = installFakeService(() => ({ body: {} }));
+    const failure = await failureOf(api.multipart('/api/transactions', {}, '/temp/picked_1.jpg'));
+    expect(failure.message).toBe(MSG_PHOTO_TOO_SLOW);
+    expect(seen).toHaveLength(0);
+  });
+
   it('a full disk does not keep a change it cannot store, and says so', async () => {
     const api = await freshApi();
     api.offline = true;
@@ -501,6 +558,56 @@ describe('sync', () => {
     installFakeService(serviceWith({ 'POST /api/transactions': () => 'offline' }));
     await failureOf(api.sync());
     expect(api.offlineBase).toBe('2025-03-01T10:00:00.000Z');
+  });
+
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['the member taps "Masuk mode offline"', (api) => api.goOffline()],
+    [
+      "a tab's read cannot reach the service",
+      (api) => api.get('/api/transactions').catch(() => null),
+    ],
+  ])(
+    'offline again while the sync runs (%s): the base stays for the changes queued later',
+    async (_case, goOffline) => {
+      const api = await freshApi();
+      await queueOffline(api, 1000);
+      let release: () => void = () => {};
+      const held = new Promise<Reply>((resolve) => (release = () => resolve({ body: {} })));
+      const seen = installFakeService((request) => {
+        if (request.method === 'POST') return held;
+        if (request.path === '/api/transactions') return 'offline';
+        return { body: {}, serverTime: '2025-03-05T08:00:00.000Z' };
+      });
+      const syncing = api.sync();
+      await vi.waitFor(() => expect(seen.some((r) => r.method === 'POST')).toBe(true));
+      await goOffline(api);
+      release();
+      expect((await syncing).sent).toBe(1);
+      expect(api.offline).toBe(true);
+      expect(api.offlineBase).toBe('2025-03-05T08:00:00.000Z');
+      expect(await device.prefs.getString('offline_base')).toBe('2025-03-05T08:00:00.000Z');
+
+      await api.post('/api/transactions', { amount: 2000 });
+      await api.sync();
+      const replay = seen.filter((r) => r.method === 'POST').at(-1)!;
+      expect(replay.headers['x-offline-base']).toBe('2025-03-05T08:00:00.000Z');
+    },
+  );
+
+  it('a refused change keeps the base it was made against when the app goes offline during the sync', async () => {
+    const api = await freshApi();
+    await queueOffline(api, 1000);
+    let release: () => void = () => {};
+    const held = new Promise<Reply>(
+      (resolve) => (release = () => resolve({ status: 422, body: { message: 'Ditolak.' } })),
+    );
+    const seen = installFakeService((request) => (request.method === 'POST' ? held : { body: {} }));
+    const syncing = api.sync();
+    await vi.waitFor(() => expect(seen.some((r) => r.method === 'POST')).toBe(true));
+    await api.goOffline();
+    release();
+    expect((await syncing).failed).toBe(1);
+    expect(api.offlineBase).toBe('2025-02-01T00:00:00.000Z');
   });
 
   it('a 401 in the replay stores the queue as it stands and ends the sync', async () => {

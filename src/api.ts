@@ -2,6 +2,7 @@ import { format as formatDate } from 'date-fns';
 import { baseAddressSetting } from './config';
 import { compressForUpload, uniqueMicros } from './image_compress';
 import { baseName, files } from './platform/files';
+import { ImageWorkerTimedOut } from './platform/image_worker';
 import { preferencesStore, type PreferencesStore } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 
@@ -90,6 +91,8 @@ export const MSG_PROBE_UNREACHABLE =
   'Masih belum terhubung ke server. Coba lagi saat ada internet.';
 export const MSG_QUEUED = 'Disimpan di HP. Akan dikirim saat Sinkron.';
 export const MSG_PHOTO_UNREADABLE = 'Foto tidak bisa dibaca dari HP. Pilih atau ambil foto lagi.';
+export const MSG_PHOTO_TOO_SLOW =
+  'Foto terlalu lama diproses di HP. Coba lagi, atau pilih foto yang lebih kecil.';
 export const MSG_QUEUED_PHOTO_GONE =
   'Foto perubahan ini sudah tidak bisa dibaca dari HP. Hapus perubahan ini, lalu catat ulang.';
 export const MSG_STORAGE_FAILED =
@@ -241,6 +244,8 @@ export class Api {
   queue: QueuedChange[] = [];
   readonly changes = new ChangeCounter();
   onQueued: ((label: string) => void) | null = null;
+  /** Run when a member other than the one held signs in on this phone; `main` sets it. */
+  onMemberChange: (() => void) | null = null;
 
   private running: Promise<SyncResult> | null = null;
 
@@ -451,15 +456,27 @@ export class Api {
     file: string | null = null,
     fileField = 'proof',
   ): Promise<Json> {
-    const upload = file === null ? null : await compressForUpload(file);
-    return this._write(
-      'MULTIPART',
-      path,
-      fields,
-      (signal, extra) => this._multipartRequest(path, fields, upload, fileField, extra, signal),
-      upload,
-      fileField,
-    );
+    let upload: string | null = null;
+    try {
+      if (file !== null) upload = await compressForUpload(file);
+    } catch (error) {
+      if (error instanceof ImageWorkerTimedOut) throw new ApiException(MSG_PHOTO_TOO_SLOW);
+      throw error;
+    }
+    try {
+      return await this._write(
+        'MULTIPART',
+        path,
+        fields,
+        (signal, extra) => this._multipartRequest(path, fields, upload, fileField, extra, signal),
+        upload,
+        fileField,
+      );
+    } finally {
+      // The compressed copy was sent, or copied into the queue's folder, or is made afresh at
+      // the next try; the caller's own file stays theirs.
+      if (upload !== null && upload !== file) files().delete(upload).catch(ignore);
+    }
   }
 
   async _write(
@@ -542,7 +559,15 @@ export class Api {
         await files().makeDir(folder);
         await files().copy(file, copy);
       } catch {
-        throw new ApiException(MSG_PHOTO_UNREADABLE);
+        // Either the photo is gone or the phone could not write the copy (a full disk).
+        const readable = await files()
+          .read(file)
+          .then(
+            () => true,
+            () => false,
+          );
+        files().delete(copy).catch(ignore);
+        throw new ApiException(readable ? MSG_STORAGE_FAILED : MSG_PHOTO_UNREADABLE);
       }
     }
     const change: QueuedChange = {
@@ -570,11 +595,20 @@ export class Api {
 
   // ---- sync ----
 
+  /** True while a sync runs; the change counter moves when one starts and when it ends. */
+  get syncing(): boolean {
+    return this.running !== null;
+  }
+
   /** Replays the queue. A second start while one runs joins the running sync. */
   sync(): Promise<SyncResult> {
-    this.running ??= this.replay().finally(() => {
-      this.running = null;
-    });
+    if (this.running === null) {
+      this.running = this.replay().finally(() => {
+        this.running = null;
+        this.changes.bump();
+      });
+      this.changes.bump();
+    }
     return this.running;
   }
 
@@ -589,8 +623,8 @@ export class Api {
       throw error;
     }
     const probeTime = this.serverTime;
-    const extra: Record<string, string> =
-      this.offlineBase === null ? {} : { 'X-Offline-Base': this.offlineBase };
+    const base = this.offlineBase;
+    const extra: Record<string, string> = base === null ? {} : { 'X-Offline-Base': base };
 
     let sent = 0;
     let failed = 0;
@@ -623,7 +657,12 @@ export class Api {
       sent += 1;
     }
 
-    if (failed === 0) this.offlineBase = null;
+    // Refused changes keep the base they were made against. Otherwise the base goes, unless the
+    // app went offline again while the sync ran (a read that timed out, the member's own tap):
+    // the changes queued from now on need the base that moment set.
+    if (failed > 0) this.offlineBase = base ?? this.offlineBase;
+    else if (this.offline) this.offlineBase ??= this.serverTime ?? new Date().toISOString();
+    else this.offlineBase = null;
     await this._saveOffline();
     return { sent, failed, conflicts: await this.conflictsSince(probeTime) };
   }
@@ -719,6 +758,7 @@ export class Api {
     await this.prefs?.remove(SET_ASIDE_PREFIX + memberKey(user));
     await secureStore().set('token', answer.token);
     await this.prefs?.setString('user', JSON.stringify(user));
+    if (previous !== null && !sameMember) this.onMemberChange?.();
   }
 
   /**

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { compressForUpload } from './image_compress';
-import { setImageWorker } from './platform/image_worker';
+import { ImageWorkerTimedOut, setImageWorker } from './platform/image_worker';
 import { installFakePlatform } from './test_support/platform';
 
 let device: ReturnType<typeof installFakePlatform>;
@@ -36,6 +36,15 @@ describe('compressForUpload', () => {
   ])('gives back the photo itself when the result is %s', async (_name, answer) => {
     setImageWorker({ compress: answer });
     expect(await compressForUpload('/temp/photo.jpg')).toBe('/temp/photo.jpg');
+  });
+
+  it('passes on a worker that never answered, so the upload does not wait on', async () => {
+    setImageWorker({
+      compress: async () => {
+        throw new ImageWorkerTimedOut();
+      },
+    });
+    await expect(compressForUpload('/temp/photo.jpg')).rejects.toBeInstanceOf(ImageWorkerTimedOut);
   });
 
   it('gives back the input when the file cannot be read', async () => {

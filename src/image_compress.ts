@@ -1,5 +1,5 @@
 import { files } from './platform/files';
-import { imageWorker } from './platform/image_worker';
+import { imageWorker, ImageWorkerTimedOut } from './platform/image_worker';
 
 const SHORT_MAX = 1080;
 const LONG_MAX = 2600;
@@ -18,7 +18,8 @@ export function uniqueMicros(): number {
 
 /**
  * The file to upload for a photo: an upright JPEG that fits 1080 × 2600, or the photo itself
- * when that is not smaller. Never fails: any failure gives back the input.
+ * when that is not smaller. Any failure gives back the input, but for a worker that never
+ * answered (`ImageWorkerTimedOut`): the caller says so rather than waiting on.
  */
 export async function compressForUpload(file: string): Promise<string> {
   try {
@@ -34,7 +35,8 @@ export async function compressForUpload(file: string): Promise<string> {
     const output = `${files().tempDir}/upload_${uniqueMicros()}.jpg`;
     await files().write(output, result);
     return output;
-  } catch {
+  } catch (error) {
+    if (error instanceof ImageWorkerTimedOut) throw error;
     return file;
   }
 }

@@ -13,6 +13,16 @@ describe('fitting a photo to 1080 on its short side and 2600 on its long side', 
   });
 });
 
+describe("fitting a picked photo to the picker's maximum width of 2400", () => {
+  it.each([
+    ['a landscape photo by its width', 4000, 3000, 2400, 1800],
+    ['an upright photo by its width too', 3000, 4000, 2400, 3200],
+    ['a narrow one keeps its size', 2000, 5000, 2000, 5000],
+  ])('%s: %i × %i → %i × %i', (_name, w, h, ew, eh) => {
+    expect(scaledSize(w, h, Infinity, Infinity, 2400)).toEqual({ width: ew, height: eh });
+  });
+});
+
 function image(width: number, height: number, value: (x: number, y: number) => number) {
   const data = new Uint8ClampedArray(width * height * 4);
   for (let y = 0; y < height; y++) {

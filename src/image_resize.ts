@@ -1,14 +1,15 @@
-/** The upright size of a photo scaled to fit both limits; never enlarged. */
+/** The upright size of a photo scaled to fit every limit; never enlarged. */
 export function scaledSize(
   width: number,
   height: number,
   shortMax: number,
   longMax: number,
+  maxWidth = Number.POSITIVE_INFINITY,
 ): { width: number; height: number } {
   const short = Math.min(width, height);
   const long = Math.max(width, height);
   if (short <= 0) return { width, height };
-  const scale = Math.min(1, shortMax / short, longMax / long);
+  const scale = Math.min(1, shortMax / short, longMax / long, maxWidth / width);
   if (scale >= 1) return { width, height };
   return {
     width: Math.max(1, Math.round(width * scale)),

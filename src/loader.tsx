@@ -93,16 +93,22 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>) {
 export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <Box
+      role="alert"
       sx={{
         p: 3,
+        flex: 1,
+        minHeight: '100%',
+        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
+        justifyContent: 'center',
         textAlign: 'center',
       }}
     >
       <CloudOffIcon sx={{ fontSize: 48 }} color="disabled" />
-      <Typography sx={{ mt: 1.5 }}>{text}</Typography>
+      {/* The service's refusals come one per line. */}
+      <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line' }}>{text}</Typography>
       <Button variant="contained" sx={{ mt: 1.5 }} onClick={onRetry}>
         Coba lagi
       </Button>

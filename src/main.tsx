@@ -6,13 +6,25 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api';
 import { Notifier } from './notifications';
-import { installPlatform } from './platform/index';
-import { HomeShell } from './screens/home';
-import { LoginScreen } from './screens/login';
+import { clearTemporaryFiles } from './platform/files';
+import { preferencesStore } from './platform/preferences';
+import { installPlatform, isAndroid } from './platform/index';
+import { startAppWorker } from './platform/app_worker';
 import * as messenger from './ui/messenger';
 import { MessengerHost } from './ui/messenger';
 import { NavigatorHost, type RouteName } from './ui/navigator';
+import { lazyPage } from './ui/lazy_page';
 import { AppThemeProvider } from './ui/theme';
+
+// Each route's code comes on its own: the sign-in page does not carry the home shell, nor the
+// home shell the sign-in page.
+const HomeShell = lazyPage(() =>
+  import('./screens/home').then(async (module) => {
+    await module.preloadFirstTab();
+    return module.HomeShell;
+  }),
+);
+const LoginScreen = lazyPage(() => import('./screens/login').then((module) => module.LoginScreen));
 
 export function queuedMessage(label: string): string {
   return `Disimpan di HP (offline): ${label}. Tekan Sinkron saat ada internet.`;
@@ -32,16 +44,31 @@ export function PundiraApp({ initialRoute }: { initialRoute: RouteName }) {
 
 /** Start-up, strictly in order, so that no screen asks anything before the stored state is in. */
 async function main(): Promise<void> {
+  // In a browser a newer build that is waiting takes over first: the page loads again with it.
+  if (!isAndroid() && import.meta.env.PROD && !(await startAppWorker())) return;
   await installPlatform();
+  // What an earlier run left in the temporary folder; nothing of this run is there yet.
+  void clearTemporaryFiles();
+  // A member who was signed in opens the home shell: its code is asked for while the stored
+  // state is read, not after.
+  preferencesStore()
+    .getString('user')
+    .then((user) => (user === null ? undefined : HomeShell.preload()))
+    .catch(() => {});
   await Api.instance.load();
+  const initialRoute = Api.instance.loggedIn ? '/' : '/login';
+  // The first route's code is fetched while the rest starts, so that it draws at once.
+  const firstPage = initialRoute === '/' ? HomeShell.preload() : LoginScreen.preload();
   await Notifier.instance.init();
   Api.instance.onQueued = (label) => {
-    if (messenger.messenger.isMounted()) messenger.show(queuedMessage(label), 4000);
+    if (messenger.messenger.isMounted()) messenger.show(queuedMessage(label), 4000, { app: true });
   };
+  Api.instance.onMemberChange = () => void Notifier.instance.onMemberChange();
   document.title = 'Pundira';
+  await firstPage;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <PundiraApp initialRoute={Api.instance.loggedIn ? '/' : '/login'} />
+      <PundiraApp initialRoute={initialRoute} />
     </StrictMode>,
   );
 }

@@ -467,7 +467,8 @@ export class Notifier {
     const answer = mapOf(response);
     const prefs = mapOf(answer?.prefs) as ReminderPrefs | null;
     if (answer === null || prefs === null) throw new Error('Data pengingat tanpa prefs');
-    const now = new TZDate(Date.now(), this.zone);
+    // Times of day are the phone's own; the chosen zone only expresses the instants handed over.
+    const now = new Date();
 
     const subscriptions =
       prefs.subscriptions === true
@@ -652,6 +653,15 @@ export class Notifier {
     await this.plugin.cancelAll().catch(ignore);
     // A sync that was under way may still have scheduled something before it noticed.
     this.queue = this.queue.then(() => this.plugin.cancelAll()).catch(ignore);
+  }
+
+  /**
+   * Another member signed in on this phone (the earlier one's login had ended): what was set up
+   * for the earlier member goes as at sign-out, and the new member's reminders and push follow.
+   */
+  async onMemberChange(): Promise<void> {
+    await this.onLogout();
+    await this.sync({ force: true });
   }
 
   async requestPermission(): Promise<void> {

@@ -217,6 +217,41 @@ describe('Notifier.apply', () => {
     }
   });
 
+  describe.each([
+    ['Asia/Jakarta', 'Asia/Jakarta'],
+    ['America/New_York', 'UTC'],
+    ['Asia/Kolkata', 'UTC'],
+  ])("on a phone in %s the plan keeps the phone's times of day", (phoneZone, chosenZone) => {
+    const zoneBefore = process.env.TZ;
+    beforeEach(() => {
+      process.env.TZ = phoneZone;
+      vi.setSystemTime(new Date(2025, 0, 15, 10, 0));
+    });
+    afterEach(() => {
+      process.env.TZ = zoneBefore;
+    });
+
+    it(`expressing each instant in ${chosenZone}`, async () => {
+      const phone = new Notifier(local, push);
+      await phone.init();
+      expect(phone.zone).toBe(chosenZone);
+      await phone.apply(answer);
+      const onPhone = (id: number) => {
+        const entry = local.pendingById.get(id)!;
+        expect((entry.schedule.at as TZDate).timeZone).toBe(chosenZone);
+        return format(new Date(entry.schedule.at.getTime()), 'yyyy-MM-dd HH:mm');
+      };
+      expect([100036, 100037, 200012, 200013, 300001, 300002].map(onPhone)).toEqual([
+        '2025-01-22 08:00',
+        '2025-01-25 08:00',
+        '2025-01-17 08:00',
+        '2025-01-20 08:00',
+        '2025-01-15 20:00',
+        '2025-01-19 09:00',
+      ]);
+    });
+  });
+
   it('replacing a range cancels only the pending ids inside it', async () => {
     for (const id of [99999, 100000, 150000, 199999, 200000, 300001]) {
       await local.schedule(

@@ -168,6 +168,7 @@ describe('dateIn', () => {
       ['Rab, 1 Jan 19.05', new Date(2025, 0, 1)],
       ['12 Des 2024 19:05', new Date(2024, 11, 12)],
       ['12 Des 24 19:05:30', new Date(2024, 11, 12)],
+      ['12 Des 19:05  3  100', new Date(2024, 11, 12)],
     ])('%s', (text, date) => {
       expect(dateIn(text, now)).toEqual(date);
     });
@@ -335,6 +336,11 @@ describe('item rows', () => {
       'order details skipped',
       ['Customer: Budi', 'Meja 5 10.000', 'Alat makan 1.000', 'KOPI 12.000'],
       ['KOPI x1 @12000 = 12000'],
+    ],
+    [
+      'the header above a date row with its time and numbers',
+      ['TOKO MAJU 12.000', '12 Des 19:05  3  100', 'TEH BOTOL 5.000'],
+      ['TEH BOTOL x1 @5000 = 5000'],
     ],
     [
       'an address before the first item only',

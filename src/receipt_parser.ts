@@ -312,8 +312,10 @@ export function dateIn(text: string, now: Date = new Date()): Date | null {
     if (date) return date;
   }
 
-  // Without the time, "12 Des 19:05" is a day and month of no year, not 12 December 2019.
-  const withoutTime = low.replace(TIME_OF_DAY, ' ');
+  // Without the time, "12 Des 19:05" is a day and month of no year, not 12 December 2019. The
+  // time leaves a mark that is no digit, so numbers after it ("12 Des 19:05  3  100") are no year
+  // either and do not stop the day and month from being read.
+  const withoutTime = low.replace(TIME_OF_DAY, ' | ');
   match = DAY_MONTH_WORD_YEAR.exec(withoutTime);
   if (match) {
     const month = MONTHS.get(match[2].slice(0, 3));

@@ -241,3 +241,19 @@ describe('kit views', () => {
     );
   });
 });
+
+describe('EmojiBox', () => {
+  it('draws its emoji in an opaque colour, also in a list icon slot of the light theme', () => {
+    render(
+      <AppThemeProvider>
+        <span style={{ color: 'rgba(0, 0, 0, 0.54)' }}>
+          <widgets.EmojiBox icon="🍜" size={34} />
+        </span>
+      </AppThemeProvider>,
+    );
+    const box = screen.getByText('🍜');
+    const onSurface = appTheme('light').scheme.onSurface;
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(onSurface.slice(i, i + 2), 16));
+    expect(getComputedStyle(box).color).toBe(`rgb(${r}, ${g}, ${b})`);
+  });
+});

@@ -1,16 +1,13 @@
 // The small views and operations every screen shares, and the colours that
 // carry meaning, each in a light and a dark variant.
+import CheckIcon from '@mui/icons-material/Check';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import {
   Box,
   Button,
-  Card,
   Chip,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
   FormControlLabel,
   IconButton,
   InputAdornment,
@@ -20,115 +17,20 @@ import {
   Tooltip,
   Typography,
   useTheme,
-  type Theme,
 } from '@mui/material';
-import type { CSSProperties, ReactNode } from 'react';
 import * as format from './format';
 import { urlOpener } from './platform/url_opener';
-import * as messenger from './ui/messenger';
-import { showDialog } from './ui/sheets';
+import { AppColors, Muted } from './ui/kit';
 
-const byBrightness = (theme: Theme, dark: string, light: string) =>
-  theme.palette.mode === 'dark' ? dark : light;
-
-const POCKET_BACKGROUNDS: ReadonlyMap<string, readonly [dark: string, light: string]> = new Map([
-  ['personal', ['#1E3350', '#DBEAFE']],
-  ['shared', ['#173A2A', '#DCFCE7']],
-  ['savings', ['#45213A', '#FCE7F3']],
-  ['business', ['#423518', '#FEF3C7']],
-]);
-
-export class AppColors {
-  private constructor() {}
-
-  /** Money coming in, "online", good states. */
-  static income(theme: Theme): string {
-    return byBrightness(theme, '#4ADE80', '#15803D');
-  }
-
-  /** Warnings: a budget at 80 %, offline, not set up. */
-  static warn(theme: Theme): string {
-    return byBrightness(theme, '#FBBF24', '#B45309');
-  }
-
-  /** Money going out, exceeded budgets, errors. */
-  static expense(theme: Theme): string {
-    return byBrightness(theme, '#F87171', '#B91C1C');
-  }
-
-  static pocketBg(theme: Theme, type?: string | null): string {
-    const colors = type ? POCKET_BACKGROUNDS.get(type) : undefined;
-    return colors ? byBrightness(theme, ...colors) : theme.scheme.surfaceContainerHighest;
-  }
-}
-
-const CHART_SLOTS: readonly (readonly [dark: string, light: string])[] = [
-  ['#3987E5', '#2A78D6'],
-  ['#D95926', '#EB6834'],
-  ['#199E70', '#1BAF7A'],
-  ['#C98500', '#EDA100'],
-  ['#D55181', '#E87BA4'],
-  ['#0CA30C', '#008300'],
-  ['#9085E9', '#6250D6'],
-];
-
-/** The seven colours of the charts' slices and series, in order. */
-export function chartSlots(theme: Theme): string[] {
-  return CHART_SLOTS.map((colors) => byBrightness(theme, ...colors));
-}
-
-/** The grey of the slice that gathers the rest. */
-export function otherSlot(theme: Theme): string {
-  return byBrightness(theme, '#6B7782', '#9AA4AE');
-}
-
-export function SectionCard({
-  title,
-  trailing,
-  children,
-}: {
-  title?: string;
-  trailing?: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <Card sx={{ mb: '12px', p: '16px' }}>
-      {title !== undefined && (
-        <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
-          <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700, lineHeight: 1.5 }}>
-            {title}
-          </Typography>
-          {trailing}
-        </Box>
-      )}
-      {children}
-    </Card>
-  );
-}
-
-export function Muted({
-  text,
-  size,
-  align,
-}: {
-  text: string;
-  size: number;
-  align?: CSSProperties['textAlign'];
-}) {
-  return (
-    <Typography
-      component="span"
-      sx={(theme) => ({
-        display: 'block',
-        color: theme.scheme.onSurfaceVariant,
-        fontSize: size,
-        textAlign: align,
-      })}
-    >
-      {text}
-    </Typography>
-  );
-}
+export {
+  AppColors,
+  chartSlots,
+  confirm,
+  Muted,
+  otherSlot,
+  SectionCard,
+  showMessage,
+} from './ui/kit';
 
 export function EmojiBox({ icon, size, color }: { icon: string; size: number; color?: string }) {
   return (
@@ -140,6 +42,9 @@ export function EmojiBox({ icon, size, color }: { icon: string; size: number; co
         flexShrink: 0,
         borderRadius: `${0.28 * size}px`,
         bgcolor: color ?? theme.scheme.surfaceContainerHighest,
+        // An opaque text colour: Chromium draws a colour emoji with the alpha of its text colour,
+        // and a list's icon slot greys its content at 54 % in the light theme.
+        color: theme.scheme.onSurface,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -316,7 +221,10 @@ export function MoneyField({
   );
 }
 
-/** A chip of a one-of-many choice: filled in the primary colour while it is the chosen one. */
+/**
+ * A chip of a one-of-many choice, Material 3's filter chip: filled with a check mark in front
+ * while it is the chosen one.
+ */
 export function ChoiceChip({
   label,
   selected,
@@ -332,7 +240,7 @@ export function ChoiceChip({
     <Chip
       label={label}
       aria-pressed={selected}
-      color={selected ? 'primary' : 'default'}
+      icon={selected ? <CheckIcon /> : undefined}
       variant={selected ? 'filled' : 'outlined'}
       onClick={onClick}
       sx={{ flexShrink: 0, fontSize }}
@@ -395,29 +303,6 @@ export function SheetActions({
       </Button>
     </Box>
   );
-}
-
-/** Shows `text` in the app's snack bar for 4 s, after any message already showing. */
-export function showMessage(text: string): void {
-  messenger.show(text, 4000);
-}
-
-/** Asks a yes/no question; any way of closing but "Ya" gives false. */
-export async function confirm(text: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Batal</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          Ya
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
 }
 
 /**

@@ -3,9 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { buildApp } from '../../service/app';
 
-/** Serves the built app (built with `--mode e2e`, so the device harness is there) on loopback. */
-export async function serveBuiltApp(): Promise<{ origin: string; close: () => Promise<void> }> {
-  const app = buildApp({ appDir: 'dist' });
+/** Serves a built app (by default the e2e build, with the device harness) on loopback. */
+export async function serveBuiltApp(
+  appDir = 'dist',
+): Promise<{ origin: string; close: () => Promise<void> }> {
+  const app = buildApp({ appDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { origin: `http://127.0.0.1:${port}`, close: () => app.close() };

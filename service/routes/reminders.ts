@@ -118,7 +118,10 @@ export function reminderRoutes(app: FastifyInstance, { db, clock }: ServiceConte
     const member = memberOf(request);
     const body = parseBody(deviceBody, request.body);
     return commitWrite(db, request, reply, () => {
-      // Kept with the sign-in it came through: signing that device out drops the registration.
+      // A device token names one phone, and a phone hears the news of whoever signed in last on
+      // it: the member before may not have been able to sign the phone out (an ended login). The
+      // registration is kept with the sign-in it came through: signing that device out drops it.
+      db.prepare('DELETE FROM devices WHERE token = ? AND user_id <> ?').run(body.token, member.id);
       db.prepare(
         `INSERT INTO devices (user_id, token, platform, created_at, session_id) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, session_id = excluded.session_id`,

@@ -1,4 +1,4 @@
-import { idbDelete, idbGet, idbPut } from './idb';
+import { idbDelete, idbGet, idbKeys, idbPut } from './idb';
 
 /**
  * The app's own folders. Paths are full paths as text: the documents folder keeps what must
@@ -13,6 +13,8 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** Creates the folder and its parents; a folder that exists is fine. */
   makeDir(path: string): Promise<void>;
+  /** The full paths of the files right inside a folder; none for a folder that is not there. */
+  list(folder: string): Promise<string[]>;
 }
 
 export class FileMissing extends Error {
@@ -46,7 +48,15 @@ export function webFiles(): Files {
     },
     delete: (path) => idbDelete('files', path),
     makeDir: async () => {},
+    list: async (folder) => filesInFolder(await idbKeys('files'), folder),
   };
+}
+
+function filesInFolder(paths: Iterable<string>, folder: string): string[] {
+  const prefix = `${folder}/`;
+  return [...paths].filter(
+    (path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'),
+  );
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -96,6 +106,16 @@ export async function androidFiles(): Promise<Files> {
         if (!String(error).includes('exist')) throw error;
       }
     },
+    async list(folder) {
+      try {
+        const { files: entries } = await Filesystem.readdir({ path: folder });
+        return entries
+          .filter((entry) => entry.type === 'file')
+          .map((entry) => `${folder}/${entry.name}`);
+      } catch {
+        return [];
+      }
+    },
   };
 }
 
@@ -122,6 +142,7 @@ export function memoryFiles(): Files & { data: Map<string, Uint8Array<ArrayBuffe
       data.delete(path);
     },
     makeDir: async () => {},
+    list: async (folder) => filesInFolder(data.keys(), folder),
   };
 }
 
@@ -133,4 +154,27 @@ export function files(): Files {
 
 export function setFiles(implementation: Files): void {
   current = implementation;
+}
+
+/** What the app itself leaves in the temporary folder: picked photos and compressed uploads. */
+const OWN_TEMPORARY_FILE = /^(picked|upload)_/;
+
+/**
+ * Removes the picked photos and compressed uploads left in the temporary folder by an earlier
+ * run; nothing else of the folder is touched. Failures are left for the next start.
+ */
+export async function clearTemporaryFiles(): Promise<void> {
+  const folder = files().tempDir;
+  const left = (
+    await files()
+      .list(folder)
+      .catch(() => [])
+  ).filter((path) => OWN_TEMPORARY_FILE.test(baseName(path)));
+  await Promise.all(
+    left.map((path) =>
+      files()
+        .delete(path)
+        .catch(() => {}),
+    ),
+  );
 }

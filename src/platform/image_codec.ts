@@ -5,6 +5,8 @@ export interface CompressWork {
   bytes: Uint8Array<ArrayBuffer>;
   shortMax: number;
   longMax: number;
+  /** The upright width at most; no limit when absent. */
+  maxWidth?: number;
   quality: number;
 }
 
@@ -29,7 +31,7 @@ export async function compressBytes(work: CompressWork): Promise<Uint8Array<Arra
   sourceContext.drawImage(bitmap, 0, 0);
   bitmap.close();
 
-  const size = scaledSize(width, height, work.shortMax, work.longMax);
+  const size = scaledSize(width, height, work.shortMax, work.longMax, work.maxWidth);
   let canvas = source;
   if (size.width !== width || size.height !== height) {
     const pixels = sourceContext.getImageData(0, 0, width, height).data;

@@ -5,20 +5,39 @@ export interface ImageWorker {
   compress(work: CompressWork): Promise<Uint8Array<ArrayBuffer> | null>;
 }
 
+/** How long a worker may take over one photo; a full-size camera photo takes well under 2 s. */
+export const WORKER_TIME_LIMIT_MS = 30_000;
+
+/** The worker gave no answer in time: it is ended, and the photo was not processed. */
+export class ImageWorkerTimedOut extends Error {
+  constructor() {
+    super('Pemrosesan foto tidak selesai pada waktunya');
+    this.name = 'ImageWorkerTimedOut';
+  }
+}
+
 /** A fresh worker for each photo, ended when it answers, so no decoded pixels stay in memory. */
-export function webImageWorker(): ImageWorker {
+export function webImageWorker(timeLimitMs = WORKER_TIME_LIMIT_MS): ImageWorker {
   return {
     compress: (work) =>
       new Promise((resolve, reject) => {
         const worker = new Worker(new URL('./image_worker_entry.ts', import.meta.url), {
           type: 'module',
         });
-        worker.onmessage = (event: MessageEvent<Uint8Array<ArrayBuffer> | null>) => {
+        const end = () => {
+          clearTimeout(timer);
           worker.terminate();
+        };
+        const timer = setTimeout(() => {
+          end();
+          reject(new ImageWorkerTimedOut());
+        }, timeLimitMs);
+        worker.onmessage = (event: MessageEvent<Uint8Array<ArrayBuffer> | null>) => {
+          end();
           resolve(event.data);
         };
         worker.onerror = (event) => {
-          worker.terminate();
+          end();
           reject(new Error(event.message || 'worker gagal'));
         };
         worker.postMessage(work, [work.bytes.buffer]);

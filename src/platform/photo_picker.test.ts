@@ -60,9 +60,11 @@ describe('webPhotoPicker', () => {
     const path = await webPhotoPicker().pick('camera', { quality: 90, maxWidth: 2400 });
     expect(path).toMatch(/^\/temp\/picked_\d+_\d+\.jpg$/);
     expect(device.files.data.get(path!)).toEqual(new Uint8Array([9, 9]));
-    expect(worker.calls[0]).toMatchObject({
+    expect(worker.calls[0]).toEqual({
       bytes: new Uint8Array([1, 2, 3]),
-      shortMax: 2400,
+      shortMax: Infinity,
+      longMax: Infinity,
+      maxWidth: 2400,
       quality: 90,
     });
   });

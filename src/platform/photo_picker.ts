@@ -19,6 +19,14 @@ export interface PhotoPicker {
 
 let picked = 0;
 
+/** Removes picked photos once they are sent or queued; what is left is cleared at the next start. */
+export function discardPhotos(paths: readonly string[]): void {
+  for (const path of paths)
+    files()
+      .delete(path)
+      .catch(() => {});
+}
+
 function pickedPath(extension: string): string {
   picked += 1;
   return `${files().tempDir}/picked_${Date.now()}_${picked}.${extension}`;
@@ -54,12 +62,12 @@ export function webPhotoPicker(): PhotoPicker {
       const file = await chooseFile(source);
       if (!file) return null;
       const original = new Uint8Array(await file.arrayBuffer());
-      // Receipts and slips are photographed upright, so their width is the short side.
       const fitted = await imageWorker()
         .compress({
           bytes: original.slice(),
-          shortMax: maxWidth,
-          longMax: Number.MAX_SAFE_INTEGER,
+          shortMax: Number.POSITIVE_INFINITY,
+          longMax: Number.POSITIVE_INFINITY,
+          maxWidth,
           quality,
         })
         .catch(() => null);

@@ -230,8 +230,9 @@ export function ProfileScreen() {
     // closed meanwhile, so no stored answers or queue of a deleted account stay behind.
     await Notifier.instance.onLogout();
     await Api.instance.logout();
-    showMessage(messageOf(answer) ?? 'Akun sudah dihapus.');
     replaceAll('/login');
+    // Shown on the sign-in page: the pages it replaces take their own messages with them.
+    showMessage(messageOf(answer) ?? 'Akun sudah dihapus.');
   };
 
   const stored = Api.instance.user;

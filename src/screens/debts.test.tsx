@@ -44,7 +44,7 @@ async function drawList() {
 
 /** A section card as the member reads it: each group's header, then the persons of its tiles. */
 function section(title: string): string[][] {
-  const card = screen.getByText(title, { selector: 'p' }).closest('.MuiCard-root')!;
+  const card = screen.getByText(title, { selector: 'h2' }).closest('.MuiCard-root')!;
   return [...card.children].slice(1).map((group) => {
     if (group.children.length === 0) return [group.textContent!];
     const [header, ...tiles] = [...group.children];

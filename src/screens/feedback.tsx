@@ -182,6 +182,7 @@ export function FeedbackScreen() {
             value={type}
             onChange={(_event, value: FeedbackType | null) => value && setType(value)}
             aria-label="Jenis masukan"
+            data-plain
           >
             {FEEDBACK_TYPES.map((entry) => (
               <ToggleButton key={entry.type} value={entry.type} sx={{ textTransform: 'none' }}>

@@ -5,6 +5,7 @@ import { Api } from '../api';
 import { fakeUrlOpener, setUrlOpener } from '../platform/url_opener';
 import { installFakeService } from '../test_support/fake_service';
 import { installFakePlatform } from '../test_support/platform';
+import { secureStore } from '../platform/secure_store';
 import { NavigatorHost } from '../ui/navigator';
 import { AppThemeProvider } from '../ui/theme';
 import { avatarLetter, HomeShell, logoutQuestion } from './home';
@@ -41,6 +42,7 @@ describe('the home shell', () => {
   afterEach(() => {
     cleanup();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   const showShell = () =>
@@ -104,5 +106,14 @@ describe('the home shell', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Batal' }));
     expect(api.queue).toHaveLength(3);
     expect(api.loggedIn).toBe(true);
+  });
+
+  it('signing out ends on the sign-in page even when the phone cannot forget the login', async () => {
+    vi.spyOn(secureStore(), 'remove').mockRejectedValue(new Error('penyimpanan rusak'));
+    showShell();
+    await userEvent.click(screen.getByRole('button', { name: 'Akun' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Keluar' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Ya' }));
+    expect(await screen.findByRole('heading', { name: 'Halaman masuk' })).toBeInTheDocument();
   });
 });

@@ -37,32 +37,49 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import { Notifier } from '../notifications';
+import { safeArea } from '../ui/insets';
+import { useMessageClearance } from '../ui/messenger';
+import { lazyPage } from '../ui/lazy_page';
 import { useMounted } from '../ui/mounted';
 import { push, replaceAll } from '../ui/navigator';
-import { confirm } from '../widgets';
-import { FamilyScreen, ProfileScreen } from './account';
-import { BudgetsScreen } from './budgets';
-import { CategoriesScreen } from './categories';
-import { contactAdmin, FeedbackScreen } from './feedback';
-import { ItemsScreen } from './items';
-import { OverviewScreen } from './overview';
+import { confirm } from '../ui/kit';
 import { PageScaffold } from '../ui/page_scaffold';
-import { PocketsScreen } from './pockets';
-import { ReceiptSettingsScreen } from './receipt_settings';
-import { SubscriptionsScreen } from './subscriptions';
 import { OfflineBanner, SyncScreen } from './sync';
-import { TransactionFormScreen } from './transaction_form';
-import { TransactionsScreen } from './transactions';
-import { WealthScreen } from './wealth';
 
-// Its time picker is large and only this page needs it.
-const NotificationSettingsScreen = lazy(() =>
-  import('./notification_settings').then((module) => ({
-    default: module.NotificationSettingsScreen,
-  })),
+// The pages of the menus and "Catat" come when first opened, not with the home shell.
+const NotificationSettingsScreen = lazyPage(() =>
+  import('./notification_settings').then((module) => module.NotificationSettingsScreen),
+);
+const TransactionFormScreen = lazyPage(() =>
+  import('./transaction_form').then((module) => module.TransactionFormScreen),
+);
+// The tabs too: each comes as it is first drawn, the tab on show first.
+const OverviewScreen = lazyPage(() => import('./overview').then((module) => module.OverviewScreen));
+/** The first tab is drawn with the shell: its code is fetched with the shell's. */
+export function preloadFirstTab(): Promise<void> {
+  return OverviewScreen.preload();
+}
+const TransactionsScreen = lazyPage(() =>
+  import('./transactions').then((module) => module.TransactionsScreen),
+);
+const BudgetsScreen = lazyPage(() => import('./budgets').then((module) => module.BudgetsScreen));
+const PocketsScreen = lazyPage(() => import('./pockets').then((module) => module.PocketsScreen));
+const WealthScreen = lazyPage(() => import('./wealth').then((module) => module.WealthScreen));
+const SubscriptionsScreen = lazyPage(() =>
+  import('./subscriptions').then((module) => module.SubscriptionsScreen),
+);
+const ProfileScreen = lazyPage(() => import('./account').then((module) => module.ProfileScreen));
+const FamilyScreen = lazyPage(() => import('./account').then((module) => module.FamilyScreen));
+const FeedbackScreen = lazyPage(() => import('./feedback').then((module) => module.FeedbackScreen));
+const ItemsScreen = lazyPage(() => import('./items').then((module) => module.ItemsScreen));
+const CategoriesScreen = lazyPage(() =>
+  import('./categories').then((module) => module.CategoriesScreen),
+);
+const ReceiptSettingsScreen = lazyPage(() =>
+  import('./receipt_settings').then((module) => module.ReceiptSettingsScreen),
 );
 
 const TABS = [
@@ -103,6 +120,10 @@ const TABS = [
   },
 ] as const;
 
+/** The Material 3 navigation bar's height, and the room "Catat" takes above it. */
+const NAVIGATION_BAR = 80;
+const FAB_ROOM = 72;
+
 /** The first character of a name as the eye sees it (an emoji stays whole), upper case. */
 export function avatarLetter(name: unknown): string {
   if (typeof name !== 'string' || name === '') return '?';
@@ -125,6 +146,15 @@ export function HomeShell() {
   const [accountMenu, setAccountMenu] = useState<HTMLElement | null>(null);
   const mounted = useMounted();
   const api = Api.instance;
+  // The tabs not on show are built right after the shell is first drawn, not before it; the
+  // one on show starts fetching its code at once.
+  const [allTabs, setAllTabs] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllTabs(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  // The message bar stands above the navigation bar, and above "Catat" where it is shown.
+  useMessageClearance(selected <= 1 ? `${NAVIGATION_BAR + FAB_ROOM}px` : `${NAVIGATION_BAR}px`);
 
   useEffect(() => {
     api
@@ -158,9 +188,15 @@ export function HomeShell() {
 
   const _logout = async () => {
     if (!(await confirm(logoutQuestion(api.queue.length)))) return;
-    await Notifier.instance.onLogout();
-    await api.logout();
-    if (mounted.current) replaceAll('/login');
+    try {
+      await Notifier.instance.onLogout();
+      await api.logout();
+    } catch {
+      // The phone's storage failed part-way: nothing more can be undone here, and the member
+      // has asked to leave all the same.
+    } finally {
+      if (mounted.current) replaceAll('/login');
+    }
   };
 
   const chooseMain = (value: string) => {
@@ -177,7 +213,9 @@ export function HomeShell() {
     if (value === 'profile') void open(<ProfileScreen />);
     if (value === 'family') void open(<FamilyScreen />);
     if (value === 'feedback') void open(<FeedbackScreen />);
-    if (value === 'contact') void contactAdmin(() => mounted.current);
+    if (value === 'contact') {
+      void import('./feedback').then((module) => module.contactAdmin(() => mounted.current));
+    }
     if (value === 'logout') void _logout();
   };
 
@@ -202,13 +240,7 @@ export function HomeShell() {
           <Tooltip title="Notifikasi">
             <IconButton
               aria-label="Notifikasi"
-              onClick={() =>
-                void open(
-                  <Suspense fallback={null}>
-                    <NotificationSettingsScreen />
-                  </Suspense>,
-                )
-              }
+              onClick={() => void open(<NotificationSettingsScreen />)}
             >
               <NotificationsNoneIcon />
             </IconButton>
@@ -286,9 +318,16 @@ export function HomeShell() {
             key={`${tab.key}${generation}`}
             data-tab={`${tab.key}${generation}`}
             hidden={index !== selected}
-            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pb: '88px' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              pb: '88px',
+              pl: safeArea('left'),
+              pr: safeArea('right'),
+            }}
           >
-            {tab.page()}
+            {(allTabs || index === selected) && tab.page()}
           </Box>
         ))}
         {selected <= 1 && (
@@ -296,7 +335,7 @@ export function HomeShell() {
             variant="extended"
             color="primary"
             onClick={() => void _addTransaction()}
-            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+            sx={{ position: 'absolute', right: `calc(16px + ${safeArea('right')})`, bottom: 16 }}
           >
             <AddIcon sx={{ mr: 1 }} />
             Catat

@@ -16,7 +16,8 @@ export default function ItemPriceChart({ history }: { history: readonly ItemPurc
   return (
     <LineChart
       height={200}
-      margin={{ top: 8, right: 12, bottom: 0, left: 0 }}
+      // Room for the dot of the last purchase and for half of its date under it.
+      margin={{ top: 12, right: 24, bottom: 0, left: 0 }}
       grid={{ horizontal: true, vertical: true }}
       hideLegend
       skipAnimation
@@ -46,6 +47,9 @@ export default function ItemPriceChart({ history }: { history: readonly ItemPurc
       yAxis={[
         {
           width: 44,
+          // A few round values, so that the labels on the left never run into each other.
+          tickNumber: 4,
+          domainLimit: 'nice',
           valueFormatter: (value: number) => format.shortRupiah(value),
           tickLabelStyle: labelStyle,
           disableLine: true,

@@ -163,6 +163,17 @@ describe('ItemsScreen', () => {
     ).toBeInTheDocument();
   });
 
+  it('a search without a match says so, not that nothing was ever bought', async () => {
+    answer = (request) => ({ body: request.url.includes('cari=') ? [] : [...items.values()] });
+    showPage(() => <ItemsScreen />);
+    await screen.findByText('Beras');
+    await search('durian');
+    expect(
+      await screen.findByText('Tidak ada barang yang cocok dengan "durian".'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/Belum ada data barang/)).not.toBeInTheDocument();
+  });
+
   it("loads again when an item's page closes", async () => {
     showPage(() => <ItemsScreen />);
     await userEvent.click(await screen.findByRole('button', { name: /Minyak/ }));
@@ -338,7 +349,8 @@ describe('ItemDetailScreen', () => {
   it('merges into the chosen item and then shows it', async () => {
     await openItem();
     await chooseMerge('Beras merah', 'Ya');
-    expect(await screen.findByText('Beras merah')).toBeInTheDocument();
+    // The sheet's own "Beras merah" may still be closing: wait for the item page's title.
+    expect(await screen.findByRole('heading', { name: 'Beras merah' })).toBeInTheDocument();
     expect(writes().map((r) => [r.method, r.path, r.json])).toEqual([
       ['POST', '/api/items/5/merge', { into_id: 8 }],
     ]);

@@ -120,6 +120,7 @@ export function ItemsScreen() {
     <PageScaffold title="Harga barang">
       <Box
         component="form"
+        noValidate
         role="search"
         sx={{ px: '16px', pt: '8px', pb: '4px' }}
         onSubmit={(event) => {
@@ -153,7 +154,11 @@ export function ItemsScreen() {
           items.length === 0 ? (
             <Box sx={{ p: '24px' }}>
               <Muted
-                text="Belum ada data barang. Isi rincian barang saat mencatat pengeluaran, atau foto struk."
+                text={
+                  query === ''
+                    ? 'Belum ada data barang. Isi rincian barang saat mencatat pengeluaran, atau foto struk.'
+                    : `Tidak ada barang yang cocok dengan "${query}".`
+                }
                 size={14}
                 align="center"
               />

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
@@ -65,6 +65,23 @@ describe('sign-in page', () => {
     expect(seen[0].json).toMatchObject({ email: 'sari@contoh.id', password: 'rahasia 1' });
   });
 
+  it("Enter in the e-mail field moves to the password; only the password's Enter signs in", async () => {
+    start();
+    await userEvent.type(field('Email'), 'sari@contoh.id{Enter}');
+    expect(secret('Kata sandi')).toHaveFocus();
+    expect(seen).toHaveLength(0);
+    await userEvent.type(secret('Kata sandi'), 'rahasia{Enter}');
+    expect(await screen.findByRole('heading', { name: 'Beranda' })).toBeInTheDocument();
+    expect(seen.map((r) => r.path)).toEqual(['/api/login']);
+  });
+
+  it("the reset dialog's e-mail field takes the focus when it opens", async () => {
+    start();
+    await userEvent.click(screen.getByRole('button', { name: 'Lupa kata sandi?' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('textbox', { name: 'Email' })).toHaveFocus();
+  });
+
   it.each([
     ['an empty field', '', false],
     ['only spaces', '   ', false],
@@ -88,14 +105,22 @@ describe('registration page', () => {
     await userEvent.click(
       screen.getByRole('button', { name: 'Belum punya akun? Daftar keluarga baru' }),
     );
+    // The page's code comes when it first opens.
+    await screen.findByRole('textbox', { name: 'Nama keluarga' });
+  }
+
+  /** Types by pasting, one event per field: key by key, five fields took seconds on a busy machine. */
+  async function enter(input: HTMLInputElement, text: string) {
+    await userEvent.click(input);
+    await userEvent.paste(text);
   }
 
   async function fill(values: { email?: string; repeat?: string; consent?: boolean } = {}) {
-    await userEvent.type(field('Nama keluarga'), '  Keluarga Budi ');
-    await userEvent.type(field('Nama panggilan kamu'), ' Budi ');
-    await userEvent.type(field('Email'), values.email ?? ' budi@contoh.id ');
-    await userEvent.type(secret('Kata sandi (min. 8 karakter)'), ' rahasia ');
-    await userEvent.type(secret('Ulangi kata sandi'), values.repeat ?? ' rahasia ');
+    await enter(field('Nama keluarga'), '  Keluarga Budi ');
+    await enter(field('Nama panggilan kamu'), ' Budi ');
+    await enter(field('Email'), values.email ?? ' budi@contoh.id ');
+    await enter(secret('Kata sandi (min. 8 karakter)'), ' rahasia ');
+    await enter(secret('Ulangi kata sandi'), values.repeat ?? ' rahasia ');
     if (values.consent ?? true) await userEvent.click(screen.getByRole('checkbox'));
   }
 

@@ -14,14 +14,19 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
-import icon from '../../assets/icon/icon.png';
+import { useRef, useState, type Ref } from 'react';
 import { Api, type Json } from '../api';
+import { safeArea } from '../ui/insets';
+import { lazyPage } from '../ui/lazy_page';
 import { useMounted } from '../ui/mounted';
 import { push, replaceAll, type CloseRoute } from '../ui/navigator';
 import { showDialog } from '../ui/sheets';
 import { Muted, showMessage } from '../widgets';
-import { RegisterScreen } from './register';
+
+const RegisterScreen = lazyPage(() => import('./register').then((module) => module.RegisterScreen));
+
+/** The app's icon as the sign-in page shows it: 96 wide, sharp on a screen of twice the density. */
+const SMALL_ICON = `${import.meta.env.BASE_URL}icon-192.webp`;
 
 export function ButtonSpinner() {
   return <CircularProgress size={20} thickness={4} color="inherit" aria-label="Memproses" />;
@@ -52,9 +57,14 @@ export function leading(Icon: typeof LockIcon) {
 export function EmailField({
   value,
   onChange,
+  autoFocus,
+  onEnter,
 }: {
   value: string;
   onChange: (text: string) => void;
+  autoFocus?: boolean;
+  /** Enter in this field: the next field instead of sending the form. */
+  onEnter?: () => void;
 }) {
   return (
     <TextField
@@ -63,9 +73,19 @@ export function EmailField({
       name="email"
       autoComplete="email"
       inputMode="email"
+      autoFocus={autoFocus}
+      fullWidth
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      slotProps={{ input: { startAdornment: leading(MailOutlineIcon) } }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || !onEnter) return;
+        event.preventDefault();
+        onEnter();
+      }}
+      slotProps={{
+        input: { startAdornment: leading(MailOutlineIcon) },
+        htmlInput: { enterKeyHint: onEnter ? 'next' : undefined },
+      }}
     />
   );
 }
@@ -79,6 +99,7 @@ export function PasswordField({
   onChange,
   obscure,
   onFlip,
+  inputRef,
 }: {
   label: string;
   name: string;
@@ -87,10 +108,12 @@ export function PasswordField({
   onChange: (text: string) => void;
   obscure: boolean;
   onFlip?: () => void;
+  inputRef?: Ref<HTMLInputElement>;
 }) {
   return (
     <TextField
       label={label}
+      inputRef={inputRef}
       type={obscure ? 'password' : 'text'}
       name={name}
       autoComplete={autoComplete}
@@ -116,7 +139,10 @@ function ForgotDialog({ initial, close }: { initial: string; close: CloseRoute<s
           size={13}
           text="Masukkan email akun Anda. Kami kirim tautan untuk membuat kata sandi baru."
         />
-        <EmailField value={email} onChange={setEmail} />
+        {/* The outlined label stands above the field's edge: room for it below the text. */}
+        <Box sx={{ mt: '20px' }}>
+          <EmailField value={email} onChange={setEmail} autoFocus />
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Batal</Button>
@@ -145,6 +171,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
   const mounted = useMounted();
+  const passwordField = useRef<HTMLInputElement>(null);
 
   const _submit = async () => {
     setBusy(true);
@@ -178,6 +205,8 @@ export function LoginScreen() {
       <Box
         component="form"
         autoComplete="on"
+        // The app's and the service's Indonesian messages, never the browser's own bubbles.
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void _submit();
@@ -186,6 +215,9 @@ export function LoginScreen() {
           width: '100%',
           maxWidth: 380,
           p: 3,
+          // Clear of the system bars, and of the message bar below the last button.
+          pt: `calc(24px + ${safeArea('top')})`,
+          pb: `calc(88px + ${safeArea('bottom')})`,
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
@@ -193,7 +225,7 @@ export function LoginScreen() {
       >
         <Box
           component="img"
-          src={icon}
+          src={SMALL_ICON}
           alt=""
           sx={{ width: 96, height: 96, borderRadius: '22px', alignSelf: 'center' }}
         />
@@ -206,15 +238,10 @@ export function LoginScreen() {
           </Typography>
           <Muted size={14} align="center" text="Keuangan keluarga, rapi berdua." />
         </Box>
-        <TextField
-          label="Email"
-          type="email"
-          name="email"
-          autoComplete="email"
-          inputMode="email"
+        <EmailField
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          slotProps={{ input: { startAdornment: leading(MailOutlineIcon) } }}
+          onChange={setEmail}
+          onEnter={() => passwordField.current?.focus()}
         />
         <PasswordField
           label="Kata sandi"
@@ -224,6 +251,7 @@ export function LoginScreen() {
           onChange={setPassword}
           obscure={obscure}
           onFlip={() => setObscure((o) => !o)}
+          inputRef={passwordField}
         />
         <Button type="submit" variant="contained" disabled={busy} sx={{ height: 48 }}>
           {busy ? <ButtonSpinner /> : 'Masuk'}

@@ -258,7 +258,7 @@ describe('Summary', () => {
       }),
     );
     const recent = within(card('Transaksi terakhir'));
-    expect(recent.getAllByRole('heading').map((day) => day.textContent)).toEqual([
+    expect(recent.getAllByRole('heading', { level: 3 }).map((day) => day.textContent)).toEqual([
       'Kamis, 15 Januari 2026 \u2212Rp 100.000',
       'Sabtu, 3 Januari 2026 \u2212Rp 25.000',
     ]);

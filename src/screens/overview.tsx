@@ -321,6 +321,7 @@ export function OverviewScreen() {
           fullWidth
           color="primary"
           size="small"
+          data-plain
           value={tab}
           onChange={(_event, value: Tab | null) => {
             // A tap on the chosen segment hands null: it stays chosen.

@@ -335,7 +335,7 @@ describe('Stats', () => {
 
   it('lays out the pie cards, the daily chart and the trend', async () => {
     drawStats(stats());
-    const titles = [...document.querySelectorAll('.MuiCard-root > div:first-child > p')].map(
+    const titles = [...document.querySelectorAll('.MuiCard-root > div:first-child > h2')].map(
       (title) => title.textContent,
     );
     expect(titles).toEqual([

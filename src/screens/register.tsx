@@ -57,6 +57,7 @@ export function RegisterScreen() {
       <Box
         component="form"
         autoComplete="on"
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void _submit();

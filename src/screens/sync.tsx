@@ -24,7 +24,7 @@ import { Loader } from '../loader';
 import * as messenger from '../ui/messenger';
 import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
-import { AppColors, confirm, Muted, SectionCard, showMessage } from '../widgets';
+import { AppColors, confirm, Muted, SectionCard, showMessage } from '../ui/kit';
 import { PageScaffold } from '../ui/page_scaffold';
 
 /** Redraws whenever the client's offline state or queue changes. */
@@ -59,19 +59,24 @@ export function syncResultText({ sent, failed, conflicts }: SyncResult): string 
   return `${parts.join('. ')}.`;
 }
 
+/** The outcome of the last sync, which a new sync makes out of date. */
+let lastOutcome: number | null = null;
+
 /** Runs a sync with its progress and result messages; true when it ran to its end. */
 export async function runSync(): Promise<boolean> {
+  if (lastOutcome !== null) messenger.hide(lastOutcome);
+  // The sync is the app's, not the page's: its messages outlive the page it was started on.
   // The progress message is the one taken away at the end, even when another message was
   // still showing when the sync began: the result must not wait behind a stale progress bar.
-  const progress = messenger.show('Menyinkronkan…', 30_000);
+  const progress = messenger.show('Menyinkronkan…', 30_000, { app: true });
   try {
     const result = await Api.instance.sync();
     messenger.hide(progress);
-    messenger.show(syncResultText(result), 6000);
+    lastOutcome = messenger.show(syncResultText(result), 6000, { app: true });
     return true;
   } catch (error) {
     messenger.hide(progress);
-    messenger.show(String(error), 4000);
+    lastOutcome = messenger.show(String(error), 4000, { app: true });
     return false;
   }
 }
@@ -106,6 +111,7 @@ export function OfflineBanner({ onSynced }: { onSynced: () => void }) {
       <Button
         color="inherit"
         sx={{ mr: 1 }}
+        disabled={api.syncing}
         onClick={async () => {
           if (await runSync()) onSynced();
         }}
@@ -160,7 +166,12 @@ export function SyncScreen() {
               mt: 2,
             }}
           >
-            <Button variant="contained" startIcon={<SyncIcon />} onClick={() => void runSync()}>
+            <Button
+              variant="contained"
+              startIcon={<SyncIcon />}
+              disabled={api.syncing}
+              onClick={() => void runSync()}
+            >
               Sinkron sekarang
             </Button>
             {!api.offline && (
@@ -313,8 +324,7 @@ export function ConflictsScreen() {
                       </Button>
                       <Button
                         size="small"
-                        variant="contained"
-                        color="secondary"
+                        variant="tonal"
                         onClick={() =>
                           void ask(
                             'Pulihkan versi ini? Versi sekarang ikut disimpan di riwayat.',

@@ -759,6 +759,7 @@ describe('TransactionFormScreen', () => {
     await user().type(screen.getByRole('textbox', { name: 'Keterangan (opsional)' }), 'Apotek');
     await user().click(screen.getByRole('button', { name: 'Kamera' }));
     await screen.findByRole('img', { name: 'Foto bukti' });
+    const photo = device.files.data.get('/temp/nota.jpg');
     await user().click(screen.getByRole('button', { name: 'Simpan' }));
     await expect(closed).resolves.toBe(true);
     expect(writes()).toHaveLength(0);
@@ -771,9 +772,11 @@ describe('TransactionFormScreen', () => {
     });
     expect(change.body).toMatchObject({ amount: '75000', description: 'Apotek' });
     expect(change.file).toMatch(/^\/documents\/offline\//);
-    expect(device.files.data.get(change.file!)).toEqual(device.files.data.get('/temp/nota.jpg'));
+    expect(device.files.data.get(change.file!)).toEqual(photo);
     expect(labels).toEqual([change.label]);
     expect(shown).toEqual(['Transaksi dicatat.']);
+    // The picked photo is in the queue's own folder now; its temporary copy has gone.
+    await waitFor(() => expect(device.files.data.has('/temp/nota.jpg')).toBe(false));
   });
 
   it('a refused save shows the service message and keeps every entry', async () => {

@@ -42,7 +42,7 @@ import {
   type Category,
   type Pocket,
 } from '../meta';
-import { photoPicker, type PhotoSource } from '../platform/photo_picker';
+import { discardPhotos, photoPicker, type PhotoSource } from '../platform/photo_picker';
 import { PickedPhoto, ProofPage } from '../proof_image';
 import { scanReceipt, type ReceiptResult } from '../receipt_scanner';
 import { DayPicker } from '../ui/day_picker';
@@ -395,6 +395,8 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
   // Readings still running: a quiet one may start while a scan runs.
   const [readings, setReadings] = useState(0);
   const reading = readings > 0;
+  // The photos picked on this page, which are not needed once the transaction is saved.
+  const picked = useRef<string[]>([]);
 
   const update = (change: (state: FormState) => FormState) => {
     current.current = withAllowedCategory(change(current.current));
@@ -430,6 +432,7 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
         current.current.proof,
         'proof',
       );
+      discardPhotos(picked.current);
       if (!mounted.current) return;
       showMessage(_editing ? 'Transaksi diperbarui.' : 'Transaksi dicatat.');
       close(true);
@@ -480,7 +483,10 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
     }
   };
 
-  const takePhoto = (path: string) => update((s) => ({ ...s, proof: path, removeProof: false }));
+  const takePhoto = (path: string) => {
+    picked.current.push(path);
+    update((s) => ({ ...s, proof: path, removeProof: false }));
+  };
 
   const _scanReceipt = async (source: PhotoSource, ai: boolean) => {
     const path = await photoPicker().pick(source, PICK);

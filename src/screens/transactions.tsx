@@ -18,12 +18,12 @@ import { Api, ApiException, type Json } from '../api';
 import * as format from '../format';
 import { Loader } from '../loader';
 import { MSG_BAD_ANSWER } from '../meta';
+import { FitText } from '../ui/fit_text';
+import { lazyPage } from '../ui/lazy_page';
 import { useMounted } from '../ui/mounted';
 import { push } from '../ui/navigator';
 import { showSheet } from '../ui/sheets';
 import { AppColors, ChoiceChip, EmojiBox, MonthBar, Muted, SectionCard } from '../widgets';
-import { DebtDetailScreen } from './debt_detail';
-import { TransactionFormScreen } from './transaction_form';
 
 /** One element of the month list's "transactions", as the service sends it. */
 export interface Transaction {
@@ -205,9 +205,10 @@ export function TransactionsScreen() {
 function MonthFigures({ month }: { month: TransactionMonth }) {
   const theme = useTheme();
   const balance = (title: string, value: number) => (
-    <Box sx={{ flex: 1 }}>
+    <Box sx={{ flex: 1, minWidth: 0 }}>
       <Muted text={title} size={13} />
-      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{format.rupiah(value)}</Typography>
+      {/* An amount never breaks between "-Rp" and its digits: a long one shrinks instead. */}
+      <FitText text={format.rupiah(value)} sx={{ fontSize: 16, fontWeight: 700, pr: '8px' }} />
     </Box>
   );
   return (
@@ -216,13 +217,24 @@ function MonthFigures({ month }: { month: TransactionMonth }) {
         {balance('Saldo awal bulan', month.opening_balance)}
         {balance('Saldo akhir bulan', month.closing_balance)}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: '8px', fontSize: 13 }}>
-        <Box component="span" sx={{ color: AppColors.income(theme) }}>
-          {`Masuk ${format.rupiah(month.total_in)}`}
-        </Box>
-        <Box component="span" sx={{ color: AppColors.expense(theme) }}>
-          {`Keluar ${format.rupiah(month.total_out)}`}
-        </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          gap: '8px',
+          mt: '8px',
+          fontSize: 13,
+        }}
+      >
+        <FitText
+          text={`Masuk ${format.rupiah(month.total_in)}`}
+          sx={{ color: AppColors.income(theme) }}
+        />
+        <FitText
+          text={`Keluar ${format.rupiah(month.total_out)}`}
+          align="end"
+          sx={{ color: AppColors.expense(theme) }}
+        />
       </Box>
     </>
   );
@@ -487,13 +499,9 @@ const Band = styled('div')(({ theme }) => ({
   fontWeight: 600,
 }));
 
-const BandLabel = styled('span')({
-  flex: 1,
-  minWidth: 0,
-  overflow: 'hidden',
-  whiteSpace: 'nowrap',
-  textOverflow: 'ellipsis',
-});
+function BandLabel({ text }: { text: string }) {
+  return <FitText text={text} sx={{ flex: 1 }} />;
+}
 
 const BandTotal = styled('span')({ flexShrink: 0, whiteSpace: 'pre' });
 
@@ -503,7 +511,8 @@ function DayBand({ group, first }: { group: DayGroup; first: boolean }) {
   return (
     <div style={{ paddingTop: first ? 0 : DAY_GAP }}>
       <Band role="heading" aria-level={3}>
-        <BandLabel>{date ? format.dayLabel(date) : group.date}</BandLabel>
+        {/* The day in words stays whole: on a narrow phone it shrinks rather than ends in "…". */}
+        <BandLabel text={date ? format.dayLabel(date) : group.date} />
         {group.income > 0 && (
           <BandTotal style={{ color: AppColors.income(theme) }}>
             {` +${format.rupiah(group.income)}`}
@@ -593,7 +602,14 @@ const BalanceLine = styled('p')(({ theme }) => ({
   color: theme.scheme.onSurfaceVariant,
 }));
 
-const Amount = styled('p')({ margin: 0, fontWeight: 700, flexShrink: 0 });
+const Amount = styled('p')({ margin: 0, fontWeight: 700, flexShrink: 0, whiteSpace: 'nowrap' });
+
+const TransactionFormScreen = lazyPage(() =>
+  import('./transaction_form').then((module) => module.TransactionFormScreen),
+);
+const DebtDetailScreen = lazyPage(() =>
+  import('./debt_detail').then((module) => module.DebtDetailScreen),
+);
 
 /** One transaction; a tap opens its form, or the debt's page for a loan or a repayment. */
 export const TxTile = memo(function TxTile({

@@ -1,6 +1,6 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawHost } from '../test_support/host';
 import { pickDay } from './day_picker';
 import { showSheet } from './sheets';
@@ -8,6 +8,7 @@ import { showSheet } from './sheets';
 afterEach(() => {
   cleanup();
   history.replaceState(null, '');
+  vi.useRealTimers();
 });
 
 function open(start: Date | null): Promise<Date | null> {
@@ -25,6 +26,15 @@ describe('pickDay', () => {
     await userEvent.click(await screen.findByRole('gridcell', { name: '3' }));
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     await expect(picked).resolves.toEqual(new Date(2026, 1, 3));
+  });
+
+  it('without a date opens on today, chosen, so that "OK" takes it', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 9, 10, 0), shouldAdvanceTime: true });
+    const picked = open(null);
+    const today = await screen.findByRole('gridcell', { name: '9' });
+    expect(today).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(picked).resolves.toEqual(new Date(2026, 4, 9));
   });
 
   it('resolves with null when it is cancelled', async () => {

@@ -51,6 +51,16 @@ export interface NavigatorSnapshot {
 
 const DEPTH_KEY = 'pundiraDepth';
 
+/**
+ * A route that went: `done` when it closed with a result (a save, a choice), false when it was
+ * dismissed or swept away with the whole stack; `top` is the key of the route now on top.
+ */
+export interface RouteClosed {
+  key: string;
+  done: boolean;
+  top: string;
+}
+
 function depthOf(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
   return typeof depth === 'number' ? depth : 0;
@@ -64,10 +74,23 @@ export class PageNavigator {
   private nextId = 1;
   private snapshot: NavigatorSnapshot = { root: '/', rootGeneration: 0, entries: [] };
   private readonly listeners = new Set<() => void>();
+  private readonly closedListeners = new Set<(closed: RouteClosed) => void>();
   /** Depth of the history entry the browser is at once our own traversals end. */
   private historyDepth = 0;
   /** History traversals we started whose popstate has not arrived yet. */
   private traversals = 0;
+
+  /** The route on top: a pushed page, sheet or dialog, else the root page of this generation. */
+  topKey(): string {
+    const top = this.routes.at(-1);
+    return top ? `route:${top.id}` : `root:${this.rootGeneration}`;
+  }
+
+  /** Hears of every route that goes; returns the function that stops listening. */
+  onClosed(listener: (closed: RouteClosed) => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
 
   /** Starts afresh at `root`, with the current history entry as the bottom of the stack. */
   start(root: RouteName): void {
@@ -121,9 +144,11 @@ export class PageNavigator {
 
   /** Removes every route and makes `root` the new bottom of the stack. */
   replaceAll(root: RouteName): void {
+    const oldRoot = `root:${this.rootGeneration}`;
     this.settleAll();
     this.root = root;
     this.rootGeneration += 1;
+    this.announce(oldRoot, false);
     this.changed();
     this.syncHistory();
   }
@@ -133,8 +158,14 @@ export class PageNavigator {
     if (!entry) return;
     this.remove([entry]);
     entry.settle(result);
+    this.announce(`route:${id}`, result !== undefined);
     this.changed();
     this.syncHistory();
+  }
+
+  private announce(key: string, done: boolean): void {
+    const closed = { key, done, top: this.topKey() };
+    for (const listener of [...this.closedListeners]) listener(closed);
   }
 
   private remove(entries: RouteEntry[]): void {
@@ -153,7 +184,10 @@ export class PageNavigator {
     const removed = this.routes;
     this.routes = [];
     this.leaving = [];
-    for (const entry of removed) entry.settle(undefined);
+    for (const entry of removed) {
+      entry.settle(undefined);
+      this.announce(`route:${entry.id}`, false);
+    }
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
@@ -166,7 +200,10 @@ export class PageNavigator {
     if (this.historyDepth < this.routes.length) {
       const dismissed = this.routes.slice(this.historyDepth);
       this.remove(dismissed);
-      for (const entry of dismissed.reverse()) entry.settle(entry.backResult);
+      for (const entry of dismissed.reverse()) {
+        entry.settle(entry.backResult);
+        this.announce(`route:${entry.id}`, entry.backResult !== undefined);
+      }
       this.changed();
     }
     // A forward step, or an entry of an earlier stack: return to our own depth.

@@ -1,7 +1,11 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { safeArea } from './insets';
 import { useGoBack } from './navigator';
+
+/** Room below a page's last row, so the message bar never lies over its actions there. */
+const MESSAGE_ROOM = '88px';
 
 /** A pushed page: an app bar with the back arrow, the title and its `actions`, then the body. */
 export function PageScaffold({
@@ -27,7 +31,18 @@ export function PageScaffold({
           {actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1 }}>{children}</Box>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          pb: `calc(${MESSAGE_ROOM} + ${safeArea('bottom')})`,
+          pl: safeArea('left'),
+          pr: safeArea('right'),
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

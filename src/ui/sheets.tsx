@@ -1,7 +1,8 @@
 // Bottom sheets and dialogs that close with a result. They are routes of the
 // page navigator, so the back button closes them before any page.
-import { Dialog, SwipeableDrawer } from '@mui/material';
+import { Box, Dialog, SwipeableDrawer } from '@mui/material';
 import type { ReactNode } from 'react';
+import { safeArea } from './insets';
 import { pageNavigator, type CloseRoute } from './navigator';
 
 /** The content, or a function that draws it with the `close` of its sheet or dialog. */
@@ -30,15 +31,33 @@ export function showSheet<T>(content: OverlayContent<T>): Promise<T | undefined>
         transition: { onExited: exited },
         paper: {
           sx: (theme) => ({
-            maxHeight: '100%',
+            maxHeight: `calc(100% - ${safeArea('top')})`,
             overflow: 'hidden',
-            bgcolor: theme.scheme.surfaceContainerLow,
+            pb: safeArea('bottom'),
+            pl: safeArea('left'),
+            pr: safeArea('right'),
+            bgcolor: theme.palette.background.paper,
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
           }),
         },
       }}
     >
+      {/* Material 3's drag handle: the sheet can be pulled down to close it. */}
+      <Box
+        aria-hidden
+        sx={(theme) => ({
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          mx: 'auto',
+          mt: '16px',
+          mb: '4px',
+          flexShrink: 0,
+          bgcolor: theme.scheme.onSurfaceVariant,
+          opacity: 0.4,
+        })}
+      />
       {draw(content, close)}
     </SwipeableDrawer>
   ));

@@ -29,7 +29,7 @@ export interface LocalNotification {
 
 /**
  * First at `at`; without `repeat` once, else again at the same time of day
- * every day, or on the same weekday and time every week. Schedules fire
+ * on the phone's clock every day, or on the same weekday and time every week. Schedules fire
  * inexactly and are allowed while the device idles, so they may come a little
  * late; a time already past fires at once. On a device a repeating schedule
  * fires at the next match of its time of day (and weekday), so `at` should be

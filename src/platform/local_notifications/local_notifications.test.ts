@@ -114,17 +114,24 @@ describe('WebLocalNotifications schedules', () => {
     expect(await notifications.pending()).toEqual([]);
   });
 
-  it('keeps the time of day of a zoned daily schedule when the clocks go forward', async () => {
-    const { api, opened } = fakeNotificationApi();
-    const notifications = new WebLocalNotifications(api);
-    const first = new TZDate(2025, 2, 8, 20, 0, 'America/New_York');
-    vi.setSystemTime(first.getTime() - HOUR);
-    await notifications.schedule(note(1), { at: first, repeat: 'daily' });
-    await vi.advanceTimersByTimeAsync(2 * DAY - HOUR);
-    expect(opened.map((shown) => new Date(shown.at).toISOString())).toEqual([
-      '2025-03-09T01:00:00.000Z',
-      '2025-03-10T00:00:00.000Z',
-    ]);
+  it("keeps the phone's time of day of a daily schedule written in UTC when the clocks go forward", async () => {
+    const zoneBefore = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      const { api, opened } = fakeNotificationApi();
+      const notifications = new WebLocalNotifications(api);
+      // 20:00 in New York, handed over as the planner does for a zone it does not name.
+      const first = new TZDate(new Date(2025, 2, 8, 20, 0).getTime(), 'UTC');
+      vi.setSystemTime(first.getTime() - HOUR);
+      await notifications.schedule(note(1), { at: first, repeat: 'daily' });
+      await vi.advanceTimersByTimeAsync(2 * DAY - HOUR);
+      expect(opened.map((shown) => new Date(shown.at).toISOString())).toEqual([
+        '2025-03-09T01:00:00.000Z',
+        '2025-03-10T00:00:00.000Z',
+      ]);
+    } finally {
+      process.env.TZ = zoneBefore;
+    }
   });
 
   it('shows the title, the body and the id as the tag', async () => {

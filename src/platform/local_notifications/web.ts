@@ -101,9 +101,10 @@ export class WebLocalNotifications implements LocalNotifications {
       this.timed.delete(entry.notification.id);
       return;
     }
-    // Step by calendar days so the time of day holds; skip the occurrences
-    // missed while the page slept.
+    // Step by the phone's own calendar days, whatever zone `at` was written in, so the time of
+    // day holds across a clock change; skip the occurrences missed while the page slept.
     const step = repeat === 'daily' ? addDays : addWeeks;
+    entry.next = new Date(entry.next.getTime());
     while (entry.next.getTime() <= now) entry.next = step(entry.next, 1);
     this.arm(entry);
   }

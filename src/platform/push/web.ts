@@ -1,5 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
+import { appWorkerWithPush } from '../app_worker';
 import type { NotificationPermissionState } from '../local_notifications';
 import type { PushMessage, PushMessaging, PushOptions, Unsubscribe } from './index';
 
@@ -23,16 +24,10 @@ async function loadSdk(): Promise<FirebaseSdk> {
 }
 
 /**
- * Registers the worker that receives messages while no page of the app is in
- * front. It sets up its own copy of the push project, so the options travel
- * in its address.
+ * The app's worker receives the messages while no page of the app is in front. It sets up its
+ * own copy of the push project, so the options travel in its address.
  */
-async function registerWorker(options: PushOptions): Promise<ServiceWorkerRegistration> {
-  const { default: script } = await import('./service_worker?worker&url');
-  const address = new URL(script, location.href);
-  for (const [key, value] of Object.entries(options)) address.searchParams.set(key, value);
-  return navigator.serviceWorker.register(address.href);
-}
+const registerWorker = (options: PushOptions) => appWorkerWithPush(options);
 
 /**
  * Push messages in a browser through the Firebase JS SDK and its service

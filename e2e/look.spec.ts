@@ -1,0 +1,142 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { bottomNavigation, newMember, openTab, registerFamily } from './support';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not drawn');
+  return found;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+const bar = (page: Page) => page.locator('.MuiSnackbar-root');
+
+/** What is wider than the screen, by its text or class, if anything. */
+async function widerThanScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((element) => {
+        const rect = element.getBoundingClientRect();
+        return rect.width > 0 && (rect.right > innerWidth + 0.5 || rect.left < -0.5);
+      })
+      .filter((element) => !element.closest('[aria-hidden="true"], [hidden]'))
+      // What a box within the screen clips (a progress bar's moving part) is not drawn beyond it.
+      .filter((element) => {
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          if (!['hidden', 'clip'].includes(getComputedStyle(up).overflowX)) continue;
+          const clip = up.getBoundingClientRect();
+          if (clip.left >= -0.5 && clip.right <= innerWidth + 0.5) return false;
+        }
+        return true;
+      })
+      // A row meant to scroll sideways (the type chips) may hold more than the screen.
+      .filter((element) => {
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          // A tab's own panel scrolls down, never sideways: it is no such row.
+          if (up.hasAttribute('data-tab')) return true;
+          if (['auto', 'scroll'].includes(getComputedStyle(up).overflowX)) return false;
+        }
+        return true;
+      })
+      .map((element) => element.className.toString() || element.tagName),
+  );
+}
+
+test('at 320 px and 390 px nothing of the home shell is wider than the screen, and every control takes a 48 × 48 tap', async ({
+  page,
+}) => {
+  await registerFamily(page, newMember('Lebar'));
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 640 });
+    for (const tab of ['Ringkasan', 'Transaksi']) {
+      await openTab(page, tab);
+      expect(await widerThanScreen(page), `${tab} at ${width}`).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        width,
+      );
+      const panel = page.locator('[data-tab]:not([hidden])');
+      expect(await panel.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+      const small = await page.evaluate(() =>
+        [...document.querySelectorAll('button, [role="button"], a[href]')]
+          .filter((element) => !element.closest('[hidden]'))
+          .map((element) => ({
+            name: element.getAttribute('aria-label') || element.textContent?.trim() || '',
+            rect: element.getBoundingClientRect(),
+          }))
+          .filter(({ rect }) => rect.width > 0 && (rect.width < 47.5 || rect.height < 47.5))
+          .map(({ name, rect }) => `${name} ${rect.width.toFixed(0)}×${rect.height.toFixed(0)}`),
+      );
+      expect(small, `${tab} at ${width}`).toEqual([]);
+    }
+  }
+});
+
+test('a chosen segment shows its check mark, but not on the overview’s view switch, and its name stays its label', async ({
+  page,
+}) => {
+  const mark = (name: string) =>
+    page
+      .getByRole('group')
+      .getByRole('button', { name, exact: true })
+      .evaluate((element) => getComputedStyle(element, '::before').content);
+  await registerFamily(page, newMember('Tanda'));
+  expect(await mark('Ringkasan')).toBe('none');
+  await page.getByRole('button', { name: 'Catat' }).click();
+  await expect(page.getByRole('button', { name: 'Keluar', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  expect(await mark('Keluar')).toContain('✓');
+});
+
+test('the message bar stands above the navigation and "Catat", and never over a form’s or a sheet’s action row', async ({
+  page,
+}) => {
+  await registerFamily(page, newMember('Pesan'));
+  await expect(page.getByText('Mode offline')).toHaveCount(0);
+
+  // A refused save on the form: its message, then the "Simpan" it must leave free.
+  await page.getByRole('button', { name: 'Catat' }).click();
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(bar(page)).toBeVisible();
+  const save = page.getByRole('button', { name: 'Simpan' });
+  await save.scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 2000);
+  expect(overlaps(await box(bar(page)), await box(save))).toBe(false);
+
+  // Back on the home shell, the form's own message has gone with it.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(bar(page)).toHaveCount(0);
+
+  // A sheet's action row: the categories' sheet, refused for an empty name.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Kategori / COA' }).click();
+  await page.getByRole('button', { name: 'Tambah kategori' }).click();
+  const sheetSave = page.getByRole('presentation').getByRole('button', { name: 'Simpan' });
+  await sheetSave.click();
+  await expect(bar(page)).toBeVisible();
+  expect(overlaps(await box(bar(page)), await box(sheetSave))).toBe(false);
+});
+
+test('edge to edge, the bars keep clear of the status bar and the gesture bar', async ({
+  page,
+}) => {
+  await registerFamily(page, newMember('Tepi'));
+  // What Capacitor's system bars handling gives the page on a phone drawn edge to edge.
+  await page.addStyleTag({
+    content: ':root { --safe-area-inset-top: 32px; --safe-area-inset-bottom: 24px; }',
+  });
+  const appBar = await box(page.locator('header').first());
+  const title = await box(page.getByRole('heading', { name: 'Ringkasan', level: 1 }));
+  expect(title.y).toBeGreaterThanOrEqual(appBar.y + 32);
+  const navigation = bottomNavigation(page);
+  const items = await box(navigation.getByRole('button', { name: 'Ringkasan' }));
+  const viewport = page.viewportSize()!;
+  expect(items.y + items.height).toBeLessThanOrEqual(viewport.height - 24);
+  const catat = await box(page.getByRole('button', { name: 'Catat' }));
+  expect(catat.y + catat.height).toBeLessThanOrEqual((await box(navigation)).y);
+});
