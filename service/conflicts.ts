@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Member } from './auth';
+import { inFamily, type FamilyTable } from './choices';
 import type { Db } from './db';
 import { alignBookings, debtLabel } from './debts';
 import { refuse } from './http';
@@ -7,7 +8,6 @@ import {
   assetEntries,
   investmentSummary,
   replaceEntries,
-  requireExactInvestments,
   type AssetRow,
   type EntryRow,
 } from './investments';
@@ -94,12 +94,9 @@ function putBack(db: Db, table: string, row: Row, member: Member, now: string): 
   ).run(values);
 }
 
-function requireInFamily(db: Db, table: string, id: unknown, familyId: number): void {
+function requireInFamily(db: Db, table: FamilyTable, id: unknown, familyId: number): void {
   if (id === null || id === undefined) return;
-  const found = db
-    .prepare(`SELECT 1 FROM ${table} WHERE id = ? AND family_id = ?`)
-    .get(id, familyId);
-  if (!found) {
+  if (!inFamily(db, table, familyId, id)) {
     throw refuse(422, 'Versi ini memakai data yang sudah dihapus, jadi tidak bisa dipulihkan.');
   }
 }
@@ -192,14 +189,10 @@ const kinds: Record<string, RecordKind> = {
         if (!rowOf(db, 'accounts', account.id)) putBack(db, 'accounts', account, member, now);
       }
       // A line whose category has gone since, or whose place was taken by a newer line, stays out.
-      const inFamily = (id: unknown) =>
-        id === null ||
-        db
-          .prepare('SELECT 1 FROM categories WHERE id = ? AND family_id = ?')
-          .get(id, row.family_id) !== undefined;
+      const kept = (id: unknown) => id === null || inFamily(db, 'categories', row.family_id, id);
       for (const budget of budgets ?? []) {
         if (rowOf(db, 'budgets', budget.id) || budgetKeyTaken(db, budget)) continue;
-        if (!inFamily(budget.category_id) || !inFamily(budget.basis_category_id)) continue;
+        if (!kept(budget.category_id) || !kept(budget.basis_category_id)) continue;
         putBack(db, 'budgets', budget, member, now);
       }
     },
@@ -353,11 +346,7 @@ const kinds: Record<string, RecordKind> = {
       investmentSummary(row as unknown as AssetRow, (children ?? []) as unknown as EntryRow[]),
     restore(db, { row, children }, member, now) {
       // An asset without its pocket stays an asset, as when the pocket is deleted.
-      const pocketKept =
-        row.pocket_id !== null &&
-        db
-          .prepare('SELECT 1 FROM pockets WHERE id = ? AND family_id = ?')
-          .get(row.pocket_id, row.family_id) !== undefined;
+      const pocketKept = inFamily(db, 'pockets', row.family_id, row.pocket_id);
       putBack(
         db,
         'investment_assets',
@@ -366,7 +355,6 @@ const kinds: Record<string, RecordKind> = {
         now,
       );
       replaceEntries(db, row.id, (children ?? []) as unknown as EntryRow[]);
-      requireExactInvestments(db, row.family_id);
     },
   },
   item: {

@@ -420,14 +420,20 @@ describe('refusals', () => {
     const id = await newAsset({ quantity: '9000000', amount: 1, date: '2026-01-05' });
     // 9 million units at a billion each is worth 9 × 10^15, within the range; a bit more is not.
     expect((await setPrice(id, 1_000_000_000)).statusCode).toBe(200);
-    const tooMuch =
-      'Jumlahnya terlalu besar: nilai investasi keluarga ini tidak bisa lagi dihitung dengan tepat.';
-    expect(refusal(await setPrice(id, 1_100_000_000))).toBe(tooMuch);
-    expect(refusal(await entry(id, { quantity: '1000000', amount: 1 }))).toBe(tooMuch);
+    const refusedOn = (reply: { statusCode: number; json(): Body }, field: string) => {
+      expect(reply.statusCode).toBe(422);
+      expect(reply.json()).toEqual({
+        errors: {
+          [field]: [
+            'Jumlahnya terlalu besar: saldo dan total keluarga ini tidak bisa lagi dihitung dengan tepat.',
+          ],
+        },
+      });
+    };
+    refusedOn(await setPrice(id, 1_100_000_000), 'current_price');
+    refusedOn(await entry(id, { quantity: '1000000', amount: 1 }), 'amount');
     // A millionth of a unit for a great deal has a unit price past the range.
-    expect(refusal(await entry(id, { quantity: '0,000001', amount: 10_000_000_000 }))).toBe(
-      tooMuch,
-    );
+    refusedOn(await entry(id, { quantity: '0,000001', amount: 10_000_000_000 }), 'amount');
     expect(await detail(id)).toMatchObject({
       current_price: 1_000_000_000,
       entries: [expect.anything()],

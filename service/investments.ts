@@ -3,10 +3,9 @@
 // and what the sales made; the investments routes, the conflicts and the overview's summary read
 // them from here. Quantities are whole millionths and money whole rupiah, worked out as BigInt in
 // the order of the books (date, then id), so a full sale leaves exactly 0 and no figure depends on
-// how doubles round. `requireExactInvestments` keeps every figure the service answers within the
-// range a JSON number holds exactly.
+// how doubles round. `investmentSizes` lets the guard of the books keep every figure the
+// service answers within the range a JSON number holds exactly.
 import type { Db } from './db';
-import { refuse } from './http';
 import { rupiahText } from './labels';
 
 export interface InvestmentKind {
@@ -36,7 +35,6 @@ export function investmentKind(key: string): InvestmentKind {
 // ---- quantities ----
 
 const MICROS = 1_000_000n;
-const LARGEST_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
  * A quantity as the member typed it, "2,5" or "2.5" (or the number 2.5), in whole millionths:
@@ -326,32 +324,35 @@ export function investmentDetail(db: Db, familyId: number, id: number) {
   };
 }
 
-const tooLargeToCount =
-  'Jumlahnya terlalu besar: nilai investasi keluarga ini tidak bisa lagi dihitung dengan tepat.';
+/** n ÷ d rounded up; n at least 0, d above 0. */
+const ceilDiv = (n: bigint, d: bigint) => (n + d - 1n) / d;
+
+const size = (figure: bigint) => (figure < 0n ? -figure : figure);
 
 /**
- * Every figure of the family's investments (each asset's quantities, cost, value, average and
- * realised gain, each entry's unit price, and the totals) within the range a JSON number holds
- * exactly. Called as the last step inside a write's transaction, after its rows are written: the
- * refusal (422) undoes the write.
+ * The sizes the guard of the books bounds: the largest of any figure of the family's investments
+ * (each asset's quantities, cost, value, average unit price and realised gain, each entry's unit
+ * price, and the totals; a gain is never larger than the value or the cost it is taken from), and
+ * what they are worth together.
  */
-export function requireExactInvestments(db: Db, familyId: number): void {
-  const assets = familyAssets(db, familyId);
-  const exact = (figure: bigint) => (figure < 0n ? -figure : figure) <= LARGEST_EXACT;
+export function investmentSizes(db: Db, familyId: number): { largest: bigint; value: bigint } {
+  let largest = 0n;
   let value = 0n;
   let cost = 0n;
-  const within = assets.every((asset) => {
+  const take = (figure: bigint) => {
+    if (size(figure) > largest) largest = size(figure);
+  };
+  for (const asset of familyAssets(db, familyId)) {
     const { held, sold, realized } = asset.holding;
     value += asset.value;
     cost += asset.holding.cost;
-    return (
-      [held, sold, realized, asset.value, asset.holding.cost].every(exact) &&
-      // The average price of a unit, cost ÷ quantity.
-      asset.holding.cost * MICROS <= LARGEST_EXACT * (held === 0n ? 1n : held) &&
-      asset.entries.every((entry) => exact(unitPrice(entry)))
-    );
-  });
-  if (!within || !exact(value) || !exact(cost)) throw refuse(422, tooLargeToCount);
+    [held, sold, realized, asset.value, asset.holding.cost].forEach(take);
+    if (held > 0n) take(ceilDiv(asset.holding.cost * MICROS, held));
+    for (const entry of asset.entries) take(unitPrice(entry));
+  }
+  take(value);
+  take(cost);
+  return { largest, value };
 }
 
 // ---- the writes ----

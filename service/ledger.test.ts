@@ -238,3 +238,271 @@ describe('a write that would take the books past exact sums', () => {
     expect((await everyFigure()).month.closing_balance).toBe(9 * most + 1);
   });
 });
+
+/** What the service adds up exactly, and what is left of it after nine of the largest amounts. */
+const largest = Number.MAX_SAFE_INTEGER;
+const rest = largest - 9 * most;
+
+/** The refusal of a figure past the range, on `field` (or as the message without one). */
+function refusedAsTooLarge(reply: { statusCode: number; body: string }, field?: string) {
+  expect(reply.statusCode, reply.body).toBe(422);
+  const body = JSON.parse(reply.body);
+  expect(field ? body.errors[field][0] : body.message).toMatch(/terlalu besar/);
+}
+
+describe("a write that would take a budget's totals past exact sums", () => {
+  const month = '2025-03';
+  let category: (name: string) => number;
+  beforeEach(async () => {
+    const meta = (await call(app, ani, { method: 'GET', url: '/api/meta' })).json();
+    category = (name) => meta.categories.find((c: { name: string }) => c.name === name).id;
+  });
+  const expenseNames = [
+    'Makan & minum',
+    'Belanja dapur',
+    'Transportasi',
+    'Listrik, air & internet',
+    'Pendidikan',
+    'Kesehatan',
+    'Rumah tangga',
+    'Hiburan',
+    'Sedekah & zakat',
+    'Pengeluaran lain',
+  ];
+  const line = (name: string, flow = 'out') => `${category(name)}:${flow}`;
+  const fixed = { mode: 'nominal', amount: 0, percent: '', basis_category_id: null, note: '' };
+  const plan = (body: Record<string, unknown>, lineMonth = month) =>
+    call(app, ani, {
+      method: 'POST',
+      url: '/api/budgets',
+      payload: { ...fixed, pocket_id: books.pocketId, month: lineMonth, ...body },
+    });
+  const planned = async (body: Record<string, unknown>, lineMonth?: string) => {
+    const reply = await plan(body, lineMonth);
+    expect(reply.statusCode, reply.body).toBe(201);
+    return reply.json().id as number;
+  };
+  const replan = (id: number, body: Record<string, unknown>) =>
+    call(app, ani, {
+      method: 'PUT',
+      url: `/api/budgets/${id}`,
+      payload: { ...fixed, ...body },
+    });
+  const totals = async (lineMonth = month) => {
+    const reply = await call(app, ani, {
+      method: 'GET',
+      url: `/api/budgets?kantong=${books.pocketId}&bulan=${lineMonth}`,
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+    return reply.json().totals;
+  };
+
+  it('is refused for a fixed amount, and the lines that reach the range exactly are kept', async () => {
+    await planned({ line: line('Gaji', 'in'), amount: most });
+    for (const name of expenseNames.slice(0, 8)) await planned({ line: line(name), amount: most });
+    refusedAsTooLarge(await plan({ line: line(expenseNames[8]), amount: rest + 1 }), 'amount');
+    const last = await planned({ line: line(expenseNames[8]), amount: rest });
+    refusedAsTooLarge(await replan(last, { amount: rest + 1 }), 'amount');
+    expect(await totals()).toMatchObject({
+      planned_in: most,
+      planned_out: 8 * most + rest,
+      unallocated: most - (8 * most + rest),
+    });
+  });
+
+  it('is refused for shares that together pass the income they are taken of', async () => {
+    const income = await planned({ line: line('Gaji', 'in'), amount: 900_000_000_000_000 });
+    const share = (name: string) => ({ line: line(name), mode: 'percent', percent: '100' });
+    // The income and nine full shares of it: 9 × 10^15, within the range.
+    for (const name of expenseNames.slice(0, 9)) await planned(share(name));
+    refusedAsTooLarge(await plan(share(expenseNames[9])), 'percent');
+    // Raising the income raises every share of it.
+    refusedAsTooLarge(await replan(income, { amount: 910_000_000_000_000 }), 'amount');
+    expect(await totals()).toMatchObject({
+      planned_in: 900_000_000_000_000,
+      planned_out: 8_100_000_000_000_000,
+      unallocated: -7_200_000_000_000_000,
+    });
+  });
+
+  it('is refused when a copy from the month before takes a month past it', async () => {
+    await planned({ line: line('Gaji', 'in'), amount: most });
+    for (const name of expenseNames.slice(0, 8)) await planned({ line: line(name), amount: most });
+    await planned({ line: line(expenseNames[9]), amount: most }, '2025-04');
+    const copy = await call(app, ani, {
+      method: 'POST',
+      url: '/api/budgets/copy',
+      payload: { pocket_id: books.pocketId, month: '2025-04' },
+    });
+    refusedAsTooLarge(copy);
+    expect(await totals('2025-04')).toMatchObject({ planned_in: 0, planned_out: most });
+  });
+});
+
+describe("a write that would take the goals' totals past exact sums", () => {
+  const goal = (change: Record<string, unknown>) =>
+    call(app, ani, {
+      method: 'POST',
+      url: '/api/goals',
+      payload: {
+        name: 'Rumah',
+        icon: '',
+        kind: 'saving',
+        source: 'manual',
+        target_amount: most,
+        deadline: null,
+        account_ids: [],
+        debt_id: null,
+        note: '',
+        ...change,
+      },
+    });
+  const added = async (change: Record<string, unknown> = {}) => {
+    const reply = await goal(change);
+    expect(reply.statusCode, reply.body).toBe(201);
+    return reply.json().id as number;
+  };
+  const entry = (id: number, amount: number, direction: 'in' | 'out') =>
+    call(app, ani, {
+      method: 'POST',
+      url: `/api/goals/${id}/entries`,
+      payload: { amount, direction, date: '2025-03-01', note: '' },
+    });
+  const goals = async () => {
+    const reply = await call(app, ani, { method: 'GET', url: '/api/goals' });
+    expect(reply.statusCode, reply.body).toBe(200);
+    const list: { target: number; collected: number; remaining: number }[] = reply.json().goals;
+    const sum = (figure: 'target' | 'collected') =>
+      list.reduce((total, one) => total + one[figure], 0);
+    return { count: list.length, target: sum('target'), collected: sum('collected') };
+  };
+
+  it('is refused for targets, initial amounts and deposits, and a withdrawal is still kept', async () => {
+    for (let i = 0; i < 8; i++) await added();
+    refusedAsTooLarge(
+      await goal({ target_amount: most, initial_amount: rest + 1 }),
+      'target_amount',
+    );
+    const last = await added({ target_amount: most - 5, initial_amount: rest + 5 });
+    refusedAsTooLarge(await entry(last, 1, 'in'), 'amount');
+    expect((await entry(last, 5, 'out')).statusCode).toBe(201);
+    refusedAsTooLarge(await entry(last, 1, 'in'), 'amount');
+    expect(await goals()).toEqual({ count: 9, target: 9 * most - 5, collected: rest });
+  });
+
+  it('is refused for a booking that raises the balance of accounts the goals are counted from', async () => {
+    const bank = await addAccount(app, ani, books.pocketId, 'BCA');
+    for (let i = 0; i < 5; i++) await added({ source: 'accounts', account_ids: [bank] });
+    // Five goals of the largest amount, each counting the bank's balance: 5 × (most + balance).
+    const within = Math.floor(largest / 5) - most;
+    expect((await income(within, bank)).statusCode).toBe(201);
+    refusedAsTooLarge(await income(1, bank), 'amount');
+    refusedAsTooLarge(await goal({ source: 'accounts', account_ids: [bank] }), 'account_ids');
+    expect(await goals()).toEqual({ count: 5, target: 5 * most, collected: 5 * within });
+  });
+
+  it('is refused for goals that follow one debt past it', async () => {
+    const debt = await recordDebt(app, ani, { person: 'Bank', amount: most });
+    const followed = { kind: 'debt', source: 'debt', debt_id: debt.json().debt.id };
+    for (let i = 0; i < 9; i++) await added(followed);
+    refusedAsTooLarge(await goal(followed), 'debt_id');
+    expect(await goals()).toEqual({ count: 9, target: 9 * most, collected: 0 });
+  });
+});
+
+describe("a write that would take the recurring payments' totals past exact sums", () => {
+  // Twelve months of this are the most a year of monthly payments adds up to exactly.
+  const monthly = Math.floor(largest / 12);
+  const add = (change: Record<string, unknown>) =>
+    call(app, ani, {
+      method: 'POST',
+      url: '/api/subscriptions',
+      payload: subscriptionFields(books, change),
+    });
+  const edit = async (id: number, change: Record<string, unknown>) => {
+    const current = (
+      await call(app, ani, { method: 'GET', url: `/api/subscriptions/${id}` })
+    ).json();
+    return call(app, ani, {
+      method: 'PUT',
+      url: `/api/subscriptions/${id}`,
+      payload: {
+        ...subscriptionFields(books, {
+          name: current.name,
+          amount: current.amount,
+          cycle: current.cycle,
+        }),
+        next_due_date: current.next_due_date,
+        is_active: current.is_active,
+        ...change,
+      },
+    });
+  };
+  const totals = async () =>
+    (await call(app, ani, { method: 'GET', url: '/api/subscriptions' })).json().totals;
+
+  it('is refused for a new amount, a raised one and one made active again', async () => {
+    refusedAsTooLarge(await add({ amount: monthly + 1 }), 'amount');
+    const big = (await add({ amount: monthly })).json().subscription.id;
+    const yearly = largest - 12 * monthly;
+    refusedAsTooLarge(
+      await add({ name: 'Asuransi', cycle: 'yearly', amount: yearly + 1 }),
+      'amount',
+    );
+    const small = (await add({ name: 'Asuransi', cycle: 'yearly', amount: yearly })).json()
+      .subscription.id;
+    expect(await totals()).toMatchObject({
+      monthly: monthly + Math.round(yearly / 12),
+      yearly: largest,
+    });
+    refusedAsTooLarge(await edit(small, { cycle: 'yearly', amount: yearly + 1 }), 'amount');
+    // Paused, it counts in no total, so the other may grow; running again, it would pass.
+    expect((await edit(big, { is_active: false })).statusCode).toBe(200);
+    expect((await edit(small, { cycle: 'yearly', amount: most })).statusCode).toBe(200);
+    refusedAsTooLarge(await edit(big, { is_active: true }), 'amount');
+    expect(await totals()).toMatchObject({ yearly: most, count: 1 });
+  });
+});
+
+describe("a write that would take the overview's net worth past exact sums", () => {
+  it('is refused for a price that raises what the investments are worth, not for a debt owed', async () => {
+    for (let i = 0; i < 9; i++) await income(most);
+    // What the family owes takes from its net worth: it cannot take it past the range.
+    expect((await recordDebt(app, ani, { person: 'Bank', amount: most })).statusCode).toBe(201);
+    const asset = await call(app, ani, {
+      method: 'POST',
+      url: '/api/investments',
+      payload: { name: 'Emas', kind: 'gold', unit: '', note: null, pocket_id: null },
+    });
+    const id = asset.json().id;
+    const bought = await call(app, ani, {
+      method: 'POST',
+      url: `/api/investments/${id}/entries`,
+      payload: { type: 'buy', quantity: '1', amount: 1, date: '2025-03-01', note: null },
+    });
+    expect(bought.statusCode, bought.body).toBe(201);
+    const price = (current_price: number) =>
+      call(app, ani, {
+        method: 'PUT',
+        url: `/api/investments/${id}/price`,
+        payload: { current_price },
+      });
+    refusedAsTooLarge(await price(rest + 1), 'current_price');
+    expect((await price(rest)).statusCode).toBe(200);
+    // Owed to the family, it would add to the net worth.
+    refusedAsTooLarge(
+      await recordDebt(app, ani, { direction: 'receivable', person: 'Budi', amount: 1 }),
+      'amount',
+    );
+    const summary = await call(app, ani, { method: 'GET', url: '/api/summary?bulan=2025-03' });
+    expect(summary.statusCode, summary.body).toBe(200);
+    const { total, investments, debts } = summary.json();
+    expect({ total, value: investments.value, ...debts }).toEqual({
+      total: 9 * most,
+      value: rest,
+      payable: most,
+      receivable: 0,
+      overdue: 0,
+    });
+  });
+});

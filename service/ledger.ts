@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { invalid, refuse } from './http';
+import { investmentSizes } from './investments';
 
 /**
  * Balances are never stored: an account's balance is its opening balance plus the effect of its
@@ -166,32 +167,114 @@ const booksTooLarge =
   'Jumlahnya terlalu besar: saldo dan total keluarga ini tidak bisa lagi dihitung dengan tepat.';
 
 /**
+ * The most a pocket's month of budget lines plans in and out together, so its planned in, planned
+ * out and what is left unallocated stay exact. A share plans at most its percent of the income it
+ * is taken of (one in-line, or all of them), plus its rounding: shares of one income may together
+ * pass it.
+ */
+const budgetsSize = `
+  SELECT COALESCE(MAX(planned), 0) FROM (
+    SELECT TOTAL(CASE WHEN b.mode = 'nominal' THEN ABS(b.amount)
+                      ELSE ABS(b.percent) / 100 * (
+                        SELECT TOTAL(ABS(i.amount)) FROM budgets i
+                        WHERE i.family_id = b.family_id AND i.month = b.month
+                          AND i.pocket_id = b.pocket_id AND i.flow = 'in' AND i.mode = 'nominal'
+                          AND (b.basis_category_id IS NULL OR i.category_id = b.basis_category_id)
+                      ) + 1 END) AS planned
+    FROM budgets b WHERE b.family_id = @family GROUP BY b.pocket_id, b.month)`;
+
+/**
+ * The goals' targets and what each could have collected, whatever order it is summed in: its
+ * initial amount and deposits or its withdrawals, the balances of the accounts it counts, and what
+ * the debt it follows lends and has had repaid. Every goal's remaining amount and the list's totals
+ * stay within them. Figures a goal keeps from another source it once had count too, since they
+ * count again when it goes back.
+ */
+const goalsSize = `
+  WITH linked AS (
+    SELECT ga.account_id, COUNT(*) AS goals FROM goal_accounts ga JOIN goals g ON g.id = ga.goal_id
+    WHERE g.family_id = @family GROUP BY ga.account_id)
+  SELECT (SELECT TOTAL(linked.goals * ABS(a.opening_balance + (
+            SELECT TOTAL(${effectOnAccount}) FROM transactions t
+            WHERE t.account_id = a.id OR t.to_account_id = a.id)))
+          FROM linked JOIN accounts a ON a.id = linked.account_id)
+       + TOTAL(
+           ABS(COALESCE(g.target_amount, 0))
+           + (SELECT MAX(ABS(g.initial_amount) + TOTAL(CASE WHEN e.amount > 0 THEN e.amount END),
+                         TOTAL(CASE WHEN e.amount < 0 THEN -e.amount END))
+              FROM goal_entries e WHERE e.goal_id = g.id)
+           + COALESCE((SELECT ABS(d.amount) + (
+                SELECT TOTAL(ABS(t.amount)) FROM transactions t
+                WHERE t.debt_id = d.id AND t.debt_role = 'payment')
+              FROM debts d WHERE d.id = g.debt_id), 0))
+  FROM goals g WHERE g.family_id = @family`;
+
+/** A year of the running recurring payments, which bounds their monthly and yearly totals. */
+const subscriptionsSize = `
+  SELECT TOTAL(CASE cycle WHEN 'monthly' THEN 12 * ABS(amount)
+                          WHEN 'yearly' THEN ABS(amount) ELSE 0 END)
+  FROM subscriptions WHERE family_id = @family AND is_active = 1`;
+
+/**
  * Every figure of a family's books (an account's balance on any day or after any row, the balance
  * and the totals of a pocket, a month or any filter) is its opening balances plus money that came
  * in and minus money that went out, each a part of its transactions' amounts. None can pass the
  * sizes of the openings plus the larger of all that ever came in and all that ever went out,
  * whatever order it is summed in. The debts' totals add up what is open of the debts' amounts, so
- * they cannot pass the sum of those. Called as the last step inside a write's transaction, after
- * its rows are written: a refusal (422, on `field` when given) undoes the write.
+ * they cannot pass the sum of those; the budgets, the goals, the recurring payments and the
+ * investments each have their own bound beside it, and so has the overview's net worth. Called as the last step inside every write's
+ * transaction that adds to one of them, after its rows are written: a refusal (422, on `field`
+ * when given) undoes the write.
  */
 export function requireExactBooks(db: Db, familyId: number, field?: string): void {
-  const { openings, inflow, outflow, debts } = db
+  const figures = db
     .prepare(
       `SELECT (SELECT TOTAL(ABS(opening_balance)) FROM accounts WHERE family_id = @family) AS openings,
+              (SELECT TOTAL(opening_balance) FROM accounts WHERE family_id = @family) AS opened,
               TOTAL(CASE WHEN type IN ('income', 'debt_in') OR to_account_id IS NOT NULL
                          THEN ABS(amount) END) AS inflow,
               TOTAL(CASE WHEN type NOT IN ('income', 'debt_in') THEN ABS(amount) END) AS outflow,
-              (SELECT TOTAL(ABS(amount)) FROM debts WHERE family_id = @family) AS debts
+              -- What all accounts together gained: a transfer takes from one what it gives another.
+              TOTAL(CASE WHEN type IN ('income', 'debt_in') THEN amount
+                         WHEN to_account_id IS NULL THEN -amount END) AS booked,
+              (SELECT TOTAL(CASE WHEN direction = 'receivable' THEN ABS(amount) END)
+               FROM debts WHERE family_id = @family) AS receivables,
+              (SELECT TOTAL(CASE WHEN direction = 'payable' THEN ABS(amount) END)
+               FROM debts WHERE family_id = @family) AS payables,
+              (${budgetsSize}) AS budgets,
+              (${goalsSize}) AS goals,
+              (${subscriptionsSize}) AS subscriptions
        FROM transactions WHERE family_id = @family`,
     )
     .get({ family: familyId }) as {
     openings: number;
+    opened: number;
     inflow: number;
     outflow: number;
-    debts: number;
+    booked: number;
+    receivables: number;
+    payables: number;
+    budgets: number;
+    goals: number;
+    subscriptions: number;
   };
+  const { openings, opened, inflow, outflow, booked, receivables, payables, ...others } = figures;
+  const investments = investmentSizes(db, familyId);
+  // The overview's net worth is what the pockets hold, plus what the investments are worth and
+  // what the family is owed, less what it owes: with its gains and its losses each within the
+  // range, it is exact whatever order they are added in.
+  const total = opened + booked;
+  const gains = Math.max(total, 0) + Number(investments.value) + receivables;
+  const losses = Math.max(-total, 0) + payables;
   // TOTAL adds sizes as doubles and never overflows; a sum past the range cannot round back into it.
-  if (openings + Math.max(inflow, outflow) > largestExactSum || debts > largestExactSum) {
+  const sizes = [
+    openings + Math.max(inflow, outflow),
+    receivables + payables,
+    gains,
+    losses,
+    ...Object.values(others),
+  ];
+  if (Math.max(...sizes) > largestExactSum || investments.largest > BigInt(largestExactSum)) {
     throw field ? invalid(field, booksTooLarge) : refuse(422, booksTooLarge);
   }
 }

@@ -1,4 +1,5 @@
 /** Months of the books as "yyyy-MM" texts; the family's calendar is Jakarta's. */
+import { familyDay } from './clock';
 
 const monthPattern = /^\d{4}-(0[1-9]|1[0-2])$/;
 
@@ -6,15 +7,9 @@ export function isMonth(text: unknown): text is string {
   return typeof text === 'string' && monthPattern.test(text);
 }
 
-/** The month in Jakarta at the given moment (now by default). */
+/** The family's month at the given moment (now by default): the month of its day. */
 export function currentMonth(at: Date = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: '2-digit',
-  })
-    .format(at)
-    .slice(0, 7);
+  return familyDay(at.toISOString()).slice(0, 7);
 }
 
 function monthsAfter(month: string, count: number): string {

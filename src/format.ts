@@ -113,6 +113,13 @@ export function datePattern(date: Date, pattern: DatePattern): string {
   }
 }
 
+/** A "yyyy-MM-dd" text in `pattern`; "" for null, and a text that is no date as it is. */
+export function shownDate(text: string | null, pattern: DatePattern = 'd MMM yyyy'): string {
+  if (text === null) return '';
+  const date = parseLocalDate(text);
+  return date ? datePattern(date, pattern) : text;
+}
+
 export function dayLabel(date: Date): string {
   const now = new Date();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();

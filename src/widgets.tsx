@@ -195,17 +195,23 @@ export function MoneyField({
   value,
   onChange,
   signed = false,
+  placeholder,
+  autoFocus,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
   signed?: boolean;
+  placeholder?: string;
+  autoFocus?: boolean;
 }) {
   const apply = signed ? format.applySignedRupiahInput : format.applyRupiahInput;
   return (
     <TextField
       label={label}
       value={value}
+      placeholder={placeholder}
+      autoFocus={autoFocus}
       onChange={(event) => onChange(apply(event.target as HTMLInputElement, value))}
       slotProps={{
         htmlInput: { inputMode: 'numeric' },

@@ -12,10 +12,12 @@ import {
   type BudgetRow,
   type Flow,
 } from '../budgets';
+import { familyCategory, familyPocket } from '../choices';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { commitWrite } from '../idempotency';
+import { requireExactBooks } from '../ledger';
 import { invalid, notFound, optionalText, parseBody, recordId, rupiah } from '../http';
 import { currentMonth, isMonth, monthBefore, monthName } from '../months';
 import { activePocketChoices } from './meta';
@@ -50,22 +52,15 @@ const amountField = rupiah.pipe(z.number().min(0, 'Jumlah tidak boleh negatif.')
 const percentText = /^\d+(\.\d+)?$/;
 
 function activePocketOf(db: Db, familyId: number, id: number): void {
-  const found = db
-    .prepare('SELECT 1 FROM pockets WHERE id = ? AND family_id = ? AND is_active = 1')
-    .get(id, familyId);
-  if (!found) throw invalid('pocket_id', 'Kantong tidak ditemukan atau nonaktif.');
-}
-
-function categoryOf(db: Db, familyId: number, id: number) {
-  return db
-    .prepare('SELECT id, type, name FROM categories WHERE id = ? AND family_id = ?')
-    .get(id, familyId) as { id: number; type: string; name: string | null } | undefined;
+  if (!familyPocket(db, familyId, id)?.is_active) {
+    throw invalid('pocket_id', 'Kantong tidak ditemukan atau nonaktif.');
+  }
 }
 
 /** "<category id>:in|out" of a family category whose type can have that flow. */
 function lineOf(db: Db, familyId: number, text: string): { categoryId: number; flow: Flow } {
   const match = /^([1-9]\d{0,14}):(in|out)$/.exec(text);
-  const category = match && categoryOf(db, familyId, Number(match[1]));
+  const category = match && familyCategory(db, familyId, Number(match[1]));
   const flow = match?.[2] as Flow | undefined;
   if (!category || !flow || !(flowsOfType[category.type] ?? []).includes(flow)) {
     throw invalid('line', 'Pilih kategori.');
@@ -95,7 +90,7 @@ function planOf(db: Db, familyId: number, body: z.output<typeof planBody>, flow:
   if (!(percent > 0 && percent <= 100)) throw invalid('percent', MSG_PERCENT);
   const basis = body.basis_category_id;
   if (basis !== null && basis !== undefined) {
-    const category = typeof basis === 'number' ? categoryOf(db, familyId, basis) : undefined;
+    const category = typeof basis === 'number' ? familyCategory(db, familyId, basis) : undefined;
     if (!category || !(flowsOfType[category.type] ?? []).includes('in')) {
       throw invalid('basis_category_id', 'Pilih kategori pemasukan sebagai dasar persen.');
     }
@@ -109,6 +104,9 @@ function planOf(db: Db, familyId: number, body: z.output<typeof planBody>, flow:
   };
 }
 
+/** The field a plan's amount came from. */
+const planField = (plan: Plan) => (plan.mode === 'nominal' ? 'amount' : 'percent');
+
 function findBudget(db: Db, familyId: number, id: number): BudgetRow | undefined {
   return db.prepare('SELECT * FROM budgets WHERE id = ? AND family_id = ?').get(id, familyId) as
     BudgetRow | undefined;
@@ -119,7 +117,7 @@ function budgetAnswer(db: Db, member: Member, id: number) {
   const basis =
     row.basis_category_id === null
       ? undefined
-      : categoryOf(db, member.family_id, row.basis_category_id);
+      : familyCategory(db, member.family_id, row.basis_category_id);
   return budgetRecord(row, basis?.name ?? null);
 }
 
@@ -182,6 +180,7 @@ export function budgetRoutes(app: FastifyInstance, { db, clock }: ServiceContext
               by: member.id,
             }).lastInsertRowid,
         );
+        requireExactBooks(db, member.family_id, planField(plan));
         return budgetAnswer(db, member, id);
       },
       201,
@@ -196,6 +195,7 @@ export function budgetRoutes(app: FastifyInstance, { db, clock }: ServiceContext
     const now = clock.now();
     return commitWrite(db, request, reply, () => {
       const copied = copyMonthBefore(db, body.pocket_id, body.month, before, now, member.id);
+      requireExactBooks(db, member.family_id);
       return {
         message:
           copied === 0
@@ -219,6 +219,7 @@ export function budgetRoutes(app: FastifyInstance, { db, clock }: ServiceContext
            basis_category_id = @basis_category_id, note = @note, updated_at = @now, updated_by = @by
          WHERE id = @id`,
       ).run({ ...plan, now, by: member.id, id });
+      requireExactBooks(db, member.family_id, planField(plan));
       return budgetAnswer(db, member, id);
     });
   });

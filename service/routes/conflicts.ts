@@ -16,7 +16,7 @@ export function conflictRoutes(app: FastifyInstance, { db, clock }: ServiceConte
     const now = clock.now();
     return commitWrite(db, request, reply, () => {
       restoreConflict(db, member, id, now);
-      // A version put back brings back its amounts: a transaction's, or an account's opening.
+      // A version put back brings back its amounts: a transaction's, an opening, a budget line's.
       requireExactBooks(db, member.family_id);
       return { message: 'Versi ini sudah dipulihkan.' };
     });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { familyAccount, refuseInactive } from '../choices';
 import { familyDay } from '../clock';
 import { keepOverwritten, proofKept } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
@@ -99,12 +100,7 @@ export function debtRoutes(app: FastifyInstance, { db, clock, uploadsDir }: Serv
 
   /** An active account of the family, for a booking. */
   function bookingAccount(familyId: number, id: number | null): number {
-    const account =
-      id === null
-        ? undefined
-        : (db
-            .prepare('SELECT id, is_active FROM accounts WHERE id = ? AND family_id = ?')
-            .get(id, familyId) as { id: number; is_active: number } | undefined);
+    const account = familyAccount(db, familyId, id);
     if (!account) throw invalid('account_id', 'Pilih rekening.');
     if (!account.is_active) throw invalid('account_id', 'Rekening ini nonaktif.');
     return account.id;
@@ -122,9 +118,12 @@ export function debtRoutes(app: FastifyInstance, { db, clock, uploadsDir }: Serv
         `Kategori ini bukan untuk ${debtLabel(form.direction).toLowerCase()}.`,
       );
     }
-    if (!category.is_active && id !== existing?.debt_category_id) {
-      throw invalid('debt_category_id', 'Kategori ini nonaktif.');
-    }
+    refuseInactive(
+      category,
+      existing?.debt_category_id,
+      'debt_category_id',
+      'Kategori ini nonaktif.',
+    );
     return id;
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Member } from '../auth';
+import { inFamily } from '../choices';
 import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import {
@@ -28,6 +29,7 @@ import {
   rupiah,
 } from '../http';
 import { rupiahText } from '../labels';
+import { requireExactBooks } from '../ledger';
 
 const optionalDate = z
   .union([calendarDate, z.literal(''), z.null()])
@@ -61,6 +63,13 @@ const entryBody = z.object({
   date: calendarDate,
   note: optionalText(255),
 });
+
+/** The field of a goal's form that what it counts came from. */
+const countedField: Record<string, string> = {
+  manual: 'target_amount',
+  accounts: 'account_ids',
+  debt: 'debt_id',
+};
 
 interface GoalValues {
   columns: {
@@ -109,8 +118,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       if (values.accountIds.length === 0) {
         throw invalid('account_ids', 'Pilih minimal satu rekening.');
       }
-      const owned = db.prepare('SELECT 1 FROM accounts WHERE id = ? AND family_id = ?');
-      if (values.accountIds.some((id) => !owned.get(id, member.family_id))) {
+      if (values.accountIds.some((id) => !inFamily(db, 'accounts', member.family_id, id))) {
         throw invalid('account_ids', 'Rekening tidak ditemukan.');
       }
     }
@@ -185,6 +193,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
             }).lastInsertRowid,
         );
         saveAccounts(id, values.accountIds);
+        requireExactBooks(db, member.family_id, countedField[values.columns.source]);
         return goalOf(db, member.family_id, id, contextOf(member.family_id));
       },
       201,
@@ -204,6 +213,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
          WHERE id = @id`,
       ).run({ ...values.columns, now, by: member.id, id: goal.id });
       saveAccounts(goal.id, values.accountIds);
+      requireExactBooks(db, member.family_id, countedField[values.columns.source]);
       return goalOf(db, member.family_id, goal.id, contextOf(member.family_id));
     });
   });
@@ -255,6 +265,7 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
               now,
             ).lastInsertRowid,
         );
+        requireExactBooks(db, member.family_id, 'amount');
         return goalEntry(db, id);
       },
       201,

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { inFamily } from '../choices';
 import { familyDay } from '../clock';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
+import { requireExactBooks } from '../ledger';
 import {
   calendarDate,
   invalid,
@@ -29,7 +31,6 @@ import {
   investmentList,
   parseQuantity,
   quantityText,
-  requireExactInvestments,
   sellableOn,
   setPrice,
   updateAsset,
@@ -117,12 +118,7 @@ export function investmentRoutes(app: FastifyInstance, { db, clock }: ServiceCon
   }
 
   function assetValues(familyId: number, body: z.output<typeof assetBody>): AssetValues {
-    if (
-      body.pocket_id !== null &&
-      !db
-        .prepare('SELECT 1 FROM pockets WHERE id = ? AND family_id = ?')
-        .get(body.pocket_id, familyId)
-    ) {
+    if (body.pocket_id !== null && !inFamily(db, 'pockets', familyId, body.pocket_id)) {
       throw invalid('pocket_id', 'Kantong tidak ditemukan.');
     }
     return {
@@ -167,7 +163,7 @@ export function investmentRoutes(app: FastifyInstance, { db, clock }: ServiceCon
           };
           insertEntry(db, { id, family_id: member.family_id }, held, member.id, now);
         }
-        requireExactInvestments(db, member.family_id);
+        requireExactBooks(db, member.family_id, 'amount');
         return { message: 'Aset investasi dicatat.', id };
       },
       201,
@@ -192,7 +188,7 @@ export function investmentRoutes(app: FastifyInstance, { db, clock }: ServiceCon
       const now = clock.now();
       keepOverwritten(db, request, member, 'investment', id, 'update', now);
       setPrice(db, id, body.current_price, familyDay(now), member.id, now);
-      requireExactInvestments(db, member.family_id);
+      requireExactBooks(db, member.family_id, 'current_price');
       return { message: 'Harga terkini disimpan.' };
     });
   });
@@ -224,7 +220,7 @@ export function investmentRoutes(app: FastifyInstance, { db, clock }: ServiceCon
           }
         }
         const id = insertEntry(db, asset, body, member.id, clock.now());
-        requireExactInvestments(db, member.family_id);
+        requireExactBooks(db, member.family_id, 'amount');
         return { message: body.type === 'buy' ? 'Pembelian dicatat.' : 'Penjualan dicatat.', id };
       },
       201,
@@ -246,7 +242,8 @@ export function investmentRoutes(app: FastifyInstance, { db, clock }: ServiceCon
       const now = clock.now();
       keepOverwritten(db, request, member, 'investment', id, 'update', now);
       deleteEntry(db, id, entryId, member.id, now);
-      requireExactInvestments(db, member.family_id);
+      // Without a purchase, a later sale's gain is taken against another cost.
+      requireExactBooks(db, member.family_id);
       return { message: 'Riwayat dihapus.' };
     });
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { inFamily } from '../choices';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
@@ -275,11 +276,7 @@ export function metaRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
       .find((account) => account.id === id);
 
   function accountValues(familyId: number, body: z.output<typeof accountBody>) {
-    if (
-      !db
-        .prepare('SELECT 1 FROM pockets WHERE id = ? AND family_id = ?')
-        .get(body.pocket_id, familyId)
-    ) {
+    if (!inFamily(db, 'pockets', familyId, body.pocket_id)) {
       throw invalid('pocket_id', 'Kantong tidak ditemukan.');
     }
     return { ...body, is_active: body.is_active ? 1 : 0 };

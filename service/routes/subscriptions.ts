@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Member } from '../auth';
 import { z } from 'zod';
+import { familyAccount, familyCategory, refuseInactive } from '../choices';
 import { familyDay } from '../clock';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
@@ -118,14 +119,6 @@ export function subscriptionRoutes(
     db.prepare('SELECT * FROM subscriptions WHERE id = ? AND family_id = ?').get(id, familyId) as
       StoredSubscription | undefined;
 
-  const choice = (table: 'accounts' | 'categories', familyId: number, id: number) =>
-    db
-      .prepare(
-        `SELECT id, is_active, ${table === 'categories' ? 'type' : "'' AS type"} FROM ${table}
-         WHERE id = ? AND family_id = ?`,
-      )
-      .get(id, familyId) as { id: number; is_active: number; type: string } | undefined;
-
   /**
    * The account and category are the family's, the category one for expenses; an inactive one
    * stays allowed where the record already had it.
@@ -139,22 +132,18 @@ export function subscriptionRoutes(
     if (chosen.account_id === null) {
       if (required) throw invalid('account_id', required.account);
     } else {
-      const account = choice('accounts', familyId, chosen.account_id);
+      const account = familyAccount(db, familyId, chosen.account_id);
       if (!account) throw invalid('account_id', required?.account ?? 'Rekening tidak ditemukan.');
-      if (!account.is_active && account.id !== own?.account_id) {
-        throw invalid('account_id', 'Rekening ini nonaktif.');
-      }
+      refuseInactive(account, own?.account_id, 'account_id', 'Rekening ini nonaktif.');
     }
     if (chosen.category_id === null) {
       if (required) throw invalid('category_id', required.category);
     } else {
-      const category = choice('categories', familyId, chosen.category_id);
+      const category = familyCategory(db, familyId, chosen.category_id);
       if (!category || category.type !== 'expense') {
         throw invalid('category_id', required?.category ?? 'Pilih kategori pengeluaran.');
       }
-      if (!category.is_active && category.id !== own?.category_id) {
-        throw invalid('category_id', 'Kategori ini nonaktif.');
-      }
+      refuseInactive(category, own?.category_id, 'category_id', 'Kategori ini nonaktif.');
     }
   }
 
@@ -229,6 +218,7 @@ export function subscriptionRoutes(
               now,
             }).lastInsertRowid,
         );
+        requireExactBooks(db, member.family_id, 'amount');
         return {
           message: 'Pembayaran berulang dicatat.',
           subscription: subscriptionRecord(db, member.family_id, id, today),
@@ -269,6 +259,7 @@ export function subscriptionRoutes(
         by: member.id,
         id,
       });
+      requireExactBooks(db, member.family_id, 'amount');
       return {
         message: 'Pembayaran berulang diperbarui.',
         subscription: subscriptionRecord(db, member.family_id, id, today),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Member } from '../auth';
+import { familyAccount, familyCategory, refuseInactive, type AccountChoice } from '../choices';
 import { keepOverwritten, proofKept } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
@@ -218,56 +219,31 @@ export async function readUpload(
   return { fields, proof: file };
 }
 
-interface AccountChoice {
-  id: number;
-  pocket_id: number;
-  is_active: number;
-}
-
 export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir }: ServiceContext) {
-  const account = (familyId: number, id: number | undefined) =>
-    id === undefined
-      ? undefined
-      : (db
-          .prepare('SELECT id, pocket_id, is_active FROM accounts WHERE id = ? AND family_id = ?')
-          .get(id, familyId) as AccountChoice | undefined);
-
   /** Checks a form against the family's records; an inactive choice stays allowed where it was kept. */
   function checkedForm(member: Member, upload: Upload, existing?: TransactionRow) {
     const form = parseBody(transactionForm, upload.fields);
-    const from = account(member.family_id, form.account_id);
+    const from = familyAccount(db, member.family_id, form.account_id);
     if (!from) throw invalid('account_id', 'Pilih rekening.');
-    if (!from.is_active && from.id !== existing?.account_id) {
-      throw invalid('account_id', 'Rekening ini nonaktif.');
-    }
+    refuseInactive(from, existing?.account_id, 'account_id', 'Rekening ini nonaktif.');
     let to: AccountChoice | undefined;
     if (form.type === 'transfer') {
-      to = account(member.family_id, form.to_account_id);
+      to = familyAccount(db, member.family_id, form.to_account_id);
       if (!to) throw invalid('to_account_id', 'Pilih rekening tujuan.');
       if (to.id === from.id) {
         throw invalid('to_account_id', 'Rekening tujuan harus berbeda dari rekening asal.');
       }
-      if (!to.is_active && to.id !== existing?.to_account_id) {
-        throw invalid('to_account_id', 'Rekening tujuan ini nonaktif.');
-      }
+      refuseInactive(to, existing?.to_account_id, 'to_account_id', 'Rekening tujuan ini nonaktif.');
     }
     const needsCategory = form.type !== 'transfer' || from.pocket_id !== to?.pocket_id;
     let categoryId: number | null = null;
     if (needsCategory) {
-      const category =
-        form.category_id === undefined
-          ? undefined
-          : (db
-              .prepare('SELECT id, type, is_active FROM categories WHERE id = ? AND family_id = ?')
-              .get(form.category_id, member.family_id) as
-              { id: number; type: string; is_active: number } | undefined);
+      const category = familyCategory(db, member.family_id, form.category_id);
       if (!category) throw invalid('category_id', 'Pilih kategori.');
       if (category.type !== form.type) {
         throw invalid('category_id', 'Kategori ini bukan untuk jenis transaksi tersebut.');
       }
-      if (!category.is_active && category.id !== existing?.category_id) {
-        throw invalid('category_id', 'Kategori ini nonaktif.');
-      }
+      refuseInactive(category, existing?.category_id, 'category_id', 'Kategori ini nonaktif.');
       categoryId = category.id;
     }
     // Item lines are purchases of an expense only; other types keep none.

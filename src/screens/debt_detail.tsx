@@ -1,20 +1,9 @@
 // One debt or receivable: what is open, its repayments and proofs. The page closes with whether
 // anything was saved or deleted on it, whichever way it is left, so its opener knows to reload.
-import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import {
-  Box,
-  Button,
-  IconButton,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemText,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, List, Typography, useTheme } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import { debtDetail, type DebtDetail, type DebtPayment } from '../debt_records';
@@ -27,6 +16,7 @@ import { PageScaffold } from '../ui/page_scaffold';
 import { showSheet } from '../ui/sheets';
 import { AppColors, BudgetBar, confirm, Muted, SectionCard, showMessage } from '../widgets';
 import { DebtSheet, PaymentSheet, type DebtSheetResult } from './debt_sheet';
+import { PaymentRow } from './payment_row';
 import { _d } from './sheet_parts';
 
 /** The subtitle of a repayment: the values that are present, each once. */
@@ -160,8 +150,10 @@ export function DebtDetailScreen({ id }: { id: number }) {
               {debt.payments.map((payment) => (
                 <PaymentRow
                   key={payment.id}
-                  payment={payment}
-                  onView={() => _viewImage(Api.instance.proofUrl(payment.id), 'Bukti pembayaran')}
+                  amount={payment.amount}
+                  hasProof={payment.has_proof === true}
+                  details={paymentLine(payment)}
+                  onProof={() => _viewImage(Api.instance.proofUrl(payment.id), 'Bukti pembayaran')}
                   onDelete={() => void _deletePayment(payment)}
                 />
               ))}
@@ -184,41 +176,5 @@ export function DebtDetailScreen({ id }: { id: number }) {
     <PageScaffold title={title}>
       <Loader ref={loader} load={_load} builder={body} />
     </PageScaffold>
-  );
-}
-
-function PaymentRow({
-  payment,
-  onView,
-  onDelete,
-}: {
-  payment: DebtPayment;
-  onView: () => void;
-  onDelete: () => void;
-}) {
-  const text = (
-    <ListItemText
-      primary={`${format.rupiah(payment.amount)}${payment.has_proof === true ? ' 📎' : ''}`}
-      secondary={paymentLine(payment)}
-      slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-    />
-  );
-  const deleteButton = (
-    <IconButton edge="end" aria-label="Hapus pembayaran" onClick={onDelete}>
-      <DeleteOutlinedIcon />
-    </IconButton>
-  );
-  const row = { px: 0, py: '4px', pr: '48px' };
-  // Only a repayment with a proof has something to open.
-  return (
-    <ListItem disablePadding secondaryAction={deleteButton}>
-      {payment.has_proof === true ? (
-        <ListItemButton onClick={onView} sx={row}>
-          {text}
-        </ListItemButton>
-      ) : (
-        <Box sx={{ ...row, width: '100%' }}>{text}</Box>
-      )}
-    </ListItem>
   );
 }

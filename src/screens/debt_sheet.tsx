@@ -5,8 +5,7 @@ import { Api } from '../api';
 import { debtCategoriesOf, type DebtCategory, type DebtDetail } from '../debt_records';
 import * as format from '../format';
 import { useMounted } from '../ui/mounted';
-import { useCloseRoute } from '../ui/navigator';
-import { AppColors, confirm, Muted, showMessage } from '../widgets';
+import { AppColors, MoneyField, Muted } from '../widgets';
 import {
   accountItems,
   ChoiceSelect,
@@ -14,9 +13,9 @@ import {
   dayText,
   groupedAmount,
   ProofPicker,
-  MoneyField,
   sheetFrame,
   today,
+  useSheetDelete,
   useSheetSave,
 } from './sheet_parts';
 import type { AccountChoice } from './transaction_form';
@@ -31,8 +30,8 @@ const DIRECTIONS: readonly [direction: string, label: string][] = [
 /** Records a new debt or receivable (`debt` null), or edits or deletes the given one. */
 export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
   const theme = useTheme();
-  const close = useCloseRoute<DebtSheetResult>();
   const mounted = useMounted();
+  const { remove } = useSheetDelete();
   const [_dir, setDir] = useState(debt?.direction ?? 'payable');
   const [_categoryId, setCategoryId] = useState<number | null>(debt?.category?.id ?? null);
   const [_person, setPerson] = useState(debt?.person ?? '');
@@ -93,16 +92,10 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
 
   const _delete = async () => {
     if (debt === null) return;
-    const sure = await confirm(
+    await remove(
       'Hapus catatan ini beserta semua transaksinya? Saldo rekening ikut kembali.',
+      `/api/debts/${debt.id}`,
     );
-    if (!sure) return;
-    try {
-      await Api.instance.delete(`/api/debts/${debt.id}`);
-      if (mounted.current) close('deleted');
-    } catch (error) {
-      if (mounted.current) showMessage(String(error));
-    }
   };
 
   return sheetFrame(debt === null ? 'Catat hutang / piutang' : `Ubah ${debt.label.toLowerCase()}`, [

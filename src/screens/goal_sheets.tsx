@@ -8,16 +8,15 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import { metaLists, type PocketAccount } from '../meta';
 import { useMounted } from '../ui/mounted';
-import { useCloseRoute } from '../ui/navigator';
 import { SegmentedButton } from '../ui/segmented_button';
-import { AppColors, confirm, Muted, showMessage } from '../widgets';
+import { AppColors, MoneyField, Muted } from '../widgets';
 import {
   dateField,
   dayText,
   groupedAmount,
-  MoneyField,
   sheetFrame,
   today,
+  useSheetDelete,
   useSheetSave,
 } from './sheet_parts';
 import type { Goal, GoalDebt } from '../goal_records';
@@ -72,10 +71,6 @@ export function goalBody(fields: GoalFields): JsonMap {
   return body;
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => void }) {
   return (
     <Button variant="contained" disabled={saving} onClick={onSave}>
@@ -96,8 +91,8 @@ export function GoalSheet({
 }) {
   const theme = useTheme();
   const mounted = useMounted();
-  const close = useCloseRoute<'deleted'>();
   const { busy, save } = useSheetSave();
+  const { remove } = useSheetDelete();
   const [_name, setName] = useState(goal?.name ?? '');
   const [_icon, setIcon] = useState(goal?.custom_icon ?? '');
   const [_target, setTarget] = useState(() =>
@@ -155,13 +150,7 @@ export function GoalSheet({
     });
 
   const _delete = async () => {
-    if (!goal || !(await confirm('Hapus target ini?'))) return;
-    try {
-      await Api.instance.delete(`/api/goals/${goal.id}`);
-      if (mounted.current) close('deleted');
-    } catch (failure) {
-      if (mounted.current) showMessage(failureText(failure));
-    }
+    if (goal) await remove('Hapus target ini?', `/api/goals/${goal.id}`);
   };
 
   const toggleAccount = (id: number) =>

@@ -47,12 +47,7 @@ import { showSheet } from '../ui/sheets';
 import { AppColors, confirm, Muted, SectionCard, showMessage } from '../widgets';
 import { EntrySheet, GoalSheet } from './goal_sheets';
 
-/** A "yyyy-MM-dd" text in `pattern`; "" for null, and a text that is no date as it is. */
-export function _d(text: string | null, pattern: format.DatePattern = 'd MMM yyyy'): string {
-  if (text === null) return '';
-  const date = format.parseLocalDate(text);
-  return date ? format.datePattern(date, pattern) : text;
-}
+export const _d = format.shownDate;
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -8,11 +8,16 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import type { InvestmentAsset, InvestmentKind } from '../investment_records';
 import { pickDay } from '../ui/day_picker';
-import { useMounted } from '../ui/mounted';
-import { useCloseRoute } from '../ui/navigator';
-import { AppColors, ChoiceChip, confirm, Muted, showMessage } from '../widgets';
+import { AppColors, ChoiceChip, MoneyField, Muted } from '../widgets';
 import { qty } from './investment_figures';
-import { dayText, groupedAmount, MoneyField, sheetFrame, today, useSheetSave } from './sheet_parts';
+import {
+  dayText,
+  groupedAmount,
+  sheetFrame,
+  today,
+  useSheetDelete,
+  useSheetSave,
+} from './sheet_parts';
 
 export type AssetSheetResult = true | 'deleted';
 
@@ -128,8 +133,6 @@ export function AssetSheet({
   asset: InvestmentAsset | null;
 }) {
   const theme = useTheme();
-  const close = useCloseRoute<AssetSheetResult>();
-  const mounted = useMounted();
   const _isNew = asset === null;
   const [_kind, setKind] = useState(asset?.kind ?? 'gold');
   const [_name, setName] = useState(asset?.name ?? '');
@@ -139,8 +142,8 @@ export function AssetSheet({
   const [_total, setTotal] = useState('');
   const [_price, setPrice] = useState('');
   const [_date, setDate] = useState(today);
-  const [_deleting, setDeleting] = useState(false);
   const { busy: _saving, save } = useSheetSave();
+  const { busy: _deleting, remove } = useSheetDelete();
   // One write at a time: a second deletion would only be refused, or queued and refused at sync.
   const busy = _saving || _deleting;
 
@@ -168,16 +171,7 @@ export function AssetSheet({
 
   const _delete = async () => {
     if (asset === null) return;
-    if (!(await confirm('Hapus aset ini beserta seluruh riwayatnya?'))) return;
-    setDeleting(true);
-    try {
-      await Api.instance.delete(`/api/investments/${asset.id}`);
-      if (mounted.current) close('deleted');
-    } catch (error) {
-      if (mounted.current) showMessage(String(error));
-    } finally {
-      if (mounted.current) setDeleting(false);
-    }
+    await remove('Hapus aset ini beserta seluruh riwayatnya?', `/api/investments/${asset.id}`);
   };
 
   return sheetFrame(_isNew ? 'Tambah aset investasi' : 'Ubah aset', [

@@ -84,10 +84,7 @@ export function _pct(p: number): string {
   return `${p > 0 ? '+' : ''}${percent.format(p)}%`;
 }
 
-export function _d(text: string): string {
-  const date = format.parseLocalDate(text);
-  return date ? format.datePattern(date, 'd MMM yyyy') : text;
-}
+export const _d = format.shownDate;
 
 /** The purchases whose dates label the chart's bottom edge: every k-th, k = ⌈n / 4⌉ in 1..1000. */
 export function priceLabelIndexes(count: number): number[] {

@@ -23,7 +23,7 @@ import { PickedPhoto } from '../proof_image';
 import { DayPicker } from '../ui/day_picker';
 import { useMounted } from '../ui/mounted';
 import { useCloseRoute } from '../ui/navigator';
-import { showMessage } from '../widgets';
+import { confirm, showMessage } from '../widgets';
 import { _accountItems, type AccountChoice } from './transaction_form';
 
 /**
@@ -129,42 +129,7 @@ export function dateField(
   return <DateField label={label} date={date} onPicked={onPicked} clearable={clearable} />;
 }
 
-/** A money field: digits grouped in thousands while typing, with "Rp " before them. */
-export function MoneyField({
-  label,
-  value,
-  onChange,
-  placeholder,
-  autoFocus,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  placeholder?: string;
-  autoFocus?: boolean;
-}) {
-  return (
-    <TextField
-      label={label}
-      value={value}
-      placeholder={placeholder}
-      autoFocus={autoFocus}
-      onChange={(event) =>
-        onChange(format.applyRupiahInput(event.target as HTMLInputElement, value))
-      }
-      slotProps={{
-        htmlInput: { inputMode: 'numeric' },
-        input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
-      }}
-    />
-  );
-}
-
-/** The day of a "yyyy-MM-dd" text as "d MMM yyyy"; a text that is no date is shown as it is. */
-export function _d(text: string): string {
-  const date = format.parseLocalDate(text);
-  return date ? format.datePattern(date, 'd MMM yyyy') : text;
-}
+export const _d = format.shownDate;
 
 /**
  * The save of an editing sheet: `busy` while it runs; success closes the sheet with `true`, a
@@ -189,6 +154,33 @@ export function useSheetSave(): {
     }
   };
   return { busy, save };
+}
+
+/**
+ * The deletion from an editing sheet: after a yes to `question`, deletes `path`; success closes
+ * the sheet with "deleted", a failure shows its text and leaves the sheet open. `busy` while it
+ * runs, so the sheet sends one write at a time.
+ */
+export function useSheetDelete(): {
+  busy: boolean;
+  remove: (question: string, path: string) => Promise<void>;
+} {
+  const close = useCloseRoute<'deleted'>();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const remove = async (question: string, path: string) => {
+    if (!(await confirm(question))) return;
+    setBusy(true);
+    try {
+      await Api.instance.delete(path);
+      if (mounted.current) close('deleted');
+    } catch (error) {
+      if (mounted.current) showMessage(String(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { busy, remove };
 }
 
 /** A whole amount as an amount field shows it, "1.500.000": rounded first, so it is sent back the same. */

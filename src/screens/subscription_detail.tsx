@@ -3,16 +3,7 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditIcon from '@mui/icons-material/Edit';
 import EventIcon from '@mui/icons-material/Event';
-import {
-  Box,
-  Button,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemText,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, List, Typography, useTheme } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import * as format from '../format';
@@ -30,6 +21,7 @@ import { PageScaffold } from '../ui/page_scaffold';
 import { showSheet } from '../ui/sheets';
 import { confirm, EmojiBox, Muted, SectionCard, showMessage } from '../widgets';
 import { addToCalendar } from './calendar_export';
+import { PaymentRow } from './payment_row';
 import { SubscriptionPaySheet } from './subscription_pay_sheet';
 import { SubscriptionSheet } from './subscription_sheet';
 import { _d, dueColor, dueText } from './subscription_tile';
@@ -99,6 +91,13 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
       />
     </PageScaffold>
   );
+}
+
+/** The subtitle of a payment: its day, the account it was paid from and who recorded it. */
+function paymentLine(payment: SubscriptionPayment): string {
+  return [_d(payment.date), payment.account_name, payment.user_name]
+    .filter((part) => part !== null)
+    .join(' · ');
 }
 
 function DetailBody({
@@ -177,7 +176,13 @@ function DetailBody({
         ) : (
           <List dense disablePadding>
             {s.payments.map((payment) => (
-              <PaymentRow key={payment.id} payment={payment} onProof={onProof} />
+              <PaymentRow
+                key={payment.id}
+                amount={payment.amount}
+                hasProof={payment.has_proof === true}
+                details={paymentLine(payment)}
+                onProof={() => onProof(payment.id)}
+              />
             ))}
           </List>
         )}
@@ -186,36 +191,5 @@ function DetailBody({
         Ubah atau hapus
       </Button>
     </Box>
-  );
-}
-
-function PaymentRow({
-  payment,
-  onProof,
-}: {
-  payment: SubscriptionPayment;
-  onProof: (paymentId: number) => void;
-}) {
-  const date = format.parseLocalDate(payment.date);
-  const text = (
-    <ListItemText
-      primary={`${format.rupiah(payment.amount)}${payment.has_proof === true ? ' 📎' : ''}`}
-      secondary={[
-        date ? format.datePattern(date, 'd MMM yyyy') : payment.date,
-        payment.account_name,
-        payment.user_name,
-      ]
-        .filter((part) => part !== null)
-        .join(' · ')}
-      slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-    />
-  );
-  // Only a payment with a proof has something to open.
-  return payment.has_proof === true ? (
-    <ListItemButton disableGutters onClick={() => onProof(payment.id)}>
-      {text}
-    </ListItemButton>
-  ) : (
-    <ListItem disableGutters>{text}</ListItem>
   );
 }

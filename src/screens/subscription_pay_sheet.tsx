@@ -4,13 +4,12 @@ import { useState } from 'react';
 import { Api } from '../api';
 import * as format from '../format';
 import type { Subscription } from '../subscription_records';
-import { Muted } from '../widgets';
+import { MoneyField, Muted } from '../widgets';
 import {
   ChoiceSelect,
   dateField,
   dayText,
   groupedAmount,
-  MoneyField,
   ProofPicker,
   sheetFrame,
   today,

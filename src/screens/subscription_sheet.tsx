@@ -18,17 +18,16 @@ import * as format from '../format';
 import { metaLists, type Category } from '../meta';
 import type { Subscription } from '../subscription_records';
 import { useMounted } from '../ui/mounted';
-import { useCloseRoute } from '../ui/navigator';
-import { AppColors, confirm, Muted, showMessage, SwitchRow } from '../widgets';
+import { AppColors, MoneyField, Muted, SwitchRow } from '../widgets';
 import {
   accountItems,
   ChoiceSelect,
   dateField,
   dayText,
   groupedAmount,
-  MoneyField,
   sheetFrame,
   today,
+  useSheetDelete,
   useSheetSave,
 } from './sheet_parts';
 import type { AccountChoice } from './transaction_form';
@@ -154,8 +153,7 @@ export function useExpenseChoices(): {
 /** Adds a recurring payment (`subscription` null), or changes or deletes the given one. */
 export function SubscriptionSheet({ subscription: s }: { subscription: Subscription | null }) {
   const theme = useTheme();
-  const close = useCloseRoute<SubscriptionSheetResult>();
-  const mounted = useMounted();
+  const { remove } = useSheetDelete();
   const [_name, setName] = useState(s?.name ?? '');
   const [_icon, setIcon] = useState(s?.custom_icon ?? '');
   const [_amount, setAmount] = useState(s ? groupedAmount(s.amount) : '');
@@ -203,13 +201,7 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
   };
 
   const _delete = async () => {
-    if (!s || !(await confirm(DELETE_QUESTION))) return;
-    try {
-      await Api.instance.delete(`/api/subscriptions/${s.id}`);
-      if (mounted.current) close('deleted');
-    } catch (error) {
-      if (mounted.current) showMessage(String(error));
-    }
+    if (s) await remove(DELETE_QUESTION, `/api/subscriptions/${s.id}`);
   };
 
   return sheetFrame(

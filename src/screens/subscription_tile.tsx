@@ -5,11 +5,7 @@ import * as format from '../format';
 import type { Subscription } from '../subscription_records';
 import { AppColors, EmojiBox, Muted } from '../widgets';
 
-/** A "yyyy-MM-dd" date as "d MMM yyyy"; a text that is no date is shown as it is. */
-export function _d(text: string): string {
-  const date = format.parseLocalDate(text);
-  return date ? format.datePattern(date, 'd MMM yyyy') : text;
-}
+export const _d = format.shownDate;
 
 /** When the next bill falls due, in words, with its date. */
 export function dueText(s: Subscription): string {
