@@ -7,8 +7,8 @@ export function isMonth(text: unknown): text is string {
   return typeof text === 'string' && monthPattern.test(text);
 }
 
-/** The family's month at the given moment (now by default): the month of its day. */
-export function currentMonth(at: Date = new Date()): string {
+/** The family's month at the given moment: the month of its day. */
+export function currentMonth(at: Date): string {
   return familyDay(at.toISOString()).slice(0, 7);
 }
 

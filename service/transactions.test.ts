@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { monotonicClock } from './clock';
 import {
   addAccount,
   addMember,
@@ -239,6 +240,33 @@ describe('balances and month figures follow the transactions', () => {
     expect((await balances()).Dompet).toBe(300_000 - 80_000 + 10_000);
     await call(app, ani, { method: 'DELETE', url: `/api/transactions/${latest.id}` });
     expect((await balances()).Dompet).toBe(300_000 + 10_000);
+  });
+});
+
+describe('the month shown when none is asked for', () => {
+  it("is the family's month by the service's clock: Jakarta's, past midnight there", async () => {
+    // 1 February 2025, 01:00 in Jakarta, while it is still January in UTC.
+    const early = buildApp({ clock: monotonicClock(() => Date.parse('2025-01-31T18:00:00.000Z')) });
+    try {
+      const member = await register(early, 'Citra');
+      const own = await booksOf(early, member);
+      for (const date of ['2025-01-31', '2025-02-01']) {
+        const reply = await record(early, member, {
+          type: 'expense',
+          date,
+          amount: 1000,
+          account_id: own.cashId,
+          category_id: own.expenseCategoryId,
+        });
+        expect(reply.statusCode, reply.body).toBe(201);
+      }
+      const reply = await call(early, member, { method: 'GET', url: '/api/transactions' });
+      expect(reply.json().transactions.map((t: { date: string }) => t.date)).toEqual([
+        '2025-02-01',
+      ]);
+    } finally {
+      await early.close();
+    }
   });
 });
 

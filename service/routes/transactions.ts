@@ -271,7 +271,7 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
   app.get('/api/transactions', async (request) => {
     const familyId = memberOf(request).family_id;
     const query = request.query as Record<string, string | undefined>;
-    const month = query.bulan ?? currentMonth();
+    const month = query.bulan ?? currentMonth(new Date(clock.now()));
     if (!isMonth(month)) throw invalid('bulan', 'Bulan harus berformat yyyy-MM.');
     const start = `${month}-01`;
     const next = nextMonthStart(month);
