@@ -8,9 +8,7 @@ import { investmentSizes } from './investments';
  * Effect on the (source) account: income and debt_in add, expense, debt_out and transfer take;
  * a transfer adds its amount to the receiving account.
  */
-const effectOnAccount = `CASE WHEN t.account_id = a.id
-    THEN CASE WHEN t.type IN ('income', 'debt_in') THEN t.amount ELSE -t.amount END
-    ELSE t.amount END`;
+const effectOnSource = `CASE WHEN t.type IN ('income', 'debt_in') THEN t.amount ELSE -t.amount END`;
 
 /** Every account's balance before the given day (with every transaction without one). */
 export function accountBalances(
@@ -20,13 +18,14 @@ export function accountBalances(
 ): Map<number, number> {
   const rows = db
     .prepare(
-      `SELECT a.id, a.opening_balance + COALESCE((
-         SELECT SUM(${effectOnAccount}) FROM transactions t
-         WHERE (t.account_id = a.id OR t.to_account_id = a.id) AND t.date < ?
-       ), 0) AS balance
-       FROM accounts a WHERE a.family_id = ?`,
+      `SELECT a.id, a.opening_balance
+         + COALESCE((SELECT SUM(${effectOnSource}) FROM transactions t
+                     WHERE t.account_id = a.id AND t.date < @before), 0)
+         + COALESCE((SELECT SUM(t.amount) FROM transactions t
+                     WHERE t.to_account_id = a.id AND t.date < @before), 0) AS balance
+       FROM accounts a WHERE a.family_id = @family`,
     )
-    .all(before, familyId) as { id: number; balance: number }[];
+    .all({ before, family: familyId }) as { id: number; balance: number }[];
   return new Map(rows.map((row) => [row.id, row.balance]));
 }
 
@@ -194,9 +193,9 @@ const goalsSize = `
   WITH linked AS (
     SELECT ga.account_id, COUNT(*) AS goals FROM goal_accounts ga JOIN goals g ON g.id = ga.goal_id
     WHERE g.family_id = @family GROUP BY ga.account_id)
-  SELECT (SELECT TOTAL(linked.goals * ABS(a.opening_balance + (
-            SELECT TOTAL(${effectOnAccount}) FROM transactions t
-            WHERE t.account_id = a.id OR t.to_account_id = a.id)))
+  SELECT (SELECT TOTAL(linked.goals * ABS(a.opening_balance
+            + (SELECT TOTAL(${effectOnSource}) FROM transactions t WHERE t.account_id = a.id)
+            + (SELECT TOTAL(t.amount) FROM transactions t WHERE t.to_account_id = a.id)))
           FROM linked JOIN accounts a ON a.id = linked.account_id)
        + TOTAL(
            ABS(COALESCE(g.target_amount, 0))
