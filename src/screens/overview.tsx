@@ -44,7 +44,7 @@ import { analysisReport, AnalysisView, type AnalysisReport } from './analysis';
 import { preloadCharts, Stats, statsReport, type StatsReport } from './overview_stats';
 import { gainColor, pct } from './investment_figures';
 import { SubscriptionTile } from './subscription_tile';
-import { TxGroupedList, type Transaction } from './transactions';
+import { TxGroupedList, type Transaction } from './transaction_list';
 
 // The recurring payments' pages come when first opened, not with the overview.
 const SubscriptionsScreen = lazy(() =>
