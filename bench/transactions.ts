@@ -5,6 +5,7 @@
  * scrolled through. Needs the app built with `--mode e2e` (npm run bench does that).
  */
 import type { AddressInfo } from 'node:net';
+import { bottomNavigation } from '../e2e/support';
 import { buildApp } from '../service/app';
 import { launchChromium, median } from './lib/browser';
 import { BENCH_PASSWORD, registerBenchFamily } from './lib/loopback';
@@ -101,8 +102,8 @@ try {
   await page.getByRole('textbox', { name: 'Kata sandi', exact: true }).fill(BENCH_PASSWORD);
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.getByRole('heading', { name: 'Ringkasan', level: 1 }).waitFor();
-  await page.getByRole('button', { name: 'Transaksi' }).click();
-  await page.getByRole('heading', { level: 3 }).first().waitFor();
+  await bottomNavigation(page).getByRole('button', { name: 'Transaksi', exact: true }).click();
+  await page.locator('[data-tab^="t"]').getByRole('heading', { level: 3 }).first().waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
