@@ -1,20 +1,15 @@
 // The small views and operations every screen shares, and the colours that
 // carry meaning, each in a light and a dark variant.
 import CheckIcon from '@mui/icons-material/Check';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import {
   Box,
   Button,
   Chip,
   CircularProgress,
   FormControlLabel,
-  IconButton,
   InputAdornment,
-  LinearProgress,
   Switch,
   TextField,
-  Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -31,105 +26,9 @@ export {
   SectionCard,
   showMessage,
 } from './ui/kit';
-
-export function EmojiBox({ icon, size, color }: { icon: string; size: number; color?: string }) {
-  return (
-    <Box
-      aria-hidden
-      sx={(theme) => ({
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: `${0.28 * size}px`,
-        bgcolor: color ?? theme.scheme.surfaceContainerHighest,
-        // An opaque text colour: Chromium draws a colour emoji with the alpha of its text colour,
-        // and a list's icon slot greys its content at 54 % in the light theme.
-        color: theme.scheme.onSurface,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 0.5 * size,
-        lineHeight: 1,
-      })}
-    >
-      {icon}
-    </Box>
-  );
-}
-
-/** The first day, at local midnight, of the month `months` after the month of `date`. */
-function monthAfter(date: Date, months: number): Date {
-  return new Date(date.getFullYear(), date.getMonth() + months, 1);
-}
-
-export function MonthBar({ month, onChanged }: { month: Date; onChanged: (month: Date) => void }) {
-  return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center' }}>
-      <Tooltip title="Bulan sebelumnya">
-        <IconButton onClick={() => onChanged(monthAfter(month, -1))}>
-          <ChevronLeftIcon />
-        </IconButton>
-      </Tooltip>
-      <Typography component="span" sx={{ fontWeight: 600 }}>
-        {format.monthLabel(month)}
-      </Typography>
-      <Tooltip title="Bulan berikutnya">
-        <IconButton onClick={() => onChanged(monthAfter(month, 1))}>
-          <ChevronRightIcon />
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
-}
-
-export type BudgetTone = 'primary' | 'warn' | 'expense';
-
-/** How full a budget bar is (0..1) and in which colour. */
-export function budgetBarState(
-  limit: number,
-  spent: number,
-  neutral: boolean,
-): { value: number; tone: BudgetTone } {
-  const value = limit > 0 ? Math.min(Math.max(spent / limit, 0), 1) : spent > 0 ? 1 : 0;
-  const tone: BudgetTone = neutral
-    ? 'primary'
-    : spent > limit
-      ? 'expense'
-      : limit > 0 && spent >= 0.8 * limit
-        ? 'warn'
-        : 'primary';
-  return { value, tone };
-}
-
-export function BudgetBar({
-  limit,
-  spent,
-  neutral,
-}: {
-  limit: number;
-  spent: number;
-  neutral: boolean;
-}) {
-  const theme = useTheme();
-  const { value, tone } = budgetBarState(limit, spent, neutral);
-  const color = {
-    primary: theme.palette.primary.main,
-    warn: AppColors.warn(theme),
-    expense: AppColors.expense(theme),
-  }[tone];
-  return (
-    <LinearProgress
-      variant="determinate"
-      value={value * 100}
-      sx={{
-        height: 7,
-        borderRadius: 999,
-        bgcolor: theme.scheme.surfaceContainerHighest,
-        '& .MuiLinearProgress-bar': { bgcolor: color, borderRadius: 999 },
-      }}
-    />
-  );
-}
+export { BudgetBar, budgetBarState, type BudgetTone } from './ui/budget_bar';
+export { EmojiBox } from './ui/emoji_box';
+export { MonthBar } from './ui/month_bar';
 
 /** The pocket copy inside a record (debts, recurring payments). */
 export interface PocketRef {

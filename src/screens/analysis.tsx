@@ -19,7 +19,7 @@ import type { ComponentType } from 'react';
 import type { Json } from '../api';
 import * as format from '../format';
 import { isMap, UnexpectedAnswer } from '../meta';
-import { AppColors, Muted, SectionCard } from '../widgets';
+import { AppColors, Muted, SectionCard } from '../ui/kit';
 import { PocketChoice, type PocketOption } from './pocket_choice';
 
 export interface AnalysisComponent {

@@ -3,7 +3,8 @@
 import { Box, ListItemButton, Typography, useTheme, type Theme } from '@mui/material';
 import * as format from '../format';
 import type { Subscription } from '../subscription_records';
-import { AppColors, EmojiBox, Muted } from '../widgets';
+import { EmojiBox } from '../ui/emoji_box';
+import { AppColors, Muted } from '../ui/kit';
 
 export const _d = format.shownDate;
 

@@ -6,7 +6,8 @@ import * as format from '../format';
 import { FitText } from '../ui/fit_text';
 import { lazyPage } from '../ui/lazy_page';
 import { push } from '../ui/navigator';
-import { AppColors, EmojiBox } from '../widgets';
+import { EmojiBox } from '../ui/emoji_box';
+import { AppColors } from '../ui/kit';
 
 /** One element of the month list's "transactions", as the service sends it. */
 export interface Transaction {
