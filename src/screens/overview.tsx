@@ -7,9 +7,11 @@ import { Api, ApiException } from '../api';
 import * as format from '../format';
 import { Loader } from '../loader';
 import { Notifier } from '../notifications';
-import { MonthBar, showMessage } from '../widgets';
-import { analysisReport, AnalysisView, type AnalysisReport } from './analysis';
-import { preloadCharts, Stats, statsReport, type StatsReport } from './overview_stats';
+import { showMessage } from '../ui/kit';
+import { MonthBar } from '../ui/month_bar';
+import { lazyPage } from '../ui/lazy_page';
+import type { AnalysisReport } from './analysis';
+import { statsReport, type StatsReport } from './overview_stats_figures';
 import { Summary, summaryReport, type SummaryReport } from './overview_summary';
 
 export {
@@ -25,11 +27,7 @@ export {
   _titles,
   _trendLabel,
   _trendTip,
-  DailyChart,
-  PieCard,
-  Stats,
-  TrendChart,
-} from './overview_stats';
+} from './overview_stats_figures';
 
 export {
   doneSteps,
@@ -38,6 +36,18 @@ export {
   type SummaryPocket,
   type SummaryReport,
 } from './overview_summary';
+
+// The statistics and the analysis bring their code with their first report, fetched beside it:
+// with their pocket choice's form field they would weigh on the first screen, the summary.
+const StatsView = lazyPage(() =>
+  import('./overview_stats').then((code) => {
+    // The charts' code comes while the statistics are on their way.
+    code.preloadCharts();
+    return code.Stats;
+  }),
+);
+const analysisCode = () => import('./analysis');
+const AnalysisScreenView = lazyPage(() => analysisCode().then((code) => code.AnalysisView));
 
 export type Tab = 0 | 1 | 2;
 
@@ -68,11 +78,18 @@ export function _makeLoader(selection: Selection): () => Promise<Shown> {
     }
     const query = { bulan: month, kantong: selection.pocket };
     if (selection.tab === 1) {
-      preloadCharts();
-      return { selection, tab: 1, stats: statsReport(await Api.instance.get('/api/stats', query)) };
+      const [answer] = await Promise.all([
+        Api.instance.get('/api/stats', query),
+        StatsView.preload(),
+      ]);
+      return { selection, tab: 1, stats: statsReport(answer) };
     }
-    const analysis = analysisReport(await Api.instance.get('/api/analysis', query));
-    return { selection, tab: 2, analysis };
+    const [code, answer] = await Promise.all([
+      analysisCode(),
+      Api.instance.get('/api/analysis', query),
+      AnalysisScreenView.preload(),
+    ]);
+    return { selection, tab: 2, analysis: code.analysisReport(answer) };
   };
 }
 
@@ -229,9 +246,9 @@ export function OverviewScreen() {
             {answer.tab === 0 ? (
               <Summary report={answer.summary} reload={reload} />
             ) : answer.tab === 1 ? (
-              <Stats report={answer.stats} pocket={pocket} onPocket={onPocket} />
+              <StatsView report={answer.stats} pocket={pocket} onPocket={onPocket} />
             ) : (
-              <AnalysisView report={answer.analysis} pocket={pocket} onPocket={onPocket} />
+              <AnalysisScreenView report={answer.analysis} pocket={pocket} onPocket={onPocket} />
             )}
           </>
         )}
