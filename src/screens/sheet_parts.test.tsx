@@ -1,10 +1,12 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serveDebts, setUpClient, tearDownClient, type DebtTestSetup } from '../test_support/debts';
 import { account, metaOf, pocket } from '../test_support/meta';
 import { installFakeService } from '../test_support/fake_service';
+import { drawHost } from '../test_support/host';
+import { showSheet } from '../ui/sheets';
 import { AppThemeProvider } from '../ui/theme';
 import * as debts from './debts';
 import { groupedAmount } from './sheet_parts';
@@ -46,6 +48,8 @@ describe('sheetFrame', () => {
 
 describe('dateField', () => {
   const field = () => screen.getByRole('textbox');
+  // The picker opens as a route of the navigator, above the sheet or page the field is on.
+  const drawn = (view: React.ReactNode) => drawHost(() => view);
 
   it.each([
     ['not clearable', false],
@@ -116,6 +120,41 @@ describe('dateField', () => {
     await userEvent.click(field());
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('button', { name: new RegExp(beyond, 'i') })).toBeDisabled();
+  });
+
+  it('is closed by the back button, leaving the sheet with what was typed', async () => {
+    function Form() {
+      const [date, setDate] = useState<Date | null>(new Date(2026, 0, 5));
+      return (
+        <>
+          <input aria-label="Catatan" defaultValue="" />
+          {debts.dateField('Tanggal', date, setDate)}
+        </>
+      );
+    }
+    drawHost();
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = showSheet(<Form />);
+    });
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Catatan' }), 'Arisan');
+    await userEvent.click(screen.getByRole('textbox', { name: 'Tanggal' }));
+    await screen.findByRole('gridcell', { name: '20' });
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('gridcell', { name: '20' })).toBeNull());
+    let sheetClosed = false;
+    void sheet.then(() => (sheetClosed = true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(sheetClosed).toBe(false);
+    expect(screen.getByRole('textbox', { name: 'Catatan' })).toHaveValue('Arisan');
+    expect(screen.getByRole('textbox', { name: 'Tanggal' })).toHaveValue(debts._d('2026-01-05'));
+  });
+
+  it('opens one picker for two quick taps', async () => {
+    drawn(debts.dateField('Tanggal', new Date(2026, 0, 5), () => {}));
+    await userEvent.dblClick(field());
+    await screen.findByRole('gridcell', { name: '20' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 });
 

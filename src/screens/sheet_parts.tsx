@@ -20,7 +20,7 @@ import * as format from '../format';
 import { metaLists } from '../meta';
 import { photoPicker, type PhotoSource } from '../platform/photo_picker';
 import { PickedPhoto } from '../proof_image';
-import { DayPicker } from '../ui/day_picker';
+import { usePickDay } from '../ui/day_picker';
 import { useMounted } from '../ui/mounted';
 import { useCloseRoute } from '../ui/navigator';
 import { confirm, showMessage } from '../widgets';
@@ -70,49 +70,43 @@ function DateField({
   onPicked: (date: Date | null) => void;
   clearable: boolean;
 }) {
-  const [open, setOpen] = useState(false);
-  const openPicker = () => setOpen(true);
+  const openPicker = usePickDay(date, onPicked);
   const canClear = clearable && date !== null;
   return (
-    <>
-      <TextField
-        label={label}
-        value={date ? format.datePattern(date, 'd MMM yyyy') : '\u2014'}
-        onClick={openPicker}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') openPicker();
-        }}
-        fullWidth
-        slotProps={{
-          inputLabel: { shrink: true },
-          input: {
-            readOnly: true,
-            sx: { borderRadius: '4px', cursor: 'pointer', '& input': { cursor: 'pointer' } },
-            endAdornment: (
-              <InputAdornment position="end">
-                {canClear ? (
-                  <IconButton
-                    aria-label="Kosongkan"
-                    edge="end"
-                    onClick={(event) => {
-                      event.stopPropagation();
-                      onPicked(null);
-                    }}
-                  >
-                    <ClearIcon />
-                  </IconButton>
-                ) : (
-                  <CalendarTodayIcon />
-                )}
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      {open && (
-        <DayPicker start={date} onClose={() => setOpen(false)} onPicked={(day) => onPicked(day)} />
-      )}
-    </>
+    <TextField
+      label={label}
+      value={date ? format.datePattern(date, 'd MMM yyyy') : '\u2014'}
+      onClick={openPicker}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') openPicker();
+      }}
+      fullWidth
+      slotProps={{
+        inputLabel: { shrink: true },
+        input: {
+          readOnly: true,
+          sx: { borderRadius: '4px', cursor: 'pointer', '& input': { cursor: 'pointer' } },
+          endAdornment: (
+            <InputAdornment position="end">
+              {canClear ? (
+                <IconButton
+                  aria-label="Kosongkan"
+                  edge="end"
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    onPicked(null);
+                  }}
+                >
+                  <ClearIcon />
+                </IconButton>
+              ) : (
+                <CalendarTodayIcon />
+              )}
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
 }
 

@@ -24,12 +24,12 @@ import {
 } from '@mui/material';
 import { format as formatDate } from 'date-fns';
 import { id as indonesian } from 'date-fns/locale/id';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import * as format from '../format';
 import type { Pocket } from '../meta';
 import type { PhotoSource } from '../platform/photo_picker';
 import { PickedPhoto } from '../proof_image';
-import { DayPicker } from '../ui/day_picker';
+import { usePickDay } from '../ui/day_picker';
 import {
   _accountItems,
   _crossesPockets,
@@ -273,34 +273,28 @@ function AccountField({
 
 /** "Tanggal" in words; a tap opens the date picker. */
 function FormDateField({ date, onPicked }: { date: Date; onPicked: (date: Date) => void }) {
-  const [open, setOpen] = useState(false);
-  const openPicker = () => setOpen(true);
+  const openPicker = usePickDay(date, onPicked);
   return (
-    <>
-      <TextField
-        label="Tanggal"
-        value={formatDate(date, 'EEEE, d MMMM yyyy', { locale: indonesian })}
-        onClick={openPicker}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') openPicker();
-        }}
-        slotProps={{
-          inputLabel: { shrink: true },
-          input: {
-            readOnly: true,
-            sx: { cursor: 'pointer', '& input': { cursor: 'pointer' } },
-            endAdornment: (
-              <InputAdornment position="end">
-                <CalendarTodayIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      {open && (
-        <DayPicker start={date} onClose={() => setOpen(false)} onPicked={(day) => onPicked(day)} />
-      )}
-    </>
+    <TextField
+      label="Tanggal"
+      value={formatDate(date, 'EEEE, d MMMM yyyy', { locale: indonesian })}
+      onClick={openPicker}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') openPicker();
+      }}
+      slotProps={{
+        inputLabel: { shrink: true },
+        input: {
+          readOnly: true,
+          sx: { cursor: 'pointer', '& input': { cursor: 'pointer' } },
+          endAdornment: (
+            <InputAdornment position="end">
+              <CalendarTodayIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import type { DayPickerProps } from './day_picker_dialog';
 import { pageNavigator } from './navigator';
 
@@ -35,4 +35,21 @@ export async function pickDay(start: Date | null): Promise<Date | null> {
     ),
   );
   return day ?? null;
+}
+
+/**
+ * The opener of a date field's picker: the picker is a route of its own (`pickDay`), so the back
+ * button closes it and not the sheet or page with what was typed under it. A second tap while it
+ * is open opens no second one; `onPicked` gets the picked day, and a dismissal changes nothing.
+ */
+export function usePickDay(date: Date | null, onPicked: (day: Date) => void): () => void {
+  const picking = useRef(false);
+  return () => {
+    if (picking.current) return;
+    picking.current = true;
+    void pickDay(date).then((day) => {
+      picking.current = false;
+      if (day) onPicked(day);
+    });
+  };
 }
