@@ -39,13 +39,11 @@ export {
 
 // The statistics and the analysis bring their code with their first report, fetched beside it:
 // with their pocket choice's form field they would weigh on the first screen, the summary.
-const StatsView = lazyPage(() =>
-  import('./overview_stats').then((code) => {
-    // The charts' code comes while the statistics are on their way.
-    code.preloadCharts();
-    return code.Stats;
-  }),
-);
+const StatsView = lazyPage(() => {
+  // The charts' code comes beside the view's and the answer, not after them.
+  import('./overview_charts').catch(() => {});
+  return import('./overview_stats').then((code) => code.Stats);
+});
 const analysisCode = () => import('./analysis');
 const AnalysisScreenView = lazyPage(() => analysisCode().then((code) => code.AnalysisView));
 

@@ -62,10 +62,6 @@ const loadCharts = () =>
     throw error;
   }));
 
-/** Starts fetching the charts' code, so it comes while the statistics are on their way. */
-export function preloadCharts(): void {
-  loadCharts().catch(() => {});
-}
 const PieDrawing = lazy(() => loadCharts().then((module) => ({ default: module.PieDrawing })));
 const DailyBars = lazy(() => loadCharts().then((module) => ({ default: module.DailyBars })));
 const TrendBars = lazy(() => loadCharts().then((module) => ({ default: module.TrendBars })));
