@@ -21,7 +21,7 @@ import { lazyPage } from '../ui/lazy_page';
 import { useMounted } from '../ui/mounted';
 import { push, replaceAll, type CloseRoute } from '../ui/navigator';
 import { showDialog } from '../ui/sheets';
-import { Muted, showMessage } from '../widgets';
+import { Muted, showMessage } from '../ui/kit';
 
 const RegisterScreen = lazyPage(() => import('./register').then((module) => module.RegisterScreen));
 
