@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { colorSchemes } from './build/color_schemes.ts';
 import { precompressedFiles } from './build/precompressed_files.ts';
-import { CROSS_ORIGIN_ISOLATION } from './service/cross_origin';
+import { CROSS_ORIGIN_ISOLATION } from './service/cross_origin.ts';
 
 // `--mode e2e` also builds the page that browser tests use to drive the device layer directly.
 export default defineConfig(({ mode }) => ({
