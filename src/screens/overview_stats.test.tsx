@@ -20,11 +20,10 @@ import {
   _trendTip,
   _valueAxis,
   monthOf,
-  PieCard,
-  Stats,
   type StatsReport,
   type StatsSlice,
-} from './overview_stats';
+} from './overview_stats_figures';
+import { PieCard, Stats } from './overview_stats';
 
 // The drawings need a browser's layout; here each stands in as what it was handed, and a pie
 // offers one button per slice to touch it.

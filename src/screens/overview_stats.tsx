@@ -29,30 +29,6 @@ import {
   type TrendMonth,
 } from './overview_stats_figures';
 
-export {
-  _change,
-  _colorOf,
-  _dailyTip,
-  _dayLabel,
-  _fold,
-  _grid,
-  _leftLabel,
-  _legendPercent,
-  _previousMonthWord,
-  _sharePercent,
-  _sliceLabel,
-  _titles,
-  _trendLabel,
-  _trendTip,
-  _valueAxis,
-  monthOf,
-  statsReport,
-  type ChartTitles,
-  type StatsReport,
-  type StatsSlice,
-  type TrendMonth,
-} from './overview_stats_figures';
-
 // The three drawings come together, with one fetch of their module.
 let charts: Promise<typeof import('./overview_charts')> | undefined;
 const loadCharts = () =>
