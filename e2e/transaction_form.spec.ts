@@ -31,9 +31,12 @@ async function recordExpense(page: Page, note: string) {
   await page.getByRole('button', { name: 'Catat' }).click();
   await expect(page.getByRole('heading', { name: 'Catat transaksi' })).toBeVisible();
   await page.getByText('Rincian barang (opsional)').click();
-  await page.getByRole('button', { name: 'Tambah barang' }).click();
-  await page.getByRole('button', { name: 'Tambah barang' }).click();
   const lines = page.getByRole('group', { name: /^Barang/ });
+  // Each line is waited for before the next tap: two taps in a row, as the section opened, once gave one line.
+  await page.getByRole('button', { name: 'Tambah barang' }).click();
+  await expect(lines).toHaveCount(1);
+  await page.getByRole('button', { name: 'Tambah barang' }).click();
+  await expect(lines).toHaveCount(2);
   await lines.nth(0).getByRole('textbox', { name: 'Nama barang' }).fill('Beras 5 kg');
   await lines.nth(0).getByRole('textbox', { name: 'Qty' }).fill('2');
   await lines.nth(0).getByRole('textbox', { name: 'Harga satuan' }).pressSequentially('15000');
