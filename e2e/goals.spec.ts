@@ -22,8 +22,13 @@ async function pickLateNextYear(page: Page, field: Locator) {
   const picker = page.getByRole('dialog').filter({ hasText: 'Pilih tanggal' });
   await picker.getByRole('button', { name: /beralih ke tampilan tahun/ }).click();
   await picker.getByRole('radio', { name: String(now.getFullYear() + 1) }).click();
+  // While a month slides in, the one leaving still stands in the grid: wait for each to settle.
   for (let month = now.getMonth(); month < 11; month += 1) {
     await picker.getByRole('button', { name: 'Bulan berikutnya' }).click();
+    const shown = new Date(now.getFullYear() + 1, month + 1, 1);
+    const label = shown.toLocaleDateString('id-ID', { month: 'long', year: 'numeric' });
+    await expect(picker.getByText(label, { exact: true })).toBeVisible();
+    await expect(picker.getByRole('gridcell', { name: '15' })).toHaveCount(1);
   }
   await picker.getByRole('gridcell', { name: '15' }).click();
   await picker.getByRole('button', { name: 'OK' }).click();
