@@ -193,16 +193,16 @@ function hardLook(random: Random, index: number, conditions: readonly Condition[
   const look: PhotoLook = { ...someLook(random, index), sideways: 0 };
   for (const condition of conditions) {
     if (condition === 'small') {
-      look.width = between(random, 0.25, 0.32);
+      look.width = between(random, 0.22, 0.3);
       look.fill = 1;
     } else if (condition === 'light') {
-      look.fade = between(random, 0.55, 0.72);
-      look.strokeFade = between(random, 0.6, 0.85);
+      look.fade = between(random, 0.62, 0.8);
+      look.strokeFade = between(random, 0.7, 0.9);
     } else if (condition === 'coloured') {
       const colour = pick(random, COLOURS);
       look.inkColour = colour.ink;
       look.paperColour = colour.paper;
-      look.fade = between(random, 0.2, 0.45);
+      look.fade = between(random, 0.35, 0.55);
     } else if (condition === 'creased') {
       look.crease = {
         at: between(random, 0.2, 0.8),
