@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boxesOfMap, cornersOf, minAreaRect, type Point } from './ocr_boxes';
-import { decodeCtc, levelled, readText, type RunModel } from './ocr_pipeline';
+import { decodeCtc } from './ocr_ctc';
+import { groupedOnRows, joinedReading, levelled, readText, type RunModel } from './ocr_pipeline';
 import type { Pixels } from './ocr_pixels';
 
 const OPTIONS = { pixelThreshold: 0.3, boxThreshold: 0.5, unclipRatio: 1.6, minThickness: 3 };
@@ -153,6 +154,78 @@ describe('CTC decoding', () => {
     },
   ])('$what', ({ placed, text }) => {
     expect(decoded(placed)).toBe(text);
+  });
+});
+
+describe('spaces the print shows', () => {
+  it.each([
+    {
+      what: 'a word gap between two characters puts a space there',
+      text: 'TOTALSALES',
+      gaps: [9.5],
+      read: 'TOTAL SALES',
+    },
+    {
+      what: 'a date and its time apart by a word gap part, in an uneven pitch too',
+      text: '01/09/2220:34:48',
+      gaps: [14.2],
+      read: '01/09/22 20:34:48',
+    },
+    { what: 'no word gap, no space', text: 'TOTALSALES', gaps: [], read: 'TOTALSALES' },
+    {
+      what: 'a gap where the model gave a space adds none',
+      text: 'TOTAL SALES',
+      gaps: [10],
+      read: 'TOTAL SALES',
+    },
+  ])('$what', ({ text, gaps, read }) => {
+    // Two steps a character, one more now and then, as the model gives.
+    const placed = [...text].map((c, i) => [c, 2 * i + (i % 3 === 2 ? 1 : 0)]) as [
+      string,
+      number,
+    ][];
+    const { scores, classes } = ctcScores(DIGITS, placed, 60);
+    expect(decodeCtc(scores, 0, 60, classes, DIGITS, gaps).text).toBe(read);
+  });
+});
+
+describe('rows of boxes', () => {
+  const box = (x0: number, x1: number, y0: number, y1: number): [Point, Point, Point, Point] => [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [x0, y1],
+  ];
+
+  it('groups the boxes close together on a row, in reading order, and keeps far ones apart', () => {
+    const label = box(10, 60, 100, 120);
+    const next = box(70, 150, 101, 121);
+    const amount = box(300, 360, 100, 120);
+    const below = box(12, 60, 140, 160);
+    expect(groupedOnRows([next, amount, below, label])).toEqual([[label, next], [below], [amount]]);
+  });
+
+  it.each([
+    {
+      what: 'joins the readings of a row with a space',
+      parts: [
+        { text: 'TOTAL', score: 0.9 },
+        { text: 'SALES [2/2] ', score: 0.8 },
+      ],
+      text: 'TOTAL SALES [2/2]',
+    },
+    {
+      what: 'drops a box read unsure, as a speck reads',
+      parts: [
+        { text: 'TOTAL', score: 0.9 },
+        { text: ':', score: 0.3 },
+        { text: '25.000', score: 0.9 },
+      ],
+      text: 'TOTAL 25.000',
+    },
+    { what: 'gives nothing for a row of specks', parts: [{ text: '.', score: 0.2 }], text: '' },
+  ])('$what', ({ parts, text }) => {
+    expect(joinedReading(parts, 0.5)).toBe(text);
   });
 });
 
@@ -341,5 +414,23 @@ describe('small print', () => {
     expect(seen).toHaveLength(2);
     expect(seen[1]).toBeGreaterThan(1100);
     expect(seen[1]).toBeLessThanOrEqual(2048);
+  });
+});
+
+describe('faded print', () => {
+  it('shows the detector the picture stretched to full contrast', async () => {
+    let seen: Float32Array | null = null;
+    const run: RunModel = async (model, input, dims) => {
+      if (model === 'detection') seen = input.slice();
+      return { data: new Float32Array(dims[2] * dims[3]), dims: [1, 1, dims[2], dims[3]] };
+    };
+    // Grey print (level 130) on grey paper (level 190), half and half.
+    const data = new Uint8Array(64 * 64 * 3);
+    for (let i = 0; i < 64 * 64; i += 1) data.fill(i % 64 < 32 ? 130 : 190, i * 3, i * 3 + 3);
+    await readText({ width: 64, height: 64, channels: 3, data }, run, DICTIONARY);
+    // The blue plane, normalised as the detector's training was: black and white at its ends.
+    const blue = [...seen!.subarray(0, 64 * 64)];
+    expect(Math.min(...blue)).toBeCloseTo((0 - 0.485) / 0.229, 1);
+    expect(Math.max(...blue)).toBeCloseTo((1 - 0.485) / 0.229, 1);
   });
 });

@@ -102,3 +102,59 @@ export function sampleInto(
     }
   }
 }
+
+/** Below this spread of brightness a region holds no print worth stretching, only noise. */
+const FLAT = 1 / 16;
+
+/**
+ * Stretches the brightness of a region of a planar tensor (as `sampleInto` fills it) so that its
+ * darkest `share` turns black and its brightest `share` white: faded, grey or coloured print on
+ * tinted paper then meets the models with the contrast they were trained on. All three channels
+ * take the same stretch, so colours keep their hue. A region of about one brightness is left as
+ * it is.
+ */
+export function stretchContrast(
+  target: Float32Array,
+  offset: number,
+  rowStride: number,
+  planeStride: number,
+  width: number,
+  height: number,
+  normalization: Normalization,
+  share: number,
+): void {
+  const { mean, std } = normalization;
+  const bins = new Uint32Array(256);
+  const brightness = (at: number) =>
+    (target[at] * std[0] +
+      mean[0] +
+      target[at + planeStride] * std[1] +
+      mean[1] +
+      target[at + 2 * planeStride] * std[2] +
+      mean[2]) /
+    3;
+  for (let j = 0; j < height; j += 1) {
+    for (let i = 0; i < width; i += 1) {
+      const level = brightness(offset + j * rowStride + i);
+      bins[Math.min(255, Math.max(0, Math.round(level * 255)))] += 1;
+    }
+  }
+  const count = Math.max(1, Math.floor(width * height * share));
+  let low = 0;
+  for (let seen = bins[0]; seen < count && low < 255; seen += bins[++low]);
+  let high = 255;
+  for (let seen = bins[255]; seen < count && high > 0; seen += bins[--high]);
+  const spread = (high - low) / 255;
+  if (spread < FLAT) return;
+  const floor = low / 255;
+  for (let c = 0; c < 3; c += 1) {
+    const plane = offset + c * planeStride;
+    for (let j = 0; j < height; j += 1) {
+      for (let i = 0; i < width; i += 1) {
+        const at = plane + j * rowStride + i;
+        const level = Math.min(1, Math.max(0, (target[at] * std[c] + mean[c] - floor) / spread));
+        target[at] = (level - mean[c]) / std[c];
+      }
+    }
+  }
+}
