@@ -24,7 +24,9 @@ const HomeShell = lazyPage(() =>
     return module.HomeShell;
   }),
 );
-const LoginScreen = lazyPage(() => import('./screens/login').then((module) => module.LoginScreen));
+const LoginScreen = lazyPage(() =>
+  import('./features/account/login').then((module) => module.LoginScreen),
+);
 
 export function queuedMessage(label: string): string {
   return `Disimpan di HP (offline): ${label}. Tekan Sinkron saat ada internet.`;

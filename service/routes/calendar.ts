@@ -8,7 +8,7 @@ import {
   newFeedToken,
   type Feed,
 } from '../calendar_feed';
-import { linkOrigin } from '../account';
+import { linkOrigin } from '../account/account';
 import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';

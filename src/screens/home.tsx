@@ -51,7 +51,9 @@ import { OfflineBanner, SyncScreen } from './sync';
 
 // The pages of the menus and "Catat" come when first opened, not with the home shell.
 const NotificationSettingsScreen = lazyPage(() =>
-  import('./notification_settings').then((module) => module.NotificationSettingsScreen),
+  import('../features/account/notification_settings').then(
+    (module) => module.NotificationSettingsScreen,
+  ),
 );
 const TransactionFormScreen = lazyPage(() =>
   import('./transaction_form').then((module) => module.TransactionFormScreen),
@@ -71,9 +73,15 @@ const WealthScreen = lazyPage(() => import('./wealth').then((module) => module.W
 const SubscriptionsScreen = lazyPage(() =>
   import('./subscriptions').then((module) => module.SubscriptionsScreen),
 );
-const ProfileScreen = lazyPage(() => import('./account').then((module) => module.ProfileScreen));
-const FamilyScreen = lazyPage(() => import('./account').then((module) => module.FamilyScreen));
-const FeedbackScreen = lazyPage(() => import('./feedback').then((module) => module.FeedbackScreen));
+const ProfileScreen = lazyPage(() =>
+  import('../features/account/account').then((module) => module.ProfileScreen),
+);
+const FamilyScreen = lazyPage(() =>
+  import('../features/account/account').then((module) => module.FamilyScreen),
+);
+const FeedbackScreen = lazyPage(() =>
+  import('../features/account/feedback').then((module) => module.FeedbackScreen),
+);
 const ItemsScreen = lazyPage(() => import('./items').then((module) => module.ItemsScreen));
 const CategoriesScreen = lazyPage(() =>
   import('./categories').then((module) => module.CategoriesScreen),
@@ -214,7 +222,9 @@ export function HomeShell() {
     if (value === 'family') void open(<FamilyScreen />);
     if (value === 'feedback') void open(<FeedbackScreen />);
     if (value === 'contact') {
-      void import('./feedback').then((module) => module.contactAdmin(() => mounted.current));
+      void import('../features/account/feedback').then((module) =>
+        module.contactAdmin(() => mounted.current),
+      );
     }
     if (value === 'logout') void _logout();
   };

@@ -13,12 +13,12 @@ import { idID } from '@mui/x-date-pickers/locales';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
 import { id } from 'date-fns/locale/id';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { Api, type Json } from '../api';
-import * as format from '../format';
-import { dailyTime, DEFAULT_DAILY_TIME, Notifier } from '../notifications';
-import { useMounted } from '../ui/mounted';
-import { AppColors, Muted, SectionCard, showMessage } from '../widgets';
-import { PageScaffold } from '../ui/page_scaffold';
+import { Api, type Json } from '../../api';
+import * as format from '../../format';
+import { dailyTime, DEFAULT_DAILY_TIME, Notifier } from '../../notifications';
+import { useMounted } from '../../ui/mounted';
+import { AppColors, Muted, SectionCard, showMessage } from '../../widgets';
+import { PageScaffold } from '../../ui/page_scaffold';
 
 /** The member's notification settings as the service keeps them; a missing switch is off. */
 export interface NotificationPrefs {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { hashPassword } from './auth';
-import { addMember, booksOf, call, register, type SignedIn } from './testing';
+import { buildApp } from '../app';
+import { hashPassword } from '../auth';
+import { addMember, booksOf, call, register, type SignedIn } from '../testing';
 
 let app: FastifyInstance;
 afterEach(() => app.close());

@@ -11,17 +11,17 @@ import {
   mailIntervalMs,
   verificationMail,
   verifyEmail,
-} from '../account';
+} from './account';
 import { endSessionById, hashPassword } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
-import { createExportLink, csvPieces, exportLinkFamily } from '../export';
+import { createExportLink, csvPieces, exportLinkFamily } from './export';
 import { parseBody, recordId, refuse, Refusal, requiredText } from '../http';
 import { commitWrite } from '../idempotency';
 import type { Mail } from '../mail';
-import { emailTaken, userRecord } from '../members';
+import { emailTaken, userRecord } from './members';
 import { deleteProof } from '../proofs';
 import { page } from './pages';
-import { emailField, newPasswordField } from './session';
+import { emailField, newPasswordField } from './session_routes';
 
 const profileBody = z.object({ name: requiredText(100, 'Nama wajib diisi.'), email: emailField });
 

@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp, type ServiceOptions } from './app';
-import { monotonicClock } from './clock';
+import { buildApp, type ServiceOptions } from '../app';
+import { monotonicClock } from '../clock';
 import { csvText } from './export';
 import {
   addAccount,
@@ -16,7 +16,7 @@ import {
   recordDebt,
   register,
   type SignedIn,
-} from './testing';
+} from '../testing';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);

@@ -1,16 +1,16 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, MSG_CACHE_MISS, MSG_ONLINE_ONLY, type JsonMap } from '../api';
-import { Notifier } from '../notifications';
-import { fakeUrlOpener, setUrlOpener, type FakeUrlOpener } from '../platform/url_opener';
-import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
-import { heldReply } from '../test_support/held_reply';
-import { openOnHost } from '../test_support/host';
-import { installFakePlatform } from '../test_support/platform';
-import { inTimeZone } from '../test_support/time_zone';
-import { messenger } from '../ui/messenger';
-import { pageNavigator, pop, push } from '../ui/navigator';
+import { Api, MSG_CACHE_MISS, MSG_ONLINE_ONLY, type JsonMap } from '../../api';
+import { Notifier } from '../../notifications';
+import { fakeUrlOpener, setUrlOpener, type FakeUrlOpener } from '../../platform/url_opener';
+import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
+import { heldReply } from '../../test_support/held_reply';
+import { openOnHost } from '../../test_support/host';
+import { installFakePlatform } from '../../test_support/platform';
+import { inTimeZone } from '../../test_support/time_zone';
+import { messenger } from '../../ui/messenger';
+import { pageNavigator, pop, push } from '../../ui/navigator';
 import {
   currentFamily,
   deletionText,

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../db';
 
 /** Codes, names and types of the categories a new family starts with. */
 const starterCategories: [string, string, string][] = [

@@ -15,13 +15,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState, type Ref } from 'react';
-import { Api, type Json } from '../api';
-import { safeArea } from '../ui/insets';
-import { lazyPage } from '../ui/lazy_page';
-import { useMounted } from '../ui/mounted';
-import { push, replaceAll, type CloseRoute } from '../ui/navigator';
-import { showDialog } from '../ui/sheets';
-import { Muted, showMessage } from '../ui/kit';
+import { Api, type Json } from '../../api';
+import { safeArea } from '../../ui/insets';
+import { lazyPage } from '../../ui/lazy_page';
+import { useMounted } from '../../ui/mounted';
+import { push, replaceAll, type CloseRoute } from '../../ui/navigator';
+import { showDialog } from '../../ui/sheets';
+import { Muted, showMessage } from '../../ui/kit';
 
 const RegisterScreen = lazyPage(() => import('./register').then((module) => module.RegisterScreen));
 

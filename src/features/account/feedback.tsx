@@ -22,14 +22,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { Api, type Json, type JsonMap } from '../api';
-import * as format from '../format';
-import { Loader } from '../loader';
-import { isMap } from '../meta';
-import { photoPicker } from '../platform/photo_picker';
-import { useMounted } from '../ui/mounted';
-import { PageScaffold } from '../ui/page_scaffold';
-import { Muted, openWeb, SectionCard, showMessage } from '../widgets';
+import { Api, type Json, type JsonMap } from '../../api';
+import * as format from '../../format';
+import { Loader } from '../../loader';
+import { isMap } from '../../meta';
+import { photoPicker } from '../../platform/photo_picker';
+import { useMounted } from '../../ui/mounted';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { Muted, openWeb, SectionCard, showMessage } from '../../widgets';
 
 /** The version the app reports with its feedback. */
 export const APP_VERSION = '1.5.2';

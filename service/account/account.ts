@@ -1,11 +1,11 @@
 // The member's own login: its verified address, its sign-ins, and its end.
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { passwordMatches, tokenHash, type Member } from './auth';
-import type { ServiceContext } from './context';
-import type { Db } from './db';
-import { invalid } from './http';
-import type { Mail } from './mail';
+import { passwordMatches, tokenHash, type Member } from '../auth';
+import type { ServiceContext } from '../context';
+import type { Db } from '../db';
+import { invalid } from '../http';
+import type { Mail } from '../mail';
 
 const hourMs = 60 * 60 * 1000;
 const verificationValidMs = 24 * hourMs;

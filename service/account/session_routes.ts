@@ -4,7 +4,7 @@ import { bearerToken, endSession, hashPassword, passwordMatches, startSession } 
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
 import { parseBody, Refusal, requiredText } from '../http';
-import { createFamily, createMember, emailTaken, userRecord } from '../members';
+import { createFamily, createMember, emailTaken, userRecord } from './members';
 
 export const emailField = z
   .string({ error: 'Email wajib diisi.' })

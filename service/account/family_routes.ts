@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { retireLogin } from '../account';
+import { retireLogin } from './account';
 import { hashPassword, type Member } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
 import { parseBody, recordId, refuse, Refusal, requiredText } from '../http';
-import { createMember, emailTaken, familyRecord } from '../members';
-import { emailField, newPasswordField } from './session';
+import { createMember, emailTaken, familyRecord } from './members';
+import { emailField, newPasswordField } from './session_routes';
 
 const renameBody = z.object({ name: requiredText(100, 'Nama keluarga wajib diisi.') });
 

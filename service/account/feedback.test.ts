@@ -3,9 +3,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { maxProofBytes } from './proofs';
-import { addMember, call, multipart, register, type SignedIn } from './testing';
+import { buildApp } from '../app';
+import { maxProofBytes } from '../proofs';
+import { addMember, call, multipart, register, type SignedIn } from '../testing';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 

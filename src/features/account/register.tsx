@@ -2,12 +2,12 @@ import HouseIcon from '@mui/icons-material/House';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, Button, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { Api } from '../api';
-import { useMounted } from '../ui/mounted';
-import { replaceAll } from '../ui/navigator';
-import { Muted, openWeb, showMessage } from '../widgets';
+import { Api } from '../../api';
+import { useMounted } from '../../ui/mounted';
+import { replaceAll } from '../../ui/navigator';
+import { Muted, openWeb, showMessage } from '../../widgets';
 import { ButtonSpinner, EmailField, leading, PasswordField } from './login';
-import { PageScaffold } from '../ui/page_scaffold';
+import { PageScaffold } from '../../ui/page_scaffold';
 
 export function RegisterScreen() {
   const api = Api.instance;

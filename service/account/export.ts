@@ -1,9 +1,9 @@
 // The family's transactions as a CSV file, behind a short-lived link that a browser opens
 // without the app's login.
 import { linkToken } from './account';
-import { tokenHash } from './auth';
-import type { Db } from './db';
-import { transactionTypes } from './labels';
+import { tokenHash } from '../auth';
+import type { Db } from '../db';
+import { transactionTypes } from '../labels';
 
 const exportValidMs = 15 * 60 * 1000;
 

@@ -26,16 +26,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Api, type Json, type JsonMap } from '../api';
-import * as format from '../format';
-import { Loader } from '../loader';
-import { isMap } from '../meta';
-import { Notifier } from '../notifications';
-import { useMounted } from '../ui/mounted';
-import { replaceAll } from '../ui/navigator';
-import { PageScaffold } from '../ui/page_scaffold';
-import { showDialog } from '../ui/sheets';
-import { AppColors, confirm, Muted, openWeb, SectionCard, showMessage } from '../widgets';
+import { Api, type Json, type JsonMap } from '../../api';
+import * as format from '../../format';
+import { Loader } from '../../loader';
+import { isMap } from '../../meta';
+import { Notifier } from '../../notifications';
+import { useMounted } from '../../ui/mounted';
+import { replaceAll } from '../../ui/navigator';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { showDialog } from '../../ui/sheets';
+import { AppColors, confirm, Muted, openWeb, SectionCard, showMessage } from '../../widgets';
 import {
   AddMemberDialog,
   DeleteAccountDialog,
@@ -43,8 +43,8 @@ import {
   RenameDialog,
   wordsCapitalised,
   type NewMember,
-} from './account_dialogs';
-import { avatarLetter } from './home';
+} from './dialogs';
+import { avatarLetter } from '../../screens/home';
 
 /** The family copy in the signed-in member's record, or null without a member or a family. */
 export function currentFamily(): JsonMap | null {
