@@ -5,7 +5,7 @@
  * transaction, the weekly and monthly summaries) travels as push messages only.
  */
 import type { Member } from './auth';
-import { pocketMonth } from './budgets';
+import { pocketMonth } from './budgets/budgets';
 import type { Db } from './db';
 import { rupiahText } from './labels';
 

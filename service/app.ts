@@ -13,7 +13,7 @@ import { idempotentWrites } from './idempotency';
 import { folderMailer } from './mail';
 import { maxProofBytes, proofTooLarge } from './proofs';
 import { accountRoutes } from './account/routes';
-import { budgetRoutes } from './routes/budgets';
+import { budgetRoutes } from './budgets/routes';
 import { calendarRoutes } from './routes/calendar';
 import { categoryRoutes } from './routes/categories';
 import { CROSS_ORIGIN_ISOLATION } from './cross_origin';

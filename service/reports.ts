@@ -3,7 +3,7 @@
 // a transfer moves money between the family's own accounts and a debt booking is money borrowed,
 // lent or repaid, neither earned nor spent. Every sum is an SQL sum of whole rupiah, taken in one
 // function each; the health analysis reads the same functions.
-import { pocketMonth, sectionTotal } from './budgets';
+import { pocketMonth, sectionTotal } from './budgets/budgets';
 import type { Db } from './db';
 import { debtTotals, familyDebts } from './debts';
 import { hasInvestments, investmentTotals } from './investments';

@@ -67,7 +67,9 @@ export function preloadFirstTab(): Promise<void> {
 const TransactionsScreen = lazyPage(() =>
   import('./transactions').then((module) => module.TransactionsScreen),
 );
-const BudgetsScreen = lazyPage(() => import('./budgets').then((module) => module.BudgetsScreen));
+const BudgetsScreen = lazyPage(() =>
+  import('../features/budgets/budgets').then((module) => module.BudgetsScreen),
+);
 const PocketsScreen = lazyPage(() => import('./pockets').then((module) => module.PocketsScreen));
 const WealthScreen = lazyPage(() => import('./wealth').then((module) => module.WealthScreen));
 const SubscriptionsScreen = lazyPage(() =>

@@ -14,13 +14,13 @@ import {
   type Theme,
 } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { Api, ApiException, type Json } from '../api';
-import * as format from '../format';
-import { Loader, LoadFailure } from '../loader';
-import { categoryList, isMap, UnexpectedAnswer, type Category } from '../meta';
-import { FitText } from '../ui/fit_text';
-import { useMounted } from '../ui/mounted';
-import { showSheet } from '../ui/sheets';
+import { Api, ApiException, type Json } from '../../api';
+import * as format from '../../format';
+import { Loader, LoadFailure } from '../../loader';
+import { categoryList, isMap, UnexpectedAnswer, type Category } from '../../meta';
+import { FitText } from '../../ui/fit_text';
+import { useMounted } from '../../ui/mounted';
+import { showSheet } from '../../ui/sheets';
 import {
   AppColors,
   BudgetBar,
@@ -30,8 +30,8 @@ import {
   Muted,
   SectionCard,
   showMessage,
-} from '../widgets';
-import { BudgetSheet } from './budget_sheet';
+} from '../../widgets';
+import { BudgetSheet } from './sheet';
 
 /** A budget line's stored plan. */
 export interface Budget {

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, MSG_CACHE_MISS } from '../api';
-import type { Category } from '../meta';
-import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
-import { drawHost } from '../test_support/host';
-import { installFakePlatform } from '../test_support/platform';
-import { messenger } from '../ui/messenger';
+import { Api, MSG_CACHE_MISS } from '../../api';
+import type { Category } from '../../meta';
+import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
+import { drawHost } from '../../test_support/host';
+import { installFakePlatform } from '../../test_support/platform';
+import { messenger } from '../../ui/messenger';
 import {
   _percentText,
   _status,

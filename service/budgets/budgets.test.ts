@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { buildApp } from '../app';
 import { shareOf } from './budgets';
-import { monotonicClock } from './clock';
+import { monotonicClock } from '../clock';
 import {
   addAccount,
   addMember,
@@ -13,7 +13,7 @@ import {
   register,
   type Books,
   type SignedIn,
-} from './testing';
+} from '../testing';
 
 let app: FastifyInstance;
 let ani: SignedIn;

@@ -9,13 +9,13 @@ import {
   ToggleButtonGroup,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Api, type JsonMap } from '../api';
-import * as format from '../format';
-import type { Category } from '../meta';
-import { ChoiceField, type Choice } from '../ui/choice_field';
-import { confirm, MoneyField, SheetActions } from '../widgets';
+import { Api, type JsonMap } from '../../api';
+import * as format from '../../format';
+import type { Category } from '../../meta';
+import { ChoiceField, type Choice } from '../../ui/choice_field';
+import { confirm, MoneyField, SheetActions } from '../../widgets';
 import type { Budget, BudgetLine } from './budgets';
-import { groupedAmount, sheetFrame, useSheetSave } from './sheet_parts';
+import { groupedAmount, sheetFrame, useSheetSave } from '../../screens/sheet_parts';
 
 /** The category groups of a new line, in their order: title, category type, flow, suffix. */
 const GROUPS: readonly [title: string, type: string, flow: 'in' | 'out', suffix: string][] = [

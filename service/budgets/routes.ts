@@ -11,7 +11,7 @@ import {
   pocketMonth,
   type BudgetRow,
   type Flow,
-} from '../budgets';
+} from './budgets';
 import { familyCategory, familyPocket } from '../choices';
 import { keepOverwritten } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
@@ -20,7 +20,7 @@ import { commitWrite } from '../idempotency';
 import { requireExactBooks } from '../ledger';
 import { invalid, notFound, optionalText, parseBody, recordId, rupiah } from '../http';
 import { currentMonth, isMonth, monthBefore, monthName } from '../months';
-import { activePocketChoices } from './meta';
+import { activePocketChoices } from '../routes/meta';
 
 const MSG_MONTH = 'Bulan harus berformat yyyy-MM.';
 const MSG_PERCENT = 'Persen harus lebih dari 0 sampai 100.';

@@ -3,9 +3,9 @@
  * the totals. Every figure of a pocket's month is computed here, in `pocketMonth`, so the budgets
  * tab, the budget alerts and the overview read the same numbers.
  */
-import type { Db } from './db';
-import { nextMonthStart } from './months';
-import { categoryRecords } from './routes/categories';
+import type { Db } from '../db';
+import { nextMonthStart } from '../months';
+import { categoryRecords } from '../routes/categories';
 
 export type Flow = 'in' | 'out';
 export type SectionKey = 'in' | 'allocation' | 'expense';
