@@ -18,7 +18,7 @@ import { calendarRoutes } from './routes/calendar';
 import { categoryRoutes } from './routes/categories';
 import { CROSS_ORIGIN_ISOLATION } from './cross_origin';
 import { conflictRoutes } from './routes/conflicts';
-import { debtRoutes } from './routes/debts';
+import { debtRoutes } from './debts/routes';
 import { familyRoutes } from './account/family_routes';
 import { feedbackRoutes } from './account/feedback_routes';
 import { goalRoutes } from './routes/goals';

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Member } from './auth';
 import { inFamily, type FamilyTable } from './choices';
 import type { Db } from './db';
-import { alignBookings, debtLabel } from './debts';
+import { alignBookings, debtLabel } from './debts/debts';
 import { refuse } from './http';
 import {
   assetEntries,

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { familyDebts, type FiguredDebt } from './debts';
+import { familyDebts, type FiguredDebt } from './debts/debts';
 import { accountBalances } from './ledger';
 
 /**

@@ -2,7 +2,7 @@
 // 3 full calendar months before it (the base), with tips for the weak ones, and findings about the
 // month itself. The arithmetic is in plain functions over figures the reads below gather.
 import type { Db } from './db';
-import { openPayableBefore } from './debts';
+import { openPayableBefore } from './debts/debts';
 import { dateText, rupiahText, shortMonthLabel } from './labels';
 import { accountBalances, balanceOver, scopeAccountIds } from './ledger';
 import { monthName } from './months';

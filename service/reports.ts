@@ -5,7 +5,7 @@
 // function each; the health analysis reads the same functions.
 import { pocketMonth, sectionTotal } from './budgets/budgets';
 import type { Db } from './db';
-import { debtTotals, familyDebts } from './debts';
+import { debtTotals, familyDebts } from './debts/debts';
 import { hasInvestments, investmentTotals } from './investments';
 import { pocketIcon, shortMonthLabel } from './labels';
 import { flowTotals, scopeAccounts, scopeParams, type AccountScope } from './ledger';

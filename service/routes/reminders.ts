@@ -4,7 +4,7 @@ import { budgetAlerts, lowBalanceAlerts, pushConfig } from '../alerts';
 import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
-import { familyDebts } from '../debts';
+import { familyDebts } from '../debts/debts';
 import { commitWrite } from '../idempotency';
 import { parseBody, rupiah } from '../http';
 import { hasInvestments } from '../investments';

@@ -5,7 +5,7 @@ import { familyAccount, familyCategory, refuseInactive, type AccountChoice } fro
 import { keepOverwritten, proofKept } from '../conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
-import { debtLabel } from '../debts';
+import { debtLabel } from '../debts/debts';
 import { calendarDate, invalid, notFound, parseBody, recordId, refuse } from '../http';
 import { commitWrite } from '../idempotency';
 import { categoryIcon, categoryLabel } from '../labels';

@@ -8,7 +8,7 @@ import { installFakeService } from '../test_support/fake_service';
 import { drawHost } from '../test_support/host';
 import { showSheet } from '../ui/sheets';
 import { AppThemeProvider } from '../ui/theme';
-import * as debts from './debts';
+import * as debts from '../features/debts/debts';
 import { groupedAmount } from './sheet_parts';
 
 let client: DebtTestSetup;

@@ -316,7 +316,7 @@ const TransactionFormScreen = lazyPage(() =>
   import('./transaction_form').then((module) => module.TransactionFormScreen),
 );
 const DebtDetailScreen = lazyPage(() =>
-  import('./debt_detail').then((module) => module.DebtDetailScreen),
+  import('../features/debts/detail').then((module) => module.DebtDetailScreen),
 );
 
 /** One transaction; a tap opens its form, or the debt's page for a loan or a repayment. */

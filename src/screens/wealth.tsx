@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import { SegmentedButton } from '../ui/segmented_button';
-import { DebtsScreen } from './debts';
+import { DebtsScreen } from '../features/debts/debts';
 import { GoalsScreen } from './goals';
 import { InvestmentsScreen } from './investments';
 

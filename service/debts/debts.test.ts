@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { monotonicClock } from './clock';
-import { withStoredProof } from './proofs';
+import { buildApp } from '../app';
+import { monotonicClock } from '../clock';
+import { withStoredProof } from '../proofs';
 import {
   addAccount,
   addMember,
@@ -16,7 +16,7 @@ import {
   sendForm,
   type Books,
   type SignedIn,
-} from './testing';
+} from '../testing';
 
 // 10 Feb 2026, 06:00 in Jakarta (still 9 Feb in UTC): "today" is the family's day.
 const NOW = Date.parse('2026-02-09T23:00:00Z');

@@ -18,14 +18,14 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../api';
-import { debtCategoriesOf, type DebtCategory } from '../debt_records';
-import { Loader } from '../loader';
-import { useMounted } from '../ui/mounted';
-import type { CloseRoute } from '../ui/navigator';
-import { PageScaffold } from '../ui/page_scaffold';
-import { showDialog } from '../ui/sheets';
-import { EmojiBox, SectionCard, showMessage } from '../widgets';
+import { Api, type JsonMap } from '../../api';
+import { debtCategoriesOf, type DebtCategory } from './records';
+import { Loader } from '../../loader';
+import { useMounted } from '../../ui/mounted';
+import type { CloseRoute } from '../../ui/navigator';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { showDialog } from '../../ui/sheets';
+import { EmojiBox, SectionCard, showMessage } from '../../widgets';
 
 export const MSG_CATEGORY_DELETED = 'Kategori yang sudah dipakai hanya dinonaktifkan.';
 

@@ -1,11 +1,11 @@
 // The sheets that write a debt: the record itself (new, edit, delete) and one repayment.
 import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api } from '../api';
-import { debtCategoriesOf, type DebtCategory, type DebtDetail } from '../debt_records';
-import * as format from '../format';
-import { useMounted } from '../ui/mounted';
-import { AppColors, MoneyField, Muted } from '../widgets';
+import { Api } from '../../api';
+import { debtCategoriesOf, type DebtCategory, type DebtDetail } from './records';
+import * as format from '../../format';
+import { useMounted } from '../../ui/mounted';
+import { AppColors, MoneyField, Muted } from '../../widgets';
 import {
   accountItems,
   ChoiceSelect,
@@ -17,8 +17,8 @@ import {
   today,
   useSheetDelete,
   useSheetSave,
-} from './sheet_parts';
-import type { AccountChoice } from './transaction_form';
+} from '../../screens/sheet_parts';
+import type { AccountChoice } from '../../screens/transaction_form';
 
 export type DebtSheetResult = true | 'deleted';
 

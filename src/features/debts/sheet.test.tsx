@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
-import type { DebtDetail } from '../debt_records';
+import { Api } from '../../api';
+import type { DebtDetail } from './records';
 import {
   debtCategory,
   detailOf,
@@ -12,12 +12,12 @@ import {
   tearDownClient,
   textFields,
   type DebtTestSetup,
-} from '../test_support/debts';
-import { account, metaOf, pocket } from '../test_support/meta';
-import type { Handler, SeenRequest } from '../test_support/fake_service';
-import { openOnHost } from '../test_support/host';
-import { showSheet } from '../ui/sheets';
-import { DebtSheet, PaymentSheet } from './debt_sheet';
+} from '../../test_support/debts';
+import { account, metaOf, pocket } from '../../test_support/meta';
+import type { Handler, SeenRequest } from '../../test_support/fake_service';
+import { openOnHost } from '../../test_support/host';
+import { showSheet } from '../../ui/sheets';
+import { DebtSheet, PaymentSheet } from './sheet';
 
 const CATEGORIES = [
   debtCategory({ id: 1, name: 'Keluarga', icon: '👨‍👩‍👧' }),

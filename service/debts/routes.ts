@@ -23,7 +23,7 @@ import {
   type DebtRow,
   type DebtValues,
   type StoredProof,
-} from '../debts';
+} from './debts';
 import { commitWrite } from '../idempotency';
 import {
   calendarDate,
@@ -48,7 +48,7 @@ import {
   withStoredProof,
   type CheckedProof,
 } from '../proofs';
-import { readUpload } from './transactions';
+import { readUpload } from '../routes/transactions';
 
 const notMultipart = 'Hutang/piutang dikirim sebagai formulir multipart.';
 

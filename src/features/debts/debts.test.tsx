@@ -1,12 +1,12 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Debt, DebtsAnswer } from '../debt_records';
-import { MSG_BAD_ANSWER } from '../meta';
-import { debt, detailOf, serveDebts, setUpClient, tearDownClient } from '../test_support/debts';
-import type { SeenRequest } from '../test_support/fake_service';
-import { drawHost } from '../test_support/host';
-import { AppThemeProvider } from '../ui/theme';
+import type { Debt, DebtsAnswer } from './records';
+import { MSG_BAD_ANSWER } from '../../meta';
+import { debt, detailOf, serveDebts, setUpClient, tearDownClient } from '../../test_support/debts';
+import type { SeenRequest } from '../../test_support/fake_service';
+import { drawHost } from '../../test_support/host';
+import { AppThemeProvider } from '../../ui/theme';
 import { DebtsScreen } from './debts';
 
 const WARN_LIGHT = 'rgb(180, 83, 9)';

@@ -5,19 +5,19 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import { Box, Button, List, Typography, useTheme } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Api } from '../api';
-import { debtDetail, type DebtDetail, type DebtPayment } from '../debt_records';
-import * as format from '../format';
-import { Loader, type LoaderHandle } from '../loader';
-import { ProofPage } from '../proof_image';
-import { useMounted } from '../ui/mounted';
-import { push, useBackResult, useCloseRoute } from '../ui/navigator';
-import { PageScaffold } from '../ui/page_scaffold';
-import { showSheet } from '../ui/sheets';
-import { AppColors, BudgetBar, confirm, Muted, SectionCard, showMessage } from '../widgets';
-import { DebtSheet, PaymentSheet, type DebtSheetResult } from './debt_sheet';
-import { PaymentRow } from './payment_row';
-import { _d } from './sheet_parts';
+import { Api } from '../../api';
+import { debtDetail, type DebtDetail, type DebtPayment } from './records';
+import * as format from '../../format';
+import { Loader, type LoaderHandle } from '../../loader';
+import { ProofPage } from '../../proof_image';
+import { useMounted } from '../../ui/mounted';
+import { push, useBackResult, useCloseRoute } from '../../ui/navigator';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { showSheet } from '../../ui/sheets';
+import { AppColors, BudgetBar, confirm, Muted, SectionCard, showMessage } from '../../widgets';
+import { DebtSheet, PaymentSheet, type DebtSheetResult } from './sheet';
+import { PaymentRow } from '../../screens/payment_row';
+import { _d } from '../../screens/sheet_parts';
 
 /** The subtitle of a repayment: the values that are present, each once. */
 export function paymentLine(payment: DebtPayment): string {

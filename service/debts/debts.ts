@@ -3,8 +3,8 @@
 // overview read them from here. A debt's money moves through the family's accounts as its
 // transactions: at most one loan booking and any number of repayments, told apart by their
 // recorded role. What has been repaid counts the repayments alone, never the loan booking.
-import type { Db } from './db';
-import { debtCategoryIcon, pocketIcon } from './labels';
+import type { Db } from '../db';
+import { debtCategoryIcon, pocketIcon } from '../labels';
 
 export const debtDirections = ['payable', 'receivable'] as const;
 

@@ -1,18 +1,18 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../api';
-import type { DebtCategory } from '../debt_records';
+import { Api } from '../../api';
+import type { DebtCategory } from './records';
 import {
   debtCategory,
   serveDebts,
   setUpClient,
   tearDownClient,
   type DebtTestSetup,
-} from '../test_support/debts';
-import type { Handler, SeenRequest } from '../test_support/fake_service';
-import { drawHost } from '../test_support/host';
-import { DebtCategoriesScreen, MSG_CATEGORY_DELETED } from './debt_categories';
+} from '../../test_support/debts';
+import type { Handler, SeenRequest } from '../../test_support/fake_service';
+import { drawHost } from '../../test_support/host';
+import { DebtCategoriesScreen, MSG_CATEGORY_DELETED } from './categories';
 
 let client: DebtTestSetup;
 let seen: SeenRequest[];

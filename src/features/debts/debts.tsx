@@ -15,20 +15,27 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { Api } from '../api';
-import { debtsAnswer, type Debt, type DebtsAnswer } from '../debt_records';
-import * as format from '../format';
-import { Loader } from '../loader';
-import { FitText } from '../ui/fit_text';
-import { push } from '../ui/navigator';
-import { showSheet } from '../ui/sheets';
-import { AppColors, BudgetBar, groupByPocket, Muted, PocketHeader, SectionCard } from '../widgets';
-import { DebtCategoriesScreen } from './debt_categories';
-import { DebtDetailScreen } from './debt_detail';
-import { DebtSheet, type DebtSheetResult } from './debt_sheet';
-import { _d } from './sheet_parts';
+import { Api } from '../../api';
+import { debtsAnswer, type Debt, type DebtsAnswer } from './records';
+import * as format from '../../format';
+import { Loader } from '../../loader';
+import { FitText } from '../../ui/fit_text';
+import { push } from '../../ui/navigator';
+import { showSheet } from '../../ui/sheets';
+import {
+  AppColors,
+  BudgetBar,
+  groupByPocket,
+  Muted,
+  PocketHeader,
+  SectionCard,
+} from '../../widgets';
+import { DebtCategoriesScreen } from './categories';
+import { DebtDetailScreen } from './detail';
+import { DebtSheet, type DebtSheetResult } from './sheet';
+import { _d } from '../../screens/sheet_parts';
 
-export { _d, accountItems, dateField, ProofPicker, sheetFrame } from './sheet_parts';
+export { _d, accountItems, dateField, ProofPicker, sheetFrame } from '../../screens/sheet_parts';
 
 // One function for the screen's whole life: the wealth tab draws the screen again without a
 // reload, as the Loader loads again only for another function.

@@ -1,9 +1,9 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../api';
-import type { DebtDetail } from '../debt_records';
-import { MSG_PROOF_NOT_SHOWN } from '../proof_image';
+import { Api } from '../../api';
+import type { DebtDetail } from './records';
+import { MSG_PROOF_NOT_SHOWN } from '../../proof_image';
 import {
   BASE,
   detailOf,
@@ -12,12 +12,12 @@ import {
   setUpClient,
   tearDownClient,
   type DebtTestSetup,
-} from '../test_support/debts';
-import { account, metaOf, pocket } from '../test_support/meta';
-import type { Handler, SeenRequest } from '../test_support/fake_service';
-import { openOnHost } from '../test_support/host';
-import { push } from '../ui/navigator';
-import { DebtDetailScreen, paymentLine } from './debt_detail';
+} from '../../test_support/debts';
+import { account, metaOf, pocket } from '../../test_support/meta';
+import type { Handler, SeenRequest } from '../../test_support/fake_service';
+import { openOnHost } from '../../test_support/host';
+import { push } from '../../ui/navigator';
+import { DebtDetailScreen, paymentLine } from './detail';
 
 const INCOME_LIGHT = 'rgb(21, 128, 61)';
 const WARN_LIGHT = 'rgb(180, 83, 9)';
