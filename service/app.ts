@@ -21,7 +21,7 @@ import { conflictRoutes } from './routes/conflicts';
 import { debtRoutes } from './debts/routes';
 import { familyRoutes } from './account/family_routes';
 import { feedbackRoutes } from './account/feedback_routes';
-import { goalRoutes } from './routes/goals';
+import { goalRoutes } from './goals/routes';
 import { investmentRoutes } from './routes/investments';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './routes/meta';

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useState } from 'react';
 import { SegmentedButton } from '../ui/segmented_button';
 import { DebtsScreen } from '../features/debts/debts';
-import { GoalsScreen } from './goals';
+import { GoalsScreen } from '../features/goals/goals';
 import { InvestmentsScreen } from './investments';
 
 type Segment = 'investments' | 'debts' | 'goals';

@@ -1,6 +1,6 @@
-import type { Db } from './db';
-import { familyDebts, type FiguredDebt } from './debts/debts';
-import { accountBalances } from './ledger';
+import type { Db } from '../db';
+import { familyDebts, type FiguredDebt } from '../debts/debts';
+import { accountBalances } from '../ledger';
 
 /**
  * Goals and their figures. Every figure of a goal (collected, remaining, percent, done, overdue,

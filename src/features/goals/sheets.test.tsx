@@ -2,23 +2,23 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, MSG_ONLINE_ONLY, type JsonMap } from '../api';
-import type { GoalDebt } from '../goal_records';
-import type { PocketAccount } from '../meta';
+import { Api, MSG_ONLINE_ONLY, type JsonMap } from '../../api';
+import type { GoalDebt } from './records';
+import type { PocketAccount } from '../../meta';
 import {
   goalDetailRecord,
   goalRecord,
   GOALS_BASE,
   installGoalService,
   type Route,
-} from '../test_support/goals';
-import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
-import { drawHost, openOnHost } from '../test_support/host';
-import { account as metaAccount, metaOf, pocket } from '../test_support/meta';
-import { LONG_PRESS_MS } from '../ui/long_press';
-import { messenger } from '../ui/messenger';
-import { showSheet } from '../ui/sheets';
-import { EntrySheet, GoalSheet, type EditedGoal } from './goal_sheets';
+} from '../../test_support/goals';
+import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
+import { drawHost, openOnHost } from '../../test_support/host';
+import { account as metaAccount, metaOf, pocket } from '../../test_support/meta';
+import { LONG_PRESS_MS } from '../../ui/long_press';
+import { messenger } from '../../ui/messenger';
+import { showSheet } from '../../ui/sheets';
+import { EntrySheet, GoalSheet, type EditedGoal } from './sheets';
 import { GoalDetailScreen } from './goals';
 
 const KEYS = [

@@ -1,20 +1,20 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Goal, GoalDetail } from '../goal_records';
-import { MSG_BAD_ANSWER } from '../meta';
+import type { Goal, GoalDetail } from './records';
+import { MSG_BAD_ANSWER } from '../../meta';
 import {
   goalDetailRecord,
   goalRecord,
   GOALS_BASE,
   installGoalService,
   type Route,
-} from '../test_support/goals';
-import type { Reply, SeenRequest } from '../test_support/fake_service';
-import { drawHost } from '../test_support/host';
-import { LONG_PRESS_MS } from '../ui/long_press';
-import { messenger } from '../ui/messenger';
-import { AppThemeProvider } from '../ui/theme';
+} from '../../test_support/goals';
+import type { Reply, SeenRequest } from '../../test_support/fake_service';
+import { drawHost } from '../../test_support/host';
+import { LONG_PRESS_MS } from '../../ui/long_press';
+import { messenger } from '../../ui/messenger';
+import { AppThemeProvider } from '../../ui/theme';
 import { _d, EMPTY_GOALS_TEXT, entryTexts, GoalCard, GoalDetailScreen, GoalsScreen } from './goals';
 
 // The light theme's meaning colours.

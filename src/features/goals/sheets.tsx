@@ -4,12 +4,12 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, Button, Chip, MenuItem, TextField, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api, type JsonMap } from '../api';
-import * as format from '../format';
-import { metaLists, type PocketAccount } from '../meta';
-import { useMounted } from '../ui/mounted';
-import { SegmentedButton } from '../ui/segmented_button';
-import { AppColors, MoneyField, Muted } from '../widgets';
+import { Api, type JsonMap } from '../../api';
+import * as format from '../../format';
+import { metaLists, type PocketAccount } from '../../meta';
+import { useMounted } from '../../ui/mounted';
+import { SegmentedButton } from '../../ui/segmented_button';
+import { AppColors, MoneyField, Muted } from '../../widgets';
 import {
   dateField,
   dayText,
@@ -18,8 +18,8 @@ import {
   today,
   useSheetDelete,
   useSheetSave,
-} from './sheet_parts';
-import type { Goal, GoalDebt } from '../goal_records';
+} from '../../screens/sheet_parts';
+import type { Goal, GoalDebt } from './records';
 
 type Kind = 'saving' | 'debt';
 type Source = 'manual' | 'accounts' | 'debt';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { monotonicClock } from './clock';
+import { buildApp } from '../app';
+import { monotonicClock } from '../clock';
 import {
   addAccount,
   addPocket,
@@ -13,7 +13,7 @@ import {
   sendForm,
   type Books,
   type SignedIn,
-} from './testing';
+} from '../testing';
 
 // 10:00 on 15 January 2026 in Jakarta.
 const NOW = Date.parse('2026-01-15T03:00:00Z');

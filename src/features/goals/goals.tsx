@@ -26,9 +26,9 @@ import {
   useTheme,
 } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { Api } from '../api';
-import * as format from '../format';
-import { Loader, type LoaderHandle } from '../loader';
+import { Api } from '../../api';
+import * as format from '../../format';
+import { Loader, type LoaderHandle } from '../../loader';
 import {
   goalDetail,
   goalsAnswer,
@@ -37,15 +37,15 @@ import {
   type GoalDetail,
   type GoalEntry,
   type GoalsAnswer,
-} from '../goal_records';
-import { FitText } from '../ui/fit_text';
-import { LongPressItem } from '../ui/long_press_item';
-import { useMounted } from '../ui/mounted';
-import { push, useCloseRoute } from '../ui/navigator';
-import { PageScaffold } from '../ui/page_scaffold';
-import { showSheet } from '../ui/sheets';
-import { AppColors, confirm, Muted, SectionCard, showMessage } from '../widgets';
-import { EntrySheet, GoalSheet } from './goal_sheets';
+} from './records';
+import { FitText } from '../../ui/fit_text';
+import { LongPressItem } from '../../ui/long_press_item';
+import { useMounted } from '../../ui/mounted';
+import { push, useCloseRoute } from '../../ui/navigator';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { showSheet } from '../../ui/sheets';
+import { AppColors, confirm, Muted, SectionCard, showMessage } from '../../widgets';
+import { EntrySheet, GoalSheet } from './sheets';
 
 export const _d = format.shownDate;
 

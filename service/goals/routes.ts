@@ -16,7 +16,7 @@ import {
   manualCollected,
   type GoalContext,
   type GoalRow,
-} from '../goals';
+} from './goals';
 import { commitWrite } from '../idempotency';
 import {
   calendarDate,
