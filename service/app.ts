@@ -22,7 +22,7 @@ import { debtRoutes } from './debts/routes';
 import { familyRoutes } from './account/family_routes';
 import { feedbackRoutes } from './account/feedback_routes';
 import { goalRoutes } from './goals/routes';
-import { investmentRoutes } from './routes/investments';
+import { investmentRoutes } from './investments/routes';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './routes/meta';
 import { pageRoutes } from './account/pages';

@@ -10,7 +10,7 @@ import {
   replaceEntries,
   type AssetRow,
   type EntryRow,
-} from './investments';
+} from './investments/investments';
 import {
   accountKinds,
   categoryLabel,

@@ -6,7 +6,7 @@
 import { pocketMonth, sectionTotal } from './budgets/budgets';
 import type { Db } from './db';
 import { debtTotals, familyDebts } from './debts/debts';
-import { hasInvestments, investmentTotals } from './investments';
+import { hasInvestments, investmentTotals } from './investments/investments';
 import { pocketIcon, shortMonthLabel } from './labels';
 import { flowTotals, scopeAccounts, scopeParams, type AccountScope } from './ledger';
 import { monthBefore, nextMonthStart } from './months';

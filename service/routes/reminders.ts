@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { familyDebts } from '../debts/debts';
 import { commitWrite } from '../idempotency';
 import { parseBody, rupiah } from '../http';
-import { hasInvestments } from '../investments';
+import { hasInvestments } from '../investments/investments';
 import { currentMonth } from '../months';
 import { reminderSubscriptions } from '../subscriptions';
 

@@ -13,7 +13,7 @@ import { push } from '../ui/navigator';
 import { BudgetBar } from '../ui/budget_bar';
 import { EmojiBox } from '../ui/emoji_box';
 import { AppColors, Muted, SectionCard } from '../ui/kit';
-import { gainColor, pct } from './investment_figures';
+import { gainColor, pct } from '../features/investments/figures';
 import { SubscriptionTile } from './subscription_tile';
 import { TxGroupedList, type Transaction } from './transaction_list';
 

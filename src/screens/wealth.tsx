@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { SegmentedButton } from '../ui/segmented_button';
 import { DebtsScreen } from '../features/debts/debts';
 import { GoalsScreen } from '../features/goals/goals';
-import { InvestmentsScreen } from './investments';
+import { InvestmentsScreen } from '../features/investments/investments';
 
 type Segment = 'investments' | 'debts' | 'goals';
 

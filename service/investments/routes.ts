@@ -35,7 +35,7 @@ import {
   setPrice,
   updateAsset,
   type AssetValues,
-} from '../investments';
+} from './investments';
 
 const notAQuantity = 'Jumlah harus berupa angka, misalnya 2,5.';
 

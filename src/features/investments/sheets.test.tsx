@@ -2,13 +2,18 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
-import { serveDebts, setUpClient, tearDownClient, type DebtTestSetup } from '../test_support/debts';
-import type { Handler, Reply, SeenRequest } from '../test_support/fake_service';
-import { openOnHost } from '../test_support/host';
-import { assetOf, KINDS } from '../test_support/investments';
-import { showSheet } from '../ui/sheets';
-import { AssetSheet, EntrySheet, PriceSheet } from './investment_sheets';
+import { Api } from '../../api';
+import {
+  serveDebts,
+  setUpClient,
+  tearDownClient,
+  type DebtTestSetup,
+} from '../../test_support/debts';
+import type { Handler, Reply, SeenRequest } from '../../test_support/fake_service';
+import { openOnHost } from '../../test_support/host';
+import { assetOf, KINDS } from '../../test_support/investments';
+import { showSheet } from '../../ui/sheets';
+import { AssetSheet, EntrySheet, PriceSheet } from './sheets';
 
 let client: DebtTestSetup;
 let seen: SeenRequest[];

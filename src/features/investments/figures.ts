@@ -1,6 +1,6 @@
 // How the investment pages (and the overview's summary) write a holding's figures.
 import type { Theme } from '@mui/material';
-import { AppColors } from '../ui/kit';
+import { AppColors } from '../../ui/kit';
 
 let oneDecimal: Intl.NumberFormat | undefined;
 let fourDecimals: Intl.NumberFormat | undefined;

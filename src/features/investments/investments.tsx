@@ -3,24 +3,24 @@
 // the service's, at the prices the member enters by hand.
 import AddIcon from '@mui/icons-material/Add';
 import { Box, Button, ButtonBase, Card, Typography, useTheme } from '@mui/material';
-import { Api } from '../api';
-import * as format from '../format';
+import { Api } from '../../api';
+import * as format from '../../format';
 import {
   investmentsAnswer,
   type InvestmentAsset,
   type InvestmentsAnswer,
   type InvestmentTotals,
-} from '../investment_records';
-import { Loader } from '../loader';
-import { FitText } from '../ui/fit_text';
-import { push } from '../ui/navigator';
-import { showSheet } from '../ui/sheets';
-import { AppColors, EmojiBox, Muted, SectionCard } from '../widgets';
-import { InvestmentDetailScreen } from './investment_detail';
-import { gainColor, pct, qty } from './investment_figures';
-import { AssetSheet } from './investment_sheets';
+} from './records';
+import { Loader } from '../../loader';
+import { FitText } from '../../ui/fit_text';
+import { push } from '../../ui/navigator';
+import { showSheet } from '../../ui/sheets';
+import { AppColors, EmojiBox, Muted, SectionCard } from '../../widgets';
+import { InvestmentDetailScreen } from './detail';
+import { gainColor, pct, qty } from './figures';
+import { AssetSheet } from './sheets';
 
-export { gainColor, pct, qty } from './investment_figures';
+export { gainColor, pct, qty } from './figures';
 
 // One function for the screen's whole life, so drawing the tab again does not load again.
 async function _load(): Promise<InvestmentsAnswer> {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { monotonicClock } from './clock';
+import { buildApp } from '../app';
+import { monotonicClock } from '../clock';
 import { investmentTotals } from './investments';
-import { addMember, addPocket, call, register, type SignedIn } from './testing';
+import { addMember, addPocket, call, register, type SignedIn } from '../testing';
 
 // 10 Feb 2026, 06:00 in Jakarta (still 9 Feb in UTC): a price is dated by the family's day.
 const NOW = Date.parse('2026-02-09T23:00:00Z');

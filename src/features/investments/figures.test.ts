@@ -1,10 +1,10 @@
 import { createTheme } from '@mui/material';
 import { describe, expect, it } from 'vitest';
-import * as format from '../format';
-import { KINDS } from '../test_support/investments';
-import { AppColors } from '../widgets';
-import { gainColor, pct, qty } from './investment_figures';
-import { _defaultUnit, _qtyFormatter } from './investment_sheets';
+import * as format from '../../format';
+import { KINDS } from '../../test_support/investments';
+import { AppColors } from '../../widgets';
+import { gainColor, pct, qty } from './figures';
+import { _defaultUnit, _qtyFormatter } from './sheets';
 import { totalGainText } from './investments';
 
 describe('pct', () => {

@@ -5,8 +5,8 @@
 // the order of the books (date, then id), so a full sale leaves exactly 0 and no figure depends on
 // how doubles round. `investmentSizes` lets the guard of the books keep every figure the
 // service answers within the range a JSON number holds exactly.
-import type { Db } from './db';
-import { rupiahText } from './labels';
+import type { Db } from '../db';
+import { rupiahText } from '../labels';
 
 export interface InvestmentKind {
   key: string;

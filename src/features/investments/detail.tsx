@@ -6,25 +6,25 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, Button, Card, List, ListItemText, Typography, useTheme } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Api } from '../api';
-import * as format from '../format';
+import { Api } from '../../api';
+import * as format from '../../format';
 import {
   investmentDetail,
   type InvestmentDetail,
   type InvestmentEntry,
   type InvestmentKind,
-} from '../investment_records';
-import { Loader, type LoaderHandle } from '../loader';
-import { FitText } from '../ui/fit_text';
-import { LongPressItem } from '../ui/long_press_item';
-import { useMounted } from '../ui/mounted';
-import { useCloseRoute } from '../ui/navigator';
-import { PageScaffold } from '../ui/page_scaffold';
-import { showSheet } from '../ui/sheets';
-import { AppColors, confirm, Muted, SectionCard, showMessage } from '../widgets';
-import { gainColor, pct, qty } from './investment_figures';
-import { AssetSheet, EntrySheet, PriceSheet, type AssetSheetResult } from './investment_sheets';
-import { _d } from './sheet_parts';
+} from './records';
+import { Loader, type LoaderHandle } from '../../loader';
+import { FitText } from '../../ui/fit_text';
+import { LongPressItem } from '../../ui/long_press_item';
+import { useMounted } from '../../ui/mounted';
+import { useCloseRoute } from '../../ui/navigator';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { showSheet } from '../../ui/sheets';
+import { AppColors, confirm, Muted, SectionCard, showMessage } from '../../widgets';
+import { gainColor, pct, qty } from './figures';
+import { AssetSheet, EntrySheet, PriceSheet, type AssetSheetResult } from './sheets';
+import { _d } from '../../screens/sheet_parts';
 
 const signed = (value: number) => `${value >= 0 ? '+' : '-'}${format.rupiah(Math.abs(value))}`;
 

@@ -1,14 +1,19 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../api';
-import type { InvestmentDetail, InvestmentEntry } from '../investment_records';
-import { serveDebts, setUpClient, tearDownClient, type DebtTestSetup } from '../test_support/debts';
-import type { Handler, Reply, SeenRequest } from '../test_support/fake_service';
-import { openOnHost } from '../test_support/host';
-import { assetDetail, entryOf, KINDS } from '../test_support/investments';
-import { push } from '../ui/navigator';
-import { entryLine, InvestmentDetailScreen } from './investment_detail';
+import { Api } from '../../api';
+import type { InvestmentDetail, InvestmentEntry } from './records';
+import {
+  serveDebts,
+  setUpClient,
+  tearDownClient,
+  type DebtTestSetup,
+} from '../../test_support/debts';
+import type { Handler, Reply, SeenRequest } from '../../test_support/fake_service';
+import { openOnHost } from '../../test_support/host';
+import { assetDetail, entryOf, KINDS } from '../../test_support/investments';
+import { push } from '../../ui/navigator';
+import { entryLine, InvestmentDetailScreen } from './detail';
 
 const INCOME_LIGHT = 'rgb(21, 128, 61)';
 const EXPENSE_LIGHT = 'rgb(185, 28, 28)';

@@ -1,13 +1,13 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { InvestmentAsset, InvestmentsAnswer } from '../investment_records';
-import { MSG_BAD_ANSWER } from '../meta';
-import { serveDebts, setUpClient, tearDownClient } from '../test_support/debts';
-import type { SeenRequest } from '../test_support/fake_service';
-import { drawHost } from '../test_support/host';
-import { assetDetail, assetOf, KINDS } from '../test_support/investments';
-import { AppThemeProvider } from '../ui/theme';
+import type { InvestmentAsset, InvestmentsAnswer } from './records';
+import { MSG_BAD_ANSWER } from '../../meta';
+import { serveDebts, setUpClient, tearDownClient } from '../../test_support/debts';
+import type { SeenRequest } from '../../test_support/fake_service';
+import { drawHost } from '../../test_support/host';
+import { assetDetail, assetOf, KINDS } from '../../test_support/investments';
+import { AppThemeProvider } from '../../ui/theme';
 import { InvestmentsScreen } from './investments';
 
 const INCOME_LIGHT = 'rgb(21, 128, 61)';

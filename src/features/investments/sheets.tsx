@@ -4,12 +4,12 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { Box, Button, TextField, useTheme, type TextFieldProps } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../api';
-import * as format from '../format';
-import type { InvestmentAsset, InvestmentKind } from '../investment_records';
-import { pickDay } from '../ui/day_picker';
-import { AppColors, ChoiceChip, MoneyField, Muted } from '../widgets';
-import { qty } from './investment_figures';
+import { Api, type JsonMap } from '../../api';
+import * as format from '../../format';
+import type { InvestmentAsset, InvestmentKind } from './records';
+import { pickDay } from '../../ui/day_picker';
+import { AppColors, ChoiceChip, MoneyField, Muted } from '../../widgets';
+import { qty } from './figures';
 import {
   dayText,
   groupedAmount,
@@ -17,7 +17,7 @@ import {
   today,
   useSheetDelete,
   useSheetSave,
-} from './sheet_parts';
+} from '../../screens/sheet_parts';
 
 export type AssetSheetResult = true | 'deleted';
 
