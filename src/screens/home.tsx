@@ -71,7 +71,9 @@ const BudgetsScreen = lazyPage(() =>
   import('../features/budgets/budgets').then((module) => module.BudgetsScreen),
 );
 const PocketsScreen = lazyPage(() => import('./pockets').then((module) => module.PocketsScreen));
-const WealthScreen = lazyPage(() => import('./wealth').then((module) => module.WealthScreen));
+const WealthScreen = lazyPage(() =>
+  import('../features/wealth/wealth').then((module) => module.WealthScreen),
+);
 const SubscriptionsScreen = lazyPage(() =>
   import('./subscriptions').then((module) => module.SubscriptionsScreen),
 );

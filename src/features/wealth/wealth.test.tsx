@@ -1,10 +1,10 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
-import { installFakeService, type SeenRequest } from '../test_support/fake_service';
-import { drawHost } from '../test_support/host';
-import { installFakePlatform } from '../test_support/platform';
+import { Api } from '../../api';
+import { installFakeService, type SeenRequest } from '../../test_support/fake_service';
+import { drawHost } from '../../test_support/host';
+import { installFakePlatform } from '../../test_support/platform';
 import { WealthScreen } from './wealth';
 
 let seen: SeenRequest[];

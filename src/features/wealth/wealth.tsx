@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
-import { SegmentedButton } from '../ui/segmented_button';
-import { DebtsScreen } from '../features/debts/debts';
-import { GoalsScreen } from '../features/goals/goals';
-import { InvestmentsScreen } from '../features/investments/investments';
+import { SegmentedButton } from '../../ui/segmented_button';
+import { DebtsScreen } from '../debts/debts';
+import { GoalsScreen } from '../goals/goals';
+import { InvestmentsScreen } from '../investments/investments';
 
 type Segment = 'investments' | 'debts' | 'goals';
 
