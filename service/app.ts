@@ -14,7 +14,7 @@ import { folderMailer } from './mail';
 import { maxProofBytes, proofTooLarge } from './proofs';
 import { accountRoutes } from './account/routes';
 import { budgetRoutes } from './budgets/routes';
-import { calendarRoutes } from './routes/calendar';
+import { calendarRoutes } from './recurring/calendar_routes';
 import { categoryRoutes } from './routes/categories';
 import { CROSS_ORIGIN_ISOLATION } from './cross_origin';
 import { conflictRoutes } from './routes/conflicts';
@@ -30,7 +30,7 @@ import { receiptRoutes } from './routes/receipt';
 import { reminderRoutes } from './routes/reminders';
 import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './account/session_routes';
-import { subscriptionRoutes } from './routes/subscriptions';
+import { subscriptionRoutes } from './recurring/routes';
 import { transactionRoutes } from './routes/transactions';
 import { notFound, serveBuiltApp } from './static_files';
 

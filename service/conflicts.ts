@@ -21,7 +21,7 @@ import {
   transactionTypes,
 } from './labels';
 import { monthName } from './months';
-import { cycleLabels } from './subscriptions';
+import { cycleLabels } from './recurring/subscriptions';
 import { itemLinesOf, replaceItemLines, type ItemLine } from './purchases';
 
 /**

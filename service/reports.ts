@@ -12,7 +12,7 @@ import { flowTotals, scopeAccounts, scopeParams, type AccountScope } from './led
 import { monthBefore, nextMonthStart } from './months';
 import { activePocketChoices, pocketRecords } from './routes/meta';
 import { latestTransactions } from './routes/transactions';
-import { subscriptionRecords } from './subscriptions';
+import { subscriptionRecords } from './recurring/subscriptions';
 
 /** Whose books a figure covers: the family's, or the accounts of one of its pockets. */
 export interface ReportScope {

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { commitWrite } from '../idempotency';
 import { flag, notFound, optionalText, parseBody, recordId, refuse } from '../http';
 import { categoryIcon, categoryLabel, categoryTypes } from '../labels';
-import { subscriptionUses } from '../subscriptions';
+import { subscriptionUses } from '../recurring/subscriptions';
 
 interface CategoryRow {
   id: number;

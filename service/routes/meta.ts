@@ -18,7 +18,7 @@ import {
 } from '../http';
 import { accountBalances, requireExactBooks } from '../ledger';
 import { accountIcon, accountKinds, pocketIcon, pocketIconChoices, pocketTypes } from '../labels';
-import { subscriptionUses } from '../subscriptions';
+import { subscriptionUses } from '../recurring/subscriptions';
 import { categoryRecords } from './categories';
 
 interface PocketRow {

@@ -9,7 +9,7 @@ import { commitWrite } from '../idempotency';
 import { parseBody, rupiah } from '../http';
 import { hasInvestments } from '../investments/investments';
 import { currentMonth } from '../months';
-import { reminderSubscriptions } from '../subscriptions';
+import { reminderSubscriptions } from '../recurring/subscriptions';
 
 const defaultPrefs = {
   subscriptions: true,

@@ -75,7 +75,7 @@ const WealthScreen = lazyPage(() =>
   import('../features/wealth/wealth').then((module) => module.WealthScreen),
 );
 const SubscriptionsScreen = lazyPage(() =>
-  import('./subscriptions').then((module) => module.SubscriptionsScreen),
+  import('../features/recurring/subscriptions').then((module) => module.SubscriptionsScreen),
 );
 const ProfileScreen = lazyPage(() =>
   import('../features/account/account').then((module) => module.ProfileScreen),

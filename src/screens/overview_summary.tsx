@@ -7,22 +7,26 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import type { Json, JsonMap } from '../api';
 import * as format from '../format';
 import { isMap, UnexpectedAnswer } from '../meta';
-import { subscriptionOf, type Subscription } from '../subscription_records';
+import { subscriptionOf, type Subscription } from '../features/recurring/records';
 import { FitText } from '../ui/fit_text';
 import { push } from '../ui/navigator';
 import { BudgetBar } from '../ui/budget_bar';
 import { EmojiBox } from '../ui/emoji_box';
 import { AppColors, Muted, SectionCard } from '../ui/kit';
 import { gainColor, pct } from '../features/investments/figures';
-import { SubscriptionTile } from './subscription_tile';
+import { SubscriptionTile } from '../features/recurring/tile';
 import { TxGroupedList, type Transaction } from './transaction_list';
 
 // The recurring payments' pages come when first opened, not with the overview.
 const SubscriptionsScreen = lazy(() =>
-  import('./subscriptions').then((module) => ({ default: module.SubscriptionsScreen })),
+  import('../features/recurring/subscriptions').then((module) => ({
+    default: module.SubscriptionsScreen,
+  })),
 );
 const SubscriptionDetailScreen = lazy(() =>
-  import('./subscription_detail').then((module) => ({ default: module.SubscriptionDetailScreen })),
+  import('../features/recurring/detail').then((module) => ({
+    default: module.SubscriptionDetailScreen,
+  })),
 );
 
 /** One pocket of the summary: its balance and the month's figures. */

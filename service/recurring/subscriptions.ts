@@ -1,5 +1,5 @@
-import type { Db } from './db';
-import { pocketIcon, subscriptionIcon } from './labels';
+import type { Db } from '../db';
+import { pocketIcon, subscriptionIcon } from '../labels';
 
 /**
  * Recurring payments: the list-shape record and its computed keys, the totals, and the rules of

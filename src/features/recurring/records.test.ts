@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from './api';
-import { UnexpectedAnswer } from './meta';
-import { calendarAnswer, subscriptionDetail, subscriptionList } from './subscription_records';
-import { subscription } from './test_support/subscriptions';
+import type { Json } from '../../api';
+import { UnexpectedAnswer } from '../../meta';
+import { calendarAnswer, subscriptionDetail, subscriptionList } from './records';
+import { subscription } from '../../test_support/subscriptions';
 
 const totals = { monthly: 0, yearly: 0, count: 0, trials: 0, due_soon: 0 };
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db';
-import { rupiahText } from './labels';
-import { familyDebts } from './debts/debts';
+import type { Db } from '../db';
+import { rupiahText } from '../labels';
+import { familyDebts } from '../debts/debts';
 import { subscriptionRecords } from './subscriptions';
 
 /**

@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { monotonicClock } from './clock';
+import { buildApp } from '../app';
+import { monotonicClock } from '../clock';
 import {
   addAccount,
   addMember,
@@ -15,7 +15,7 @@ import {
   subscriptionFields,
   type Books,
   type SignedIn,
-} from './testing';
+} from '../testing';
 
 // 10 Feb 2026, 10:00 in Jakarta.
 const NOW = Date.parse('2026-02-10T03:00:00.000Z');

@@ -1,10 +1,10 @@
 // The sheet that records the payment of a recurring payment's current bill as an expense.
 import { Button, TextField } from '@mui/material';
 import { useState } from 'react';
-import { Api } from '../api';
-import * as format from '../format';
-import type { Subscription } from '../subscription_records';
-import { MoneyField, Muted } from '../widgets';
+import { Api } from '../../api';
+import * as format from '../../format';
+import type { Subscription } from './records';
+import { MoneyField, Muted } from '../../widgets';
 import {
   ChoiceSelect,
   dateField,
@@ -14,8 +14,8 @@ import {
   sheetFrame,
   today,
   useSheetSave,
-} from './sheet_parts';
-import { useExpenseChoices } from './subscription_sheet';
+} from '../../screens/sheet_parts';
+import { useExpenseChoices } from './sheet';
 
 /** How far the next bill moves once this one is paid. */
 function movesOn(cycle: string): string {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { buildApp } from '../app';
 import { foldLine } from './calendar_feed';
-import { monotonicClock } from './clock';
+import { monotonicClock } from '../clock';
 import {
   addMember,
   booksOf,
@@ -11,7 +11,7 @@ import {
   subscriptionFields,
   type Books,
   type SignedIn,
-} from './testing';
+} from '../testing';
 
 const NOW = Date.parse('2026-02-10T03:00:00.000Z');
 

@@ -1,18 +1,18 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { MSG_BAD_ANSWER } from '../meta';
-import { Notifier } from '../notifications';
-import type { Subscription, SubscriptionTotals } from '../subscription_records';
-import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
-import { setUpClient, tearDownClient } from '../test_support/client';
-import { drawHost } from '../test_support/host';
-import { subscription } from '../test_support/subscriptions';
-import { push } from '../ui/navigator';
-import { appTheme } from '../ui/theme';
-import { AppColors } from '../widgets';
+import { MSG_BAD_ANSWER } from '../../meta';
+import { Notifier } from '../../notifications';
+import type { Subscription, SubscriptionTotals } from './records';
+import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
+import { setUpClient, tearDownClient } from '../../test_support/client';
+import { drawHost } from '../../test_support/host';
+import { subscription } from '../../test_support/subscriptions';
+import { push } from '../../ui/navigator';
+import { appTheme } from '../../ui/theme';
+import { AppColors } from '../../widgets';
 import { dueColor, dueText, SubscriptionsScreen } from './subscriptions';
-import { groupMonthlySum } from './subscription_tile';
+import { groupMonthlySum } from './tile';
 
 const totals = (fields: Partial<SubscriptionTotals> = {}): SubscriptionTotals => ({
   monthly: 0,
@@ -70,7 +70,7 @@ describe("a pocket group's monthly sum", () => {
       'Rp 3',
     ],
   ])('of %s', async (_case, items, shownSum) => {
-    const { rupiah } = await import('../format');
+    const { rupiah } = await import('../../format');
     expect(rupiah(groupMonthlySum(items))).toBe(shownSum);
   });
 });

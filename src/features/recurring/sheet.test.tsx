@@ -1,23 +1,17 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import * as format from '../format';
-import type { Category } from '../meta';
-import type { Subscription } from '../subscription_records';
-import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
-import { setUpClient, tearDownClient, type ClientSetup } from '../test_support/client';
-import { account, pocket } from '../test_support/meta';
-import { drawHost } from '../test_support/host';
-import { subscription } from '../test_support/subscriptions';
-import { showSheet } from '../ui/sheets';
-import { SubscriptionPaySheet } from './subscription_pay_sheet';
-import {
-  _trialEnd,
-  DELETE_QUESTION,
-  remindDays,
-  SubscriptionSheet,
-  trialDaysText,
-} from './subscription_sheet';
+import * as format from '../../format';
+import type { Category } from '../../meta';
+import type { Subscription } from './records';
+import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
+import { setUpClient, tearDownClient, type ClientSetup } from '../../test_support/client';
+import { account, pocket } from '../../test_support/meta';
+import { drawHost } from '../../test_support/host';
+import { subscription } from '../../test_support/subscriptions';
+import { showSheet } from '../../ui/sheets';
+import { SubscriptionPaySheet } from './pay_sheet';
+import { _trialEnd, DELETE_QUESTION, remindDays, SubscriptionSheet, trialDaysText } from './sheet';
 
 describe.each(['Asia/Jakarta', 'America/New_York'])('trial days in %s', (zone) => {
   const zoneBefore = process.env.TZ;

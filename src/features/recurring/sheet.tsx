@@ -13,12 +13,12 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api, type JsonMap } from '../api';
-import * as format from '../format';
-import { metaLists, type Category } from '../meta';
-import type { Subscription } from '../subscription_records';
-import { useMounted } from '../ui/mounted';
-import { AppColors, MoneyField, Muted, SwitchRow } from '../widgets';
+import { Api, type JsonMap } from '../../api';
+import * as format from '../../format';
+import { metaLists, type Category } from '../../meta';
+import type { Subscription } from './records';
+import { useMounted } from '../../ui/mounted';
+import { AppColors, MoneyField, Muted, SwitchRow } from '../../widgets';
 import {
   accountItems,
   ChoiceSelect,
@@ -29,8 +29,8 @@ import {
   today,
   useSheetDelete,
   useSheetSave,
-} from './sheet_parts';
-import type { AccountChoice } from './transaction_form';
+} from '../../screens/sheet_parts';
+import type { AccountChoice } from '../../screens/transaction_form';
 
 /** The active expense categories of the meta record, in its order. */
 export async function _expenseCategories(): Promise<Category[]> {

@@ -1,13 +1,13 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SubscriptionDetail } from '../subscription_records';
-import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
-import { setUpClient, tearDownClient } from '../test_support/client';
-import { drawHost } from '../test_support/host';
-import { subscription } from '../test_support/subscriptions';
-import { push } from '../ui/navigator';
-import { SubscriptionDetailScreen } from './subscription_detail';
+import type { SubscriptionDetail } from './records';
+import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
+import { setUpClient, tearDownClient } from '../../test_support/client';
+import { drawHost } from '../../test_support/host';
+import { subscription } from '../../test_support/subscriptions';
+import { push } from '../../ui/navigator';
+import { SubscriptionDetailScreen } from './detail';
 
 let shown: string[];
 let seen: SeenRequest[];

@@ -7,7 +7,7 @@ import {
   icsStamp,
   newFeedToken,
   type Feed,
-} from '../calendar_feed';
+} from './calendar_feed';
 import { linkOrigin } from '../account/account';
 import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';

@@ -16,18 +16,14 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { Api } from '../api';
-import * as format from '../format';
-import { Loader, type LoaderHandle } from '../loader';
-import { Notifier } from '../notifications';
-import {
-  subscriptionList,
-  type Subscription,
-  type SubscriptionList,
-} from '../subscription_records';
-import { push } from '../ui/navigator';
-import { PageScaffold } from '../ui/page_scaffold';
-import { showSheet } from '../ui/sheets';
+import { Api } from '../../api';
+import * as format from '../../format';
+import { Loader, type LoaderHandle } from '../../loader';
+import { Notifier } from '../../notifications';
+import { subscriptionList, type Subscription, type SubscriptionList } from './records';
+import { push } from '../../ui/navigator';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { showSheet } from '../../ui/sheets';
 import {
   AppColors,
   groupByPocket,
@@ -35,14 +31,14 @@ import {
   pocketTitle,
   SectionCard,
   type PocketGroup,
-} from '../widgets';
+} from '../../widgets';
 import { CalendarSyncSheet } from './calendar_export';
-import { SubscriptionDetailScreen } from './subscription_detail';
-import { SubscriptionSheet, type SubscriptionSheetResult } from './subscription_sheet';
-import { groupMonthlySum, SubscriptionTile } from './subscription_tile';
+import { SubscriptionDetailScreen } from './detail';
+import { SubscriptionSheet, type SubscriptionSheetResult } from './sheet';
+import { groupMonthlySum, SubscriptionTile } from './tile';
 
 export { addToCalendar } from './calendar_export';
-export { _d, dueColor, dueText, SubscriptionTile } from './subscription_tile';
+export { _d, dueColor, dueText, SubscriptionTile } from './tile';
 
 const _load = async (): Promise<SubscriptionList> => {
   const list = subscriptionList(await Api.instance.get('/api/subscriptions'));

@@ -1,10 +1,10 @@
 // The row of a recurring payment and its due texts, which the list, the payment's page and the
 // overview share.
 import { Box, ListItemButton, Typography, useTheme, type Theme } from '@mui/material';
-import * as format from '../format';
-import type { Subscription } from '../subscription_records';
-import { EmojiBox } from '../ui/emoji_box';
-import { AppColors, Muted } from '../ui/kit';
+import * as format from '../../format';
+import type { Subscription } from './records';
+import { EmojiBox } from '../../ui/emoji_box';
+import { AppColors, Muted } from '../../ui/kit';
 
 export const _d = format.shownDate;
 

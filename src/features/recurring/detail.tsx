@@ -5,26 +5,22 @@ import EditIcon from '@mui/icons-material/Edit';
 import EventIcon from '@mui/icons-material/Event';
 import { Box, Button, List, Typography, useTheme } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Api } from '../api';
-import * as format from '../format';
-import { Loader, type LoaderHandle } from '../loader';
-import { ProofPage } from '../proof_image';
-import {
-  subscriptionDetail,
-  type SubscriptionDetail,
-  type SubscriptionPayment,
-} from '../subscription_records';
-import { FitText } from '../ui/fit_text';
-import { useMounted } from '../ui/mounted';
-import { push, useCloseRoute } from '../ui/navigator';
-import { PageScaffold } from '../ui/page_scaffold';
-import { showSheet } from '../ui/sheets';
-import { confirm, EmojiBox, Muted, SectionCard, showMessage } from '../widgets';
+import { Api } from '../../api';
+import * as format from '../../format';
+import { Loader, type LoaderHandle } from '../../loader';
+import { ProofPage } from '../../proof_image';
+import { subscriptionDetail, type SubscriptionDetail, type SubscriptionPayment } from './records';
+import { FitText } from '../../ui/fit_text';
+import { useMounted } from '../../ui/mounted';
+import { push, useCloseRoute } from '../../ui/navigator';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { showSheet } from '../../ui/sheets';
+import { confirm, EmojiBox, Muted, SectionCard, showMessage } from '../../widgets';
 import { addToCalendar } from './calendar_export';
-import { PaymentRow } from './payment_row';
-import { SubscriptionPaySheet } from './subscription_pay_sheet';
-import { SubscriptionSheet } from './subscription_sheet';
-import { _d, dueColor, dueText } from './subscription_tile';
+import { PaymentRow } from '../../screens/payment_row';
+import { SubscriptionPaySheet } from './pay_sheet';
+import { SubscriptionSheet } from './sheet';
+import { _d, dueColor, dueText } from './tile';
 
 export const MSG_PROOF_UNSHOWN =
   'Bukti tidak bisa ditampilkan (mungkin PDF). Buka lewat versi web.';

@@ -30,8 +30,8 @@ import {
   subscriptionRecord,
   subscriptionRecords,
   subscriptionTotals,
-} from '../subscriptions';
-import { readUpload } from './transactions';
+} from './subscriptions';
+import { readUpload } from '../routes/transactions';
 
 interface StoredSubscription {
   id: number;

@@ -1,19 +1,19 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api, MSG_ONLINE_ONLY } from '../api';
+import { Api, MSG_ONLINE_ONLY } from '../../api';
 import {
   fakeDeviceCalendar,
   setDeviceCalendar,
   type FakeDeviceCalendar,
-} from '../platform/calendar';
-import { fakeClipboard, setClipboard, type Clipboard } from '../platform/clipboard';
-import { fakeUrlOpener, setUrlOpener, type FakeUrlOpener } from '../platform/url_opener';
-import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
-import { setUpClient, tearDownClient } from '../test_support/client';
-import { drawHost } from '../test_support/host';
-import { subscription } from '../test_support/subscriptions';
-import { showSheet } from '../ui/sheets';
+} from '../../platform/calendar';
+import { fakeClipboard, setClipboard, type Clipboard } from '../../platform/clipboard';
+import { fakeUrlOpener, setUrlOpener, type FakeUrlOpener } from '../../platform/url_opener';
+import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
+import { setUpClient, tearDownClient } from '../../test_support/client';
+import { drawHost } from '../../test_support/host';
+import { subscription } from '../../test_support/subscriptions';
+import { showSheet } from '../../ui/sheets';
 import {
   addToCalendar,
   CalendarSyncSheet,
