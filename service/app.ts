@@ -24,7 +24,7 @@ import { feedbackRoutes } from './account/feedback_routes';
 import { goalRoutes } from './goals/routes';
 import { investmentRoutes } from './investments/routes';
 import { itemRoutes } from './routes/items';
-import { metaRoutes } from './routes/meta';
+import { metaRoutes } from './pockets/routes';
 import { pageRoutes } from './account/pages';
 import { receiptRoutes } from './routes/receipt';
 import { reminderRoutes } from './routes/reminders';

@@ -18,7 +18,7 @@ import {
   type CategoryTotal,
   type ReportScope,
 } from './reports';
-import { activePocketChoices } from './routes/meta';
+import { activePocketChoices } from './pockets/routes';
 
 /** What the score rests on, all in the report's scope. */
 export interface HealthFigures {

@@ -10,7 +10,7 @@ import { hasInvestments, investmentTotals } from './investments/investments';
 import { pocketIcon, shortMonthLabel } from './labels';
 import { flowTotals, scopeAccounts, scopeParams, type AccountScope } from './ledger';
 import { monthBefore, nextMonthStart } from './months';
-import { activePocketChoices, pocketRecords } from './routes/meta';
+import { activePocketChoices, pocketRecords } from './pockets/routes';
 import { latestTransactions } from './routes/transactions';
 import { subscriptionRecords } from './recurring/subscriptions';
 

@@ -20,7 +20,7 @@ import { commitWrite } from '../idempotency';
 import { requireExactBooks } from '../ledger';
 import { invalid, notFound, optionalText, parseBody, recordId, rupiah } from '../http';
 import { currentMonth, isMonth, monthBefore, monthName } from '../months';
-import { activePocketChoices } from '../routes/meta';
+import { activePocketChoices } from '../pockets/routes';
 
 const MSG_MONTH = 'Bulan harus berformat yyyy-MM.';
 const MSG_PERCENT = 'Persen harus lebih dari 0 sampai 100.';

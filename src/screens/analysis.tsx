@@ -20,7 +20,7 @@ import type { Json } from '../api';
 import * as format from '../format';
 import { isMap, UnexpectedAnswer } from '../meta';
 import { AppColors, Muted, SectionCard } from '../ui/kit';
-import { PocketChoice, type PocketOption } from './pocket_choice';
+import { PocketChoice, type PocketOption } from '../features/pockets/choice';
 
 export interface AnalysisComponent {
   label: Json;

@@ -70,7 +70,9 @@ const TransactionsScreen = lazyPage(() =>
 const BudgetsScreen = lazyPage(() =>
   import('../features/budgets/budgets').then((module) => module.BudgetsScreen),
 );
-const PocketsScreen = lazyPage(() => import('./pockets').then((module) => module.PocketsScreen));
+const PocketsScreen = lazyPage(() =>
+  import('../features/pockets/pockets').then((module) => module.PocketsScreen),
+);
 const WealthScreen = lazyPage(() =>
   import('../features/wealth/wealth').then((module) => module.WealthScreen),
 );

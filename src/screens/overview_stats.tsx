@@ -9,7 +9,7 @@ import { lazy, Suspense, useState, type ReactNode } from 'react';
 import * as format from '../format';
 import { FitText } from '../ui/fit_text';
 import { AppColors, chartSlots, Muted, SectionCard } from '../ui/kit';
-import { PocketChoice } from './pocket_choice';
+import { PocketChoice } from '../features/pockets/choice';
 import {
   _change,
   _colorOf,

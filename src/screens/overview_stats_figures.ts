@@ -6,7 +6,7 @@ import type { Json } from '../api';
 import * as format from '../format';
 import { isMap, UnexpectedAnswer } from '../meta';
 import { chartSlots, otherSlot } from '../ui/kit';
-import type { PocketOption } from './pocket_choice';
+import type { PocketOption } from '../features/pockets/choice';
 
 export interface StatsSlice {
   label: Json;

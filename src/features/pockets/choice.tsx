@@ -1,4 +1,4 @@
-import { ChoiceField, type Choice } from '../ui/choice_field';
+import { ChoiceField, type Choice } from '../../ui/choice_field';
 
 /** A pocket as a pocket filter offers it. */
 export interface PocketOption {

@@ -2,12 +2,12 @@
 // Neither checks what was typed: the service's refusal is the message the member sees.
 import { Box, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../api';
-import * as format from '../format';
-import type { Meta, Pocket, PocketAccount } from '../meta';
-import { ChoiceField, type Choice } from '../ui/choice_field';
-import { ChoiceChip, confirm, MoneyField, SheetActions, SwitchRow } from '../widgets';
-import { groupedAmount, sheetFrame, useSheetSave } from './sheet_parts';
+import { Api, type JsonMap } from '../../api';
+import * as format from '../../format';
+import type { Meta, Pocket, PocketAccount } from '../../meta';
+import { ChoiceField, type Choice } from '../../ui/choice_field';
+import { ChoiceChip, confirm, MoneyField, SheetActions, SwitchRow } from '../../widgets';
+import { groupedAmount, sheetFrame, useSheetSave } from '../../screens/sheet_parts';
 
 /** The write of a pocket, keys in their order; only a personal pocket has an owner. */
 export function pocketBody(fields: {

@@ -22,13 +22,13 @@ import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { Box, Button, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
 import { useCallback, useReducer } from 'react';
-import { Api } from '../api';
-import * as format from '../format';
-import { Loader } from '../loader';
-import { metaRecord, type Meta, type Pocket, type PocketAccount } from '../meta';
-import { showSheet } from '../ui/sheets';
-import { AppColors, EmojiBox, Muted, SectionCard, showMessage } from '../widgets';
-import { AccountSheet, PocketSheet } from './pocket_sheets';
+import { Api } from '../../api';
+import * as format from '../../format';
+import { Loader } from '../../loader';
+import { metaRecord, type Meta, type Pocket, type PocketAccount } from '../../meta';
+import { showSheet } from '../../ui/sheets';
+import { AppColors, EmojiBox, Muted, SectionCard, showMessage } from '../../widgets';
+import { AccountSheet, PocketSheet } from './sheets';
 
 type Reload = () => Promise<void>;
 
