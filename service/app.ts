@@ -28,7 +28,7 @@ import { metaRoutes } from './pockets/routes';
 import { pageRoutes } from './account/pages';
 import { receiptRoutes } from './routes/receipt';
 import { reminderRoutes } from './routes/reminders';
-import { reportRoutes } from './routes/reports';
+import { reportRoutes } from './overview/routes';
 import { sessionRoutes } from './account/session_routes';
 import { subscriptionRoutes } from './recurring/routes';
 import { transactionRoutes } from './routes/transactions';

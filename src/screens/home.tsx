@@ -59,7 +59,9 @@ const TransactionFormScreen = lazyPage(() =>
   import('./transaction_form').then((module) => module.TransactionFormScreen),
 );
 // The tabs too: each comes as it is first drawn, the tab on show first.
-const OverviewScreen = lazyPage(() => import('./overview').then((module) => module.OverviewScreen));
+const OverviewScreen = lazyPage(() =>
+  import('../features/overview/overview').then((module) => module.OverviewScreen),
+);
 /** The first tab is drawn with the shell: its code is fetched with the shell's. */
 export function preloadFirstTab(): Promise<void> {
   return OverviewScreen.preload();

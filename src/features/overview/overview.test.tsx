@@ -1,16 +1,16 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, MSG_CACHE_MISS } from '../api';
-import * as format from '../format';
-import { Notifier } from '../notifications';
-import { setUpClient, tearDownClient } from '../test_support/client';
-import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
-import { heldReply } from '../test_support/held_reply';
-import { drawHost } from '../test_support/host';
-import { subscription } from '../test_support/subscriptions';
-import { inTimeZone } from '../test_support/time_zone';
-import type { Transaction } from './transactions';
+import { Api, MSG_CACHE_MISS } from '../../api';
+import * as format from '../../format';
+import { Notifier } from '../../notifications';
+import { setUpClient, tearDownClient } from '../../test_support/client';
+import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
+import { heldReply } from '../../test_support/held_reply';
+import { drawHost } from '../../test_support/host';
+import { subscription } from '../../test_support/subscriptions';
+import { inTimeZone } from '../../test_support/time_zone';
+import type { Transaction } from '../../screens/transactions';
 import {
   doneSteps,
   netWorth,
@@ -21,7 +21,7 @@ import {
 } from './overview';
 
 // The statistics' drawings need a browser's layout; here they draw nothing.
-vi.mock('./overview_charts', () => ({
+vi.mock('./charts', () => ({
   PieDrawing: () => null,
   DailyBars: () => null,
   TrendBars: () => null,

@@ -16,11 +16,11 @@ import {
   type Theme,
 } from '@mui/material';
 import type { ComponentType } from 'react';
-import type { Json } from '../api';
-import * as format from '../format';
-import { isMap, UnexpectedAnswer } from '../meta';
-import { AppColors, Muted, SectionCard } from '../ui/kit';
-import { PocketChoice, type PocketOption } from '../features/pockets/choice';
+import type { Json } from '../../api';
+import * as format from '../../format';
+import { isMap, UnexpectedAnswer } from '../../meta';
+import { AppColors, Muted, SectionCard } from '../../ui/kit';
+import { PocketChoice, type PocketOption } from '../pockets/choice';
 
 export interface AnalysisComponent {
   label: Json;

@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inTimeZone } from '../test_support/time_zone';
-import { appTheme, AppThemeProvider } from '../ui/theme';
-import { chartSlots, otherSlot } from '../widgets';
+import { inTimeZone } from '../../test_support/time_zone';
+import { appTheme, AppThemeProvider } from '../../ui/theme';
+import { chartSlots, otherSlot } from '../../widgets';
 import {
   _change,
   _colorOf,
@@ -22,12 +22,12 @@ import {
   monthOf,
   type StatsReport,
   type StatsSlice,
-} from './overview_stats_figures';
-import { PieCard, Stats } from './overview_stats';
+} from './stats_figures';
+import { PieCard, Stats } from './stats';
 
 // The drawings need a browser's layout; here each stands in as what it was handed, and a pie
 // offers one button per slice to touch it.
-vi.mock('./overview_charts', () => ({
+vi.mock('./charts', () => ({
   PieDrawing: ({
     slices,
     touched,

@@ -4,27 +4,27 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, Button, Chip, LinearProgress, Typography, useTheme } from '@mui/material';
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { Json, JsonMap } from '../api';
-import * as format from '../format';
-import { isMap, UnexpectedAnswer } from '../meta';
-import { subscriptionOf, type Subscription } from '../features/recurring/records';
-import { FitText } from '../ui/fit_text';
-import { push } from '../ui/navigator';
-import { BudgetBar } from '../ui/budget_bar';
-import { EmojiBox } from '../ui/emoji_box';
-import { AppColors, Muted, SectionCard } from '../ui/kit';
-import { gainColor, pct } from '../features/investments/figures';
-import { SubscriptionTile } from '../features/recurring/tile';
-import { TxGroupedList, type Transaction } from './transaction_list';
+import type { Json, JsonMap } from '../../api';
+import * as format from '../../format';
+import { isMap, UnexpectedAnswer } from '../../meta';
+import { subscriptionOf, type Subscription } from '../recurring/records';
+import { FitText } from '../../ui/fit_text';
+import { push } from '../../ui/navigator';
+import { BudgetBar } from '../../ui/budget_bar';
+import { EmojiBox } from '../../ui/emoji_box';
+import { AppColors, Muted, SectionCard } from '../../ui/kit';
+import { gainColor, pct } from '../investments/figures';
+import { SubscriptionTile } from '../recurring/tile';
+import { TxGroupedList, type Transaction } from '../../screens/transaction_list';
 
 // The recurring payments' pages come when first opened, not with the overview.
 const SubscriptionsScreen = lazy(() =>
-  import('../features/recurring/subscriptions').then((module) => ({
+  import('../recurring/subscriptions').then((module) => ({
     default: module.SubscriptionsScreen,
   })),
 );
 const SubscriptionDetailScreen = lazy(() =>
-  import('../features/recurring/detail').then((module) => ({
+  import('../recurring/detail').then((module) => ({
     default: module.SubscriptionDetailScreen,
   })),
 );

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
-import { analysisReport } from '../health';
+import { analysisReport } from './health';
 import { invalid } from '../http';
 import { currentMonth, isMonth } from '../months';
-import { statsReport, summaryReport, type ReportScope } from '../reports';
+import { statsReport, summaryReport, type ReportScope } from './reports';
 
 /** The month asked for ("bulan", by default the family's current month) and the family's day. */
 function askedMonth(request: FastifyRequest, now: string): { month: string; today: string } {

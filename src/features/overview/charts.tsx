@@ -18,7 +18,7 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { _dailyTip, _trendTip, type ChartTitles, type TrendMonth } from './overview_stats_figures';
+import { _dailyTip, _trendTip, type ChartTitles, type TrendMonth } from './stats_figures';
 
 /** The outer radius of a slice, and what a touched slice grows by. */
 const RADIUS = 90;

@@ -1,11 +1,11 @@
 // The financial-health score of a month: four components worked out from the average month of the
 // 3 full calendar months before it (the base), with tips for the weak ones, and findings about the
 // month itself. The arithmetic is in plain functions over figures the reads below gather.
-import type { Db } from './db';
-import { openPayableBefore } from './debts/debts';
-import { dateText, rupiahText, shortMonthLabel } from './labels';
-import { accountBalances, balanceOver, scopeAccountIds } from './ledger';
-import { monthName } from './months';
+import type { Db } from '../db';
+import { openPayableBefore } from '../debts/debts';
+import { dateText, rupiahText, shortMonthLabel } from '../labels';
+import { accountBalances, balanceOver, scopeAccountIds } from '../ledger';
+import { monthName } from '../months';
 import {
   accountScope,
   categoryTotals,
@@ -18,7 +18,7 @@ import {
   type CategoryTotal,
   type ReportScope,
 } from './reports';
-import { activePocketChoices } from './pockets/routes';
+import { activePocketChoices } from '../pockets/routes';
 
 /** What the score rests on, all in the report's scope. */
 export interface HealthFigures {

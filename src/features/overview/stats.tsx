@@ -6,10 +6,10 @@
 // reads as text is made here.
 import { Box, Card, Typography, useTheme } from '@mui/material';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import * as format from '../format';
-import { FitText } from '../ui/fit_text';
-import { AppColors, chartSlots, Muted, SectionCard } from '../ui/kit';
-import { PocketChoice } from '../features/pockets/choice';
+import * as format from '../../format';
+import { FitText } from '../../ui/fit_text';
+import { AppColors, chartSlots, Muted, SectionCard } from '../../ui/kit';
+import { PocketChoice } from '../pockets/choice';
 import {
   _change,
   _colorOf,
@@ -27,12 +27,12 @@ import {
   type StatsReport,
   type StatsSlice,
   type TrendMonth,
-} from './overview_stats_figures';
+} from './stats_figures';
 
 // The three drawings come together, with one fetch of their module.
-let charts: Promise<typeof import('./overview_charts')> | undefined;
+let charts: Promise<typeof import('./charts')> | undefined;
 const loadCharts = () =>
-  (charts ??= import('./overview_charts').catch((error: unknown) => {
+  (charts ??= import('./charts').catch((error: unknown) => {
     // A fetch that failed is tried again next time.
     charts = undefined;
     throw error;

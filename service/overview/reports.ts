@@ -3,16 +3,16 @@
 // a transfer moves money between the family's own accounts and a debt booking is money borrowed,
 // lent or repaid, neither earned nor spent. Every sum is an SQL sum of whole rupiah, taken in one
 // function each; the health analysis reads the same functions.
-import { pocketMonth, sectionTotal } from './budgets/budgets';
-import type { Db } from './db';
-import { debtTotals, familyDebts } from './debts/debts';
-import { hasInvestments, investmentTotals } from './investments/investments';
-import { pocketIcon, shortMonthLabel } from './labels';
-import { flowTotals, scopeAccounts, scopeParams, type AccountScope } from './ledger';
-import { monthBefore, nextMonthStart } from './months';
-import { activePocketChoices, pocketRecords } from './pockets/routes';
-import { latestTransactions } from './routes/transactions';
-import { subscriptionRecords } from './recurring/subscriptions';
+import { pocketMonth, sectionTotal } from '../budgets/budgets';
+import type { Db } from '../db';
+import { debtTotals, familyDebts } from '../debts/debts';
+import { hasInvestments, investmentTotals } from '../investments/investments';
+import { pocketIcon, shortMonthLabel } from '../labels';
+import { flowTotals, scopeAccounts, scopeParams, type AccountScope } from '../ledger';
+import { monthBefore, nextMonthStart } from '../months';
+import { activePocketChoices, pocketRecords } from '../pockets/routes';
+import { latestTransactions } from '../routes/transactions';
+import { subscriptionRecords } from '../recurring/subscriptions';
 
 /** Whose books a figure covers: the family's, or the accounts of one of its pockets. */
 export interface ReportScope {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { monotonicClock } from './clock';
+import { buildApp } from '../app';
+import { monotonicClock } from '../clock';
 import { divideRounded, isCatchAll, monthsEndingWith } from './reports';
 import {
   addAccount,
@@ -14,7 +14,7 @@ import {
   sendForm,
   subscriptionFields,
   type SignedIn,
-} from './testing';
+} from '../testing';
 
 // 20 Jan 2026, 06:00 in Jakarta (still the 19th in UTC): "today" is the family's day.
 const NOW = Date.parse('2026-01-19T23:00:00Z');

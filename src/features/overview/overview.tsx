@@ -3,16 +3,16 @@
 // pocket filter of the two analysing views, and loads the chosen view's report from the service.
 import { Box, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Api, ApiException } from '../api';
-import * as format from '../format';
-import { Loader } from '../loader';
-import { Notifier } from '../notifications';
-import { showMessage } from '../ui/kit';
-import { MonthBar } from '../ui/month_bar';
-import { lazyPage } from '../ui/lazy_page';
+import { Api, ApiException } from '../../api';
+import * as format from '../../format';
+import { Loader } from '../../loader';
+import { Notifier } from '../../notifications';
+import { showMessage } from '../../ui/kit';
+import { MonthBar } from '../../ui/month_bar';
+import { lazyPage } from '../../ui/lazy_page';
 import type { AnalysisReport } from './analysis';
-import { statsReport, type StatsReport } from './overview_stats_figures';
-import { Summary, summaryReport, type SummaryReport } from './overview_summary';
+import { statsReport, type StatsReport } from './stats_figures';
+import { Summary, summaryReport, type SummaryReport } from './summary';
 
 export {
   _change,
@@ -27,22 +27,16 @@ export {
   _titles,
   _trendLabel,
   _trendTip,
-} from './overview_stats_figures';
+} from './stats_figures';
 
-export {
-  doneSteps,
-  netWorth,
-  Summary,
-  type SummaryPocket,
-  type SummaryReport,
-} from './overview_summary';
+export { doneSteps, netWorth, Summary, type SummaryPocket, type SummaryReport } from './summary';
 
 // The statistics and the analysis bring their code with their first report, fetched beside it:
 // with their pocket choice's form field they would weigh on the first screen, the summary.
 const StatsView = lazyPage(() => {
   // The charts' code comes beside the view's and the answer, not after them.
-  import('./overview_charts').catch(() => {});
-  return import('./overview_stats').then((code) => code.Stats);
+  import('./charts').catch(() => {});
+  return import('./stats').then((code) => code.Stats);
 });
 const analysisCode = () => import('./analysis');
 const AnalysisScreenView = lazyPage(() => analysisCode().then((code) => code.AnalysisView));
