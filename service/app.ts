@@ -26,7 +26,7 @@ import { investmentRoutes } from './investments/routes';
 import { itemRoutes } from './routes/items';
 import { metaRoutes } from './pockets/routes';
 import { pageRoutes } from './account/pages';
-import { receiptRoutes } from './routes/receipt';
+import { receiptRoutes } from './receipts/routes';
 import { reminderRoutes } from './routes/reminders';
 import { reportRoutes } from './overview/routes';
 import { sessionRoutes } from './account/session_routes';

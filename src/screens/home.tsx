@@ -95,7 +95,7 @@ const CategoriesScreen = lazyPage(() =>
   import('./categories').then((module) => module.CategoriesScreen),
 );
 const ReceiptSettingsScreen = lazyPage(() =>
-  import('./receipt_settings').then((module) => module.ReceiptSettingsScreen),
+  import('../features/receipts/settings').then((module) => module.ReceiptSettingsScreen),
 );
 
 const TABS = [

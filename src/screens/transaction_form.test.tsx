@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
 import type { Category } from '../meta';
 import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../platform/photo_picker';
-import { ReceiptItem, ReceiptResult, scanReceipt } from '../receipt_scanner';
+import { ReceiptItem, ReceiptResult, scanReceipt } from '../features/receipts/scanner';
 import { installFakeService, type Handler, type SeenRequest } from '../test_support/fake_service';
 import { account, pocket } from '../test_support/meta';
 import { installFakePlatform } from '../test_support/platform';
@@ -27,8 +27,8 @@ import {
   type FormState,
 } from './transaction_form';
 
-vi.mock('../receipt_scanner', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../receipt_scanner')>()),
+vi.mock('../features/receipts/scanner', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../features/receipts/scanner')>()),
   scanReceipt: vi.fn(),
 }));
 

@@ -8,12 +8,12 @@ import { Api } from '../api';
 import { metaLists } from '../meta';
 import { discardPhotos, photoPicker, type PhotoSource } from '../platform/photo_picker';
 import { ProofPage } from '../proof_image';
-import { scanReceipt } from '../receipt_scanner';
+import { scanReceipt } from '../features/receipts/scanner';
 import { useMounted } from '../ui/mounted';
 import { push, useCloseRoute } from '../ui/navigator';
 import { confirm, showMessage } from '../widgets';
 import { PageScaffold } from '../ui/page_scaffold';
-import { ReceiptItemsPref } from './receipt_settings';
+import { ReceiptItemsPref } from '../features/receipts/settings';
 import { DetailFields, ProofSection, ScanCard, SmallSpinner } from './transaction_form_fields';
 import {
   emptyForm,

@@ -5,7 +5,7 @@ import { format as formatDate } from 'date-fns';
 import type { Json, JsonMap } from '../api';
 import * as format from '../format';
 import { findAccount, isMap, UnexpectedAnswer, type Category, type Pocket } from '../meta';
-import type { ReceiptResult } from '../receipt_scanner';
+import type { ReceiptResult } from '../features/receipts/scanner';
 
 // ---- item lines ----
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { layOut, tilted, type PrintedRow } from './receipt_fixtures/layout';
-import { SAMPLE_RECEIPTS } from './receipt_fixtures/receipts';
+import { layOut, tilted, type PrintedRow } from './fixtures/layout';
+import { SAMPLE_RECEIPTS } from './fixtures/receipts';
 import {
   _brand,
   _numbersOnly,
@@ -12,8 +12,8 @@ import {
   dateIn,
   deskew,
   parseReceipt,
-} from './receipt_parser';
-import { OcrLine, ReceiptResult } from './receipt_scanner';
+} from './parser';
+import { OcrLine, ReceiptResult } from './scanner';
 
 function box(text: string, top: number, bottom: number, left: number, angle = 0): OcrLine {
   return new OcrLine({ text, top, bottom, left, right: left + 100, angle });

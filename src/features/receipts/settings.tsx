@@ -19,12 +19,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type RefObject } from 'react';
-import { preferencesStore } from '../platform/preferences';
-import { useMounted } from '../ui/mounted';
-import type { CloseRoute } from '../ui/navigator';
-import { showDialog } from '../ui/sheets';
-import { Muted } from '../widgets';
-import { PageScaffold } from '../ui/page_scaffold';
+import { preferencesStore } from '../../platform/preferences';
+import { useMounted } from '../../ui/mounted';
+import type { CloseRoute } from '../../ui/navigator';
+import { showDialog } from '../../ui/sheets';
+import { Muted } from '../../widgets';
+import { PageScaffold } from '../../ui/page_scaffold';
 
 const KEY = 'receipt_items_mode';
 

@@ -1,6 +1,6 @@
-import { Api, type Json, type JsonMap } from './api';
-import { textRecognition, type RecognizedText } from './platform/text_recognition';
-import { parseReceipt } from './receipt_parser';
+import { Api, type Json, type JsonMap } from '../../api';
+import { textRecognition, type RecognizedText } from '../../platform/text_recognition';
+import { parseReceipt } from './parser';
 
 /** One item line of a receipt, in whole rupiah. */
 export class ReceiptItem {

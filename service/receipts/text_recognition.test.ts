@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePicture, nodeTextRecognition } from '../src/platform/text_recognition/node';
-import { READ_SIDE } from '../src/platform/text_recognition/ocr_models';
-import { parseReceipt } from '../src/receipt_parser';
-import { linesOf } from '../src/receipt_scanner';
+import { decodePicture, nodeTextRecognition } from '../../src/platform/text_recognition/node';
+import { READ_SIDE } from '../../src/platform/text_recognition/ocr_models';
+import { parseReceipt } from '../../src/features/receipts/parser';
+import { linesOf } from '../../src/features/receipts/scanner';
 
 // Photos of the benchmark's development set, with their truths.
-const PHOTOS = join(import.meta.dirname, '../bench/receipt_set/photos');
+const PHOTOS = join(import.meta.dirname, '../../bench/receipt_set/photos');
 const READ_ON = new Date(2025, 11, 1);
 
 const day = (date: Date | null) =>

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nodeTextRecognition } from '../../src/platform/text_recognition/node';
-import { parseReceipt } from '../../src/receipt_parser';
-import { linesOf, type ReceiptResult } from '../../src/receipt_scanner';
+import { parseReceipt } from '../../src/features/receipts/parser';
+import { linesOf, type ReceiptResult } from '../../src/features/receipts/scanner';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { invalid, refuse, Refusal } from '../http';
-import { pictureSize } from '../picture_size';
+import { pictureSize } from './picture_size';
 import { maxProofBytes, proofKind } from '../proofs';
 import {
   PictureUnreadable,
@@ -13,7 +13,7 @@ import {
   ReadingTooLate,
   receiptReader,
   type ReceiptReader,
-} from '../receipt_reader';
+} from './reader';
 
 const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 /** Past this a picture takes seconds to decode and hundreds of megabytes to hold: about 40 MP. */

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from './api';
+import { Api } from '../../api';
 import {
   fakeTextRecognition,
   setTextRecognition,
   type RecognizedLine,
   type RecognizedText,
   type TextRecognition,
-} from './platform/text_recognition';
+} from '../../platform/text_recognition';
 import {
   OcrLine,
   ReceiptItem,
@@ -16,9 +16,9 @@ import {
   linesOf,
   scanReceipt,
   scanReceiptOnDevice,
-} from './receipt_scanner';
-import { installFakeService, type Reply } from './test_support/fake_service';
-import { installFakePlatform } from './test_support/platform';
+} from './scanner';
+import { installFakeService, type Reply } from '../../test_support/fake_service';
+import { installFakePlatform } from '../../test_support/platform';
 
 describe('OcrLine.fromCorners', () => {
   it('gives a tilted line its upright box around the centre', () => {

@@ -4,13 +4,8 @@ import {
   fakeTextRecognition,
   type RecognizedText,
   type TextRecognition,
-} from '../src/platform/text_recognition';
-import {
-  PictureUnreadable,
-  ReaderUnavailable,
-  ReadingTooLate,
-  receiptReader,
-} from './receipt_reader';
+} from '../../src/platform/text_recognition';
+import { PictureUnreadable, ReaderUnavailable, ReadingTooLate, receiptReader } from './reader';
 
 const TEXT: RecognizedText = {
   blocks: [{ lines: [{ text: 'TOTAL 5.000', corners: [], frame: frame() }] }],

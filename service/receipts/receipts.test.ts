@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ReceiptItem, ReceiptResult } from '../src/receipt_scanner';
-import { buildApp } from './app';
-import { monotonicClock } from './clock';
-import { Refusal } from './http';
-import { maxProofBytes } from './proofs';
-import { expenseCategoryFor, scanAnswer } from './routes/receipt';
-import { call, register, type SignedIn } from './testing';
+import { ReceiptItem, ReceiptResult } from '../../src/features/receipts/scanner';
+import { buildApp } from '../app';
+import { monotonicClock } from '../clock';
+import { Refusal } from '../http';
+import { maxProofBytes } from '../proofs';
+import { expenseCategoryFor, scanAnswer } from './routes';
+import { call, register, type SignedIn } from '../testing';
 
 // A till slip drawn once in Chromium: "Warung Makan Sederhana", 14/02/2025, TOTAL 28.000.
 const RECEIPT_PHOTO = readFileSync(join(import.meta.dirname, 'fixtures/receipt.jpg'));

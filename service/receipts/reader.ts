@@ -5,7 +5,7 @@ import type {
   RecognizedText,
   TextRecognition,
   TextRecognizer,
-} from '../src/platform/text_recognition';
+} from '../../src/platform/text_recognition';
 
 /** The reading had not finished when its time was up. */
 export class ReadingTooLate extends Error {}

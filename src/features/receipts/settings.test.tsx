@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../test_support/platform';
-import { NavigatorHost, push } from '../ui/navigator';
-import { AppThemeProvider } from '../ui/theme';
-import { ReceiptItemsPref, ReceiptSettingsScreen } from './receipt_settings';
+import { installFakePlatform } from '../../test_support/platform';
+import { NavigatorHost, push } from '../../ui/navigator';
+import { AppThemeProvider } from '../../ui/theme';
+import { ReceiptItemsPref, ReceiptSettingsScreen } from './settings';
 
 let device: ReturnType<typeof installFakePlatform>;
 
