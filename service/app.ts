@@ -15,7 +15,7 @@ import { maxProofBytes, proofTooLarge } from './proofs';
 import { accountRoutes } from './account/routes';
 import { budgetRoutes } from './budgets/routes';
 import { calendarRoutes } from './recurring/calendar_routes';
-import { categoryRoutes } from './routes/categories';
+import { categoryRoutes } from './categories/routes';
 import { CROSS_ORIGIN_ISOLATION } from './cross_origin';
 import { conflictRoutes } from './routes/conflicts';
 import { debtRoutes } from './debts/routes';
@@ -23,7 +23,7 @@ import { familyRoutes } from './account/family_routes';
 import { feedbackRoutes } from './account/feedback_routes';
 import { goalRoutes } from './goals/routes';
 import { investmentRoutes } from './investments/routes';
-import { itemRoutes } from './routes/items';
+import { itemRoutes } from './items/routes';
 import { metaRoutes } from './pockets/routes';
 import { pageRoutes } from './account/pages';
 import { receiptRoutes } from './receipts/routes';
@@ -31,7 +31,7 @@ import { reminderRoutes } from './routes/reminders';
 import { reportRoutes } from './overview/routes';
 import { sessionRoutes } from './account/session_routes';
 import { subscriptionRoutes } from './recurring/routes';
-import { transactionRoutes } from './routes/transactions';
+import { transactionRoutes } from './transactions/routes';
 import { notFound, serveBuiltApp } from './static_files';
 
 export interface ServiceOptions {

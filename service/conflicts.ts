@@ -22,7 +22,7 @@ import {
 } from './labels';
 import { monthName } from './months';
 import { cycleLabels } from './recurring/subscriptions';
-import { itemLinesOf, replaceItemLines, type ItemLine } from './purchases';
+import { itemLinesOf, replaceItemLines, type ItemLine } from './items/purchases';
 
 /**
  * Conflicts: when a change made offline reaches the service and overwrites or deletes a record

@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db';
 import { nextMonthStart } from '../months';
-import { categoryRecords } from '../routes/categories';
+import { categoryRecords } from '../categories/routes';
 
 export type Flow = 'in' | 'out';
 export type SectionKey = 'in' | 'allocation' | 'expense';

@@ -48,7 +48,7 @@ import {
   withStoredProof,
   type CheckedProof,
 } from '../proofs';
-import { readUpload } from '../routes/transactions';
+import { readUpload } from '../transactions/routes';
 
 const notMultipart = 'Hutang/piutang dikirim sebagai formulir multipart.';
 

@@ -19,7 +19,7 @@ import {
 import { accountBalances, requireExactBooks } from '../ledger';
 import { accountIcon, accountKinds, pocketIcon, pocketIconChoices, pocketTypes } from '../labels';
 import { subscriptionUses } from '../recurring/subscriptions';
-import { categoryRecords } from '../routes/categories';
+import { categoryRecords } from '../categories/routes';
 
 interface PocketRow {
   id: number;

@@ -31,7 +31,7 @@ import {
   subscriptionRecords,
   subscriptionTotals,
 } from './subscriptions';
-import { readUpload } from '../routes/transactions';
+import { readUpload } from '../transactions/routes';
 
 interface StoredSubscription {
   id: number;

@@ -56,7 +56,7 @@ const NotificationSettingsScreen = lazyPage(() =>
   ),
 );
 const TransactionFormScreen = lazyPage(() =>
-  import('./transaction_form').then((module) => module.TransactionFormScreen),
+  import('../features/transactions/form').then((module) => module.TransactionFormScreen),
 );
 // The tabs too: each comes as it is first drawn, the tab on show first.
 const OverviewScreen = lazyPage(() =>
@@ -67,7 +67,7 @@ export function preloadFirstTab(): Promise<void> {
   return OverviewScreen.preload();
 }
 const TransactionsScreen = lazyPage(() =>
-  import('./transactions').then((module) => module.TransactionsScreen),
+  import('../features/transactions/transactions').then((module) => module.TransactionsScreen),
 );
 const BudgetsScreen = lazyPage(() =>
   import('../features/budgets/budgets').then((module) => module.BudgetsScreen),
@@ -90,9 +90,11 @@ const FamilyScreen = lazyPage(() =>
 const FeedbackScreen = lazyPage(() =>
   import('../features/account/feedback').then((module) => module.FeedbackScreen),
 );
-const ItemsScreen = lazyPage(() => import('./items').then((module) => module.ItemsScreen));
+const ItemsScreen = lazyPage(() =>
+  import('../features/transactions/items').then((module) => module.ItemsScreen),
+);
 const CategoriesScreen = lazyPage(() =>
-  import('./categories').then((module) => module.CategoriesScreen),
+  import('../features/transactions/categories').then((module) => module.CategoriesScreen),
 );
 const ReceiptSettingsScreen = lazyPage(() =>
   import('../features/receipts/settings').then((module) => module.ReceiptSettingsScreen),

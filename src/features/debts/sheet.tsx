@@ -18,7 +18,7 @@ import {
   useSheetDelete,
   useSheetSave,
 } from '../../screens/sheet_parts';
-import type { AccountChoice } from '../../screens/transaction_form';
+import type { AccountChoice } from '../transactions/form';
 
 export type DebtSheetResult = true | 'deleted';
 

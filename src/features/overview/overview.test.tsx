@@ -10,7 +10,7 @@ import { heldReply } from '../../test_support/held_reply';
 import { drawHost } from '../../test_support/host';
 import { subscription } from '../../test_support/subscriptions';
 import { inTimeZone } from '../../test_support/time_zone';
-import type { Transaction } from '../../screens/transactions';
+import type { Transaction } from '../transactions/transactions';
 import {
   doneSteps,
   netWorth,

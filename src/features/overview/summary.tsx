@@ -15,7 +15,7 @@ import { EmojiBox } from '../../ui/emoji_box';
 import { AppColors, Muted, SectionCard } from '../../ui/kit';
 import { gainColor, pct } from '../investments/figures';
 import { SubscriptionTile } from '../recurring/tile';
-import { TxGroupedList, type Transaction } from '../../screens/transaction_list';
+import { TxGroupedList, type Transaction } from '../transactions/list';
 
 // The recurring payments' pages come when first opened, not with the overview.
 const SubscriptionsScreen = lazy(() =>

@@ -30,7 +30,7 @@ import {
   useSheetDelete,
   useSheetSave,
 } from '../../screens/sheet_parts';
-import type { AccountChoice } from '../../screens/transaction_form';
+import type { AccountChoice } from '../transactions/form';
 
 /** The active expense categories of the meta record, in its order. */
 export async function _expenseCategories(): Promise<Category[]> {

@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import * as format from '../format';
+import * as format from '../../format';
 import {
   _ItemRow,
   _itemsTotal,
@@ -26,7 +26,7 @@ import {
   type FormState,
   type FormUpdate,
   type ItemRow,
-} from './transaction_form_state';
+} from './form_state';
 
 /** A prefix of a dense field: its text, with no room wasted beside it. */
 function denseAdornment(text: string) {

@@ -1,12 +1,12 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
-import { installFakeService, type Reply, type SeenRequest } from '../test_support/fake_service';
-import { installFakePlatform } from '../test_support/platform';
-import { MessengerHost } from '../ui/messenger';
-import { NavigatorHost, pop } from '../ui/navigator';
-import { AppThemeProvider } from '../ui/theme';
+import { Api } from '../../api';
+import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
+import { installFakePlatform } from '../../test_support/platform';
+import { MessengerHost } from '../../ui/messenger';
+import { NavigatorHost, pop } from '../../ui/navigator';
+import { AppThemeProvider } from '../../ui/theme';
 import {
   _d,
   _pct,

@@ -25,11 +25,11 @@ import {
 import { format as formatDate } from 'date-fns';
 import { id as indonesian } from 'date-fns/locale/id';
 import type { ReactNode } from 'react';
-import * as format from '../format';
-import type { Pocket } from '../meta';
-import type { PhotoSource } from '../platform/photo_picker';
-import { PickedPhoto } from '../proof_image';
-import { usePickDay } from '../ui/day_picker';
+import * as format from '../../format';
+import type { Pocket } from '../../meta';
+import type { PhotoSource } from '../../platform/photo_picker';
+import { PickedPhoto } from '../../proof_image';
+import { usePickDay } from '../../ui/day_picker';
 import {
   _accountItems,
   _crossesPockets,
@@ -38,7 +38,7 @@ import {
   type FormState,
   type FormUpdate,
   type TransactionType,
-} from './transaction_form_state';
+} from './form_state';
 
 /** Stands in for a control while its work runs: the scan rows and the save button. */
 export function SmallSpinner() {

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
-import type { Category } from '../meta';
-import { installFakeService, type SeenRequest } from '../test_support/fake_service';
-import { installFakePlatform } from '../test_support/platform';
-import { messenger } from '../ui/messenger';
-import { NavigatorHost } from '../ui/navigator';
-import { AppThemeProvider } from '../ui/theme';
+import { Api } from '../../api';
+import type { Category } from '../../meta';
+import { installFakeService, type SeenRequest } from '../../test_support/fake_service';
+import { installFakePlatform } from '../../test_support/platform';
+import { messenger } from '../../ui/messenger';
+import { NavigatorHost } from '../../ui/navigator';
+import { AppThemeProvider } from '../../ui/theme';
 import { CategoriesScreen } from './categories';
 
 const BASE = 'https://pundira.test';

@@ -3,17 +3,17 @@
 import FilterListIcon from '@mui/icons-material/FilterList';
 import { Box, Button, Divider, MenuItem, TextField, Typography, useTheme } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { Api, ApiException, type Json } from '../api';
-import * as format from '../format';
-import { Loader } from '../loader';
-import { MSG_BAD_ANSWER } from '../meta';
-import { FitText } from '../ui/fit_text';
-import { useMounted } from '../ui/mounted';
-import { showSheet } from '../ui/sheets';
-import { AppColors, ChoiceChip, MonthBar, Muted, SectionCard } from '../widgets';
-import { TxGroupedList, type Transaction } from './transaction_list';
+import { Api, ApiException, type Json } from '../../api';
+import * as format from '../../format';
+import { Loader } from '../../loader';
+import { MSG_BAD_ANSWER } from '../../meta';
+import { FitText } from '../../ui/fit_text';
+import { useMounted } from '../../ui/mounted';
+import { showSheet } from '../../ui/sheets';
+import { AppColors, ChoiceChip, MonthBar, Muted, SectionCard } from '../../widgets';
+import { TxGroupedList, type Transaction } from './list';
 
-export { groupByDay, TxGroupedList, visibleRange, type Transaction } from './transaction_list';
+export { groupByDay, TxGroupedList, visibleRange, type Transaction } from './list';
 
 export interface TransactionMonth {
   opening_balance: number;

@@ -23,14 +23,14 @@ import {
   useTheme,
 } from '@mui/material';
 import { Fragment, lazy, Suspense, useCallback, useRef, useState } from 'react';
-import { Api } from '../api';
-import * as format from '../format';
-import { Loader, type LoaderHandle } from '../loader';
-import { useMounted } from '../ui/mounted';
-import { push } from '../ui/navigator';
-import { showDialog, showSheet } from '../ui/sheets';
-import { AppColors, confirm, Muted, SectionCard, showMessage } from '../widgets';
-import { PageScaffold } from '../ui/page_scaffold';
+import { Api } from '../../api';
+import * as format from '../../format';
+import { Loader, type LoaderHandle } from '../../loader';
+import { useMounted } from '../../ui/mounted';
+import { push } from '../../ui/navigator';
+import { showDialog, showSheet } from '../../ui/sheets';
+import { AppColors, confirm, Muted, SectionCard, showMessage } from '../../widgets';
+import { PageScaffold } from '../../ui/page_scaffold';
 
 const ItemPriceChart = lazy(() => import('./item_price_chart'));
 

@@ -2,12 +2,12 @@
 // share.
 import { Box, ButtonBase, styled, useTheme, type Theme } from '@mui/material';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import * as format from '../format';
-import { FitText } from '../ui/fit_text';
-import { lazyPage } from '../ui/lazy_page';
-import { push } from '../ui/navigator';
-import { EmojiBox } from '../ui/emoji_box';
-import { AppColors } from '../ui/kit';
+import * as format from '../../format';
+import { FitText } from '../../ui/fit_text';
+import { lazyPage } from '../../ui/lazy_page';
+import { push } from '../../ui/navigator';
+import { EmojiBox } from '../../ui/emoji_box';
+import { AppColors } from '../../ui/kit';
 
 /** One element of the month list's "transactions", as the service sends it. */
 export interface Transaction {
@@ -313,10 +313,10 @@ const BalanceLine = styled('p')(({ theme }) => ({
 const Amount = styled('p')({ margin: 0, fontWeight: 700, flexShrink: 0, whiteSpace: 'nowrap' });
 
 const TransactionFormScreen = lazyPage(() =>
-  import('./transaction_form').then((module) => module.TransactionFormScreen),
+  import('./form').then((module) => module.TransactionFormScreen),
 );
 const DebtDetailScreen = lazyPage(() =>
-  import('../features/debts/detail').then((module) => module.DebtDetailScreen),
+  import('../debts/detail').then((module) => module.DebtDetailScreen),
 );
 
 /** One transaction; a tap opens its form, or the debt's page for a loan or a repayment. */

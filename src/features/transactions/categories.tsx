@@ -13,12 +13,12 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../api';
-import { Loader } from '../loader';
-import { categoryList, type Category } from '../meta';
-import { showSheet } from '../ui/sheets';
-import { confirm, EmojiBox, SectionCard, SheetActions, SwitchRow } from '../widgets';
-import { sheetFrame, useSheetSave } from './sheet_parts';
+import { Api, type JsonMap } from '../../api';
+import { Loader } from '../../loader';
+import { categoryList, type Category } from '../../meta';
+import { showSheet } from '../../ui/sheets';
+import { confirm, EmojiBox, SectionCard, SheetActions, SwitchRow } from '../../widgets';
+import { sheetFrame, useSheetSave } from '../../screens/sheet_parts';
 
 /** The types in the order of the screen's sections and of the sheet's choices. */
 export const CATEGORY_TYPES: readonly [type: string, title: string][] = [

@@ -2,7 +2,7 @@
 // charting library stays out of the start-up bundle.
 import { useTheme } from '@mui/material';
 import { LineChart, lineClasses } from '@mui/x-charts/LineChart';
-import * as format from '../format';
+import * as format from '../../format';
 import { priceLabelIndexes, type ItemPurchase } from './items';
 
 function dayMonth(text: string | undefined): string {

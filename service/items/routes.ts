@@ -5,7 +5,7 @@ import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { commitWrite } from '../idempotency';
 import { invalid, notFound, parseBody, recordId, requiredText } from '../http';
-import { itemKey } from '../purchases';
+import { itemKey } from './purchases';
 
 interface Purchase {
   date: string;

@@ -21,7 +21,7 @@ import {
 } from '../ledger';
 import { currentMonth, isMonth, nextMonthStart } from '../months';
 import { checkedProof, deleteProof, proofTooLarge, sendProof, withStoredProof } from '../proofs';
-import { itemLinesOf, replaceItemLines, type ItemLine } from '../purchases';
+import { itemLinesOf, replaceItemLines, type ItemLine } from '../items/purchases';
 import { readForm } from '../uploads';
 
 interface TransactionRow {

@@ -2,10 +2,10 @@
 // totals, the choices each type allows, the fields of the write, and how a stored transaction or
 // a read receipt fills the form in.
 import { format as formatDate } from 'date-fns';
-import type { Json, JsonMap } from '../api';
-import * as format from '../format';
-import { findAccount, isMap, UnexpectedAnswer, type Category, type Pocket } from '../meta';
-import type { ReceiptResult } from '../features/receipts/scanner';
+import type { Json, JsonMap } from '../../api';
+import * as format from '../../format';
+import { findAccount, isMap, UnexpectedAnswer, type Category, type Pocket } from '../../meta';
+import type { ReceiptResult } from '../receipts/scanner';
 
 // ---- item lines ----
 

@@ -1,16 +1,20 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
-import type { Category } from '../meta';
-import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../platform/photo_picker';
-import { ReceiptItem, ReceiptResult, scanReceipt } from '../features/receipts/scanner';
-import { installFakeService, type Handler, type SeenRequest } from '../test_support/fake_service';
-import { account, pocket } from '../test_support/meta';
-import { installFakePlatform } from '../test_support/platform';
-import { messenger } from '../ui/messenger';
-import { NavigatorHost, push } from '../ui/navigator';
-import { AppThemeProvider } from '../ui/theme';
+import { Api } from '../../api';
+import type { Category } from '../../meta';
+import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../../platform/photo_picker';
+import { ReceiptItem, ReceiptResult, scanReceipt } from '../receipts/scanner';
+import {
+  installFakeService,
+  type Handler,
+  type SeenRequest,
+} from '../../test_support/fake_service';
+import { account, pocket } from '../../test_support/meta';
+import { installFakePlatform } from '../../test_support/platform';
+import { messenger } from '../../ui/messenger';
+import { NavigatorHost, push } from '../../ui/navigator';
+import { AppThemeProvider } from '../../ui/theme';
 import {
   _accountItems,
   _ItemRow,
@@ -25,10 +29,10 @@ import {
   rowTotal,
   TransactionFormScreen,
   type FormState,
-} from './transaction_form';
+} from './form';
 
-vi.mock('../features/receipts/scanner', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../features/receipts/scanner')>()),
+vi.mock('../receipts/scanner', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../receipts/scanner')>()),
   scanReceipt: vi.fn(),
 }));
 

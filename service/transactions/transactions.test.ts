@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { monotonicClock } from './clock';
+import { buildApp } from '../app';
+import { monotonicClock } from '../clock';
 import {
   addAccount,
   addMember,
@@ -17,7 +17,7 @@ import {
   register,
   type Books,
   type SignedIn,
-} from './testing';
+} from '../testing';
 
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
 

@@ -1,12 +1,12 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
-import * as format from '../format';
-import { installFakeService, type SeenRequest } from '../test_support/fake_service';
-import { installFakePlatform } from '../test_support/platform';
-import { NavigatorHost, pop } from '../ui/navigator';
-import { AppThemeProvider } from '../ui/theme';
+import { Api } from '../../api';
+import * as format from '../../format';
+import { installFakeService, type SeenRequest } from '../../test_support/fake_service';
+import { installFakePlatform } from '../../test_support/platform';
+import { NavigatorHost, pop } from '../../ui/navigator';
+import { AppThemeProvider } from '../../ui/theme';
 import {
   _filterLabel,
   groupByDay,

@@ -4,17 +4,17 @@
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Api } from '../api';
-import { metaLists } from '../meta';
-import { discardPhotos, photoPicker, type PhotoSource } from '../platform/photo_picker';
-import { ProofPage } from '../proof_image';
-import { scanReceipt } from '../features/receipts/scanner';
-import { useMounted } from '../ui/mounted';
-import { push, useCloseRoute } from '../ui/navigator';
-import { confirm, showMessage } from '../widgets';
-import { PageScaffold } from '../ui/page_scaffold';
-import { ReceiptItemsPref } from '../features/receipts/settings';
-import { DetailFields, ProofSection, ScanCard, SmallSpinner } from './transaction_form_fields';
+import { Api } from '../../api';
+import { metaLists } from '../../meta';
+import { discardPhotos, photoPicker, type PhotoSource } from '../../platform/photo_picker';
+import { ProofPage } from '../../proof_image';
+import { scanReceipt } from '../receipts/scanner';
+import { useMounted } from '../../ui/mounted';
+import { push, useCloseRoute } from '../../ui/navigator';
+import { confirm, showMessage } from '../../widgets';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { ReceiptItemsPref } from '../receipts/settings';
+import { DetailFields, ProofSection, ScanCard, SmallSpinner } from './form_fields';
 import {
   emptyForm,
   filledMessage,
@@ -28,8 +28,8 @@ import {
   withAllowedCategory,
   withReceiptItems,
   type FormState,
-} from './transaction_form_state';
-import { ItemsEditor } from './transaction_items';
+} from './form_state';
+import { ItemsEditor } from './form_items';
 
 export {
   _accountItems,
@@ -45,7 +45,7 @@ export {
   rowTotal,
   type AccountChoice,
   type FormState,
-} from './transaction_form_state';
+} from './form_state';
 
 const PICK = { quality: 90, maxWidth: 2400 };
 
