@@ -17,7 +17,7 @@ import { budgetRoutes } from './budgets/routes';
 import { calendarRoutes } from './recurring/calendar_routes';
 import { categoryRoutes } from './categories/routes';
 import { CROSS_ORIGIN_ISOLATION } from './cross_origin';
-import { conflictRoutes } from './routes/conflicts';
+import { conflictRoutes } from './sync/routes';
 import { debtRoutes } from './debts/routes';
 import { familyRoutes } from './account/family_routes';
 import { feedbackRoutes } from './account/feedback_routes';

@@ -13,7 +13,7 @@ import {
   type Flow,
 } from './budgets';
 import { familyCategory, familyPocket } from '../choices';
-import { keepOverwritten } from '../conflicts';
+import { keepOverwritten } from '../sync/conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { commitWrite } from '../idempotency';

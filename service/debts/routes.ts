@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { familyAccount, refuseInactive } from '../choices';
 import { familyDay } from '../clock';
-import { keepOverwritten, proofKept } from '../conflicts';
+import { keepOverwritten, proofKept } from '../sync/conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import {
   debtCategoryInUse,

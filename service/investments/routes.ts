@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { inFamily } from '../choices';
 import { familyDay } from '../clock';
-import { keepOverwritten } from '../conflicts';
+import { keepOverwritten } from '../sync/conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
 import { requireExactBooks } from '../ledger';

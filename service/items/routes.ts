@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { keepOverwritten } from '../conflicts';
+import { keepOverwritten } from '../sync/conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { commitWrite } from '../idempotency';

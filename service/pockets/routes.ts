@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { inFamily } from '../choices';
-import { keepOverwritten } from '../conflicts';
+import { keepOverwritten } from '../sync/conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { commitWrite } from '../idempotency';

@@ -3,7 +3,7 @@ import type { Member } from '../auth';
 import { z } from 'zod';
 import { familyAccount, familyCategory, refuseInactive } from '../choices';
 import { familyDay } from '../clock';
-import { keepOverwritten } from '../conflicts';
+import { keepOverwritten } from '../sync/conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
 import {

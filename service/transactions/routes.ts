@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Member } from '../auth';
 import { familyAccount, familyCategory, refuseInactive, type AccountChoice } from '../choices';
-import { keepOverwritten, proofKept } from '../conflicts';
+import { keepOverwritten, proofKept } from '../sync/conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { debtLabel } from '../debts/debts';

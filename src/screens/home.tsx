@@ -47,7 +47,7 @@ import { useMounted } from '../ui/mounted';
 import { push, replaceAll } from '../ui/navigator';
 import { confirm } from '../ui/kit';
 import { PageScaffold } from '../ui/page_scaffold';
-import { OfflineBanner, SyncScreen } from './sync';
+import { OfflineBanner, SyncScreen } from '../features/sync/sync';
 
 // The pages of the menus and "Catat" come when first opened, not with the home shell.
 const NotificationSettingsScreen = lazyPage(() =>

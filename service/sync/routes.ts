@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { conflictList, restoreConflict } from '../conflicts';
+import { conflictList, restoreConflict } from './conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import { recordId, refuse } from '../http';
 import { commitWrite } from '../idempotency';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { buildApp } from '../app';
 import {
   addAccount,
   addMember,
@@ -11,7 +11,7 @@ import {
   register,
   type Books,
   type SignedIn,
-} from './testing';
+} from '../testing';
 
 let app: FastifyInstance;
 let ani: SignedIn;

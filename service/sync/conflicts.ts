@@ -1,16 +1,16 @@
 import type { FastifyRequest } from 'fastify';
-import type { Member } from './auth';
-import { inFamily, type FamilyTable } from './choices';
-import type { Db } from './db';
-import { alignBookings, debtLabel } from './debts/debts';
-import { refuse } from './http';
+import type { Member } from '../auth';
+import { inFamily, type FamilyTable } from '../choices';
+import type { Db } from '../db';
+import { alignBookings, debtLabel } from '../debts/debts';
+import { refuse } from '../http';
 import {
   assetEntries,
   investmentSummary,
   replaceEntries,
   type AssetRow,
   type EntryRow,
-} from './investments/investments';
+} from '../investments/investments';
 import {
   accountKinds,
   categoryLabel,
@@ -19,10 +19,10 @@ import {
   pocketTypes,
   rupiahText,
   transactionTypes,
-} from './labels';
-import { monthName } from './months';
-import { cycleLabels } from './recurring/subscriptions';
-import { itemLinesOf, replaceItemLines, type ItemLine } from './items/purchases';
+} from '../labels';
+import { monthName } from '../months';
+import { cycleLabels } from '../recurring/subscriptions';
+import { itemLinesOf, replaceItemLines, type ItemLine } from '../items/purchases';
 
 /**
  * Conflicts: when a change made offline reaches the service and overwrites or deletes a record

@@ -18,14 +18,14 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useSyncExternalStore } from 'react';
-import { Api, type Json, type JsonMap, type SyncResult } from '../api';
-import * as format from '../format';
-import { Loader } from '../loader';
-import * as messenger from '../ui/messenger';
-import { useMounted } from '../ui/mounted';
-import { push } from '../ui/navigator';
-import { AppColors, confirm, Muted, SectionCard, showMessage } from '../ui/kit';
-import { PageScaffold } from '../ui/page_scaffold';
+import { Api, type Json, type JsonMap, type SyncResult } from '../../api';
+import * as format from '../../format';
+import { Loader } from '../../loader';
+import * as messenger from '../../ui/messenger';
+import { useMounted } from '../../ui/mounted';
+import { push } from '../../ui/navigator';
+import { AppColors, confirm, Muted, SectionCard, showMessage } from '../../ui/kit';
+import { PageScaffold } from '../../ui/page_scaffold';
 
 /** Redraws whenever the client's offline state or queue changes. */
 function useApiChanges(): Api {
