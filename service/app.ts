@@ -27,7 +27,7 @@ import { itemRoutes } from './items/routes';
 import { metaRoutes } from './pockets/routes';
 import { pageRoutes } from './account/pages';
 import { receiptRoutes } from './receipts/routes';
-import { reminderRoutes } from './routes/reminders';
+import { reminderRoutes } from './reminders/routes';
 import { reportRoutes } from './overview/routes';
 import { sessionRoutes } from './account/session_routes';
 import { subscriptionRoutes } from './recurring/routes';

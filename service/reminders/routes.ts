@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { budgetAlerts, lowBalanceAlerts, pushConfig } from '../alerts';
+import { budgetAlerts, lowBalanceAlerts, pushConfig } from './alerts';
 import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { booksOf, call, recordDebt, register, sendForm, type SignedIn } from './testing';
+import { buildApp } from '../app';
+import { booksOf, call, recordDebt, register, sendForm, type SignedIn } from '../testing';
 
 let app: FastifyInstance;
 let ani: SignedIn;

@@ -4,10 +4,10 @@
  * threshold, and a budget line of the month nearly spent or exceeded. Family news (a partner's
  * transaction, the weekly and monthly summaries) travels as push messages only.
  */
-import type { Member } from './auth';
-import { pocketMonth } from './budgets/budgets';
-import type { Db } from './db';
-import { rupiahText } from './labels';
+import type { Member } from '../auth';
+import { pocketMonth } from '../budgets/budgets';
+import type { Db } from '../db';
+import { rupiahText } from '../labels';
 
 export interface ServerAlert {
   key: string;

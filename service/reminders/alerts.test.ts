@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pushConfig } from './alerts';
-import { buildApp } from './app';
+import { buildApp } from '../app';
 import {
   addAccount,
   addMember,
@@ -12,7 +12,7 @@ import {
   register,
   type Books,
   type SignedIn,
-} from './testing';
+} from '../testing';
 
 let app: FastifyInstance;
 let ani: SignedIn;
