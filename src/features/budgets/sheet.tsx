@@ -15,7 +15,7 @@ import type { Category } from '../../meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
 import { confirm, MoneyField, SheetActions } from '../../widgets';
 import type { Budget, BudgetLine } from './budgets';
-import { groupedAmount, sheetFrame, useSheetSave } from '../../screens/sheet_parts';
+import { groupedAmount, sheetFrame, useSheetSave } from '../shared/sheet_parts';
 
 /** The category groups of a new line, in their order: title, category type, flow, suffix. */
 const GROUPS: readonly [title: string, type: string, flow: 'in' | 'out', suffix: string][] = [

@@ -33,9 +33,9 @@ import {
 import { DebtCategoriesScreen } from './categories';
 import { DebtDetailScreen } from './detail';
 import { DebtSheet, type DebtSheetResult } from './sheet';
-import { _d } from '../../screens/sheet_parts';
+import { _d } from '../shared/sheet_parts';
 
-export { _d, accountItems, dateField, ProofPicker, sheetFrame } from '../../screens/sheet_parts';
+export { _d, accountItems, dateField, ProofPicker, sheetFrame } from '../shared/sheet_parts';
 
 // One function for the screen's whole life: the wealth tab draws the screen again without a
 // reload, as the Loader loads again only for another function.

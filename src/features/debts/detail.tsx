@@ -16,8 +16,8 @@ import { PageScaffold } from '../../ui/page_scaffold';
 import { showSheet } from '../../ui/sheets';
 import { AppColors, BudgetBar, confirm, Muted, SectionCard, showMessage } from '../../widgets';
 import { DebtSheet, PaymentSheet, type DebtSheetResult } from './sheet';
-import { PaymentRow } from '../../screens/payment_row';
-import { _d } from '../../screens/sheet_parts';
+import { PaymentRow } from '../shared/payment_row';
+import { _d } from '../shared/sheet_parts';
 
 /** The subtitle of a repayment: the values that are present, each once. */
 export function paymentLine(payment: DebtPayment): string {

@@ -17,7 +17,7 @@ import {
   today,
   useSheetDelete,
   useSheetSave,
-} from '../../screens/sheet_parts';
+} from '../shared/sheet_parts';
 import type { AccountChoice } from '../transactions/form';
 
 export type DebtSheetResult = true | 'deleted';

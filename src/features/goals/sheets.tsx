@@ -18,7 +18,7 @@ import {
   today,
   useSheetDelete,
   useSheetSave,
-} from '../../screens/sheet_parts';
+} from '../shared/sheet_parts';
 import type { Goal, GoalDebt } from './records';
 
 type Kind = 'saving' | 'debt';

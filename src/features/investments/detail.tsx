@@ -24,7 +24,7 @@ import { showSheet } from '../../ui/sheets';
 import { AppColors, confirm, Muted, SectionCard, showMessage } from '../../widgets';
 import { gainColor, pct, qty } from './figures';
 import { AssetSheet, EntrySheet, PriceSheet, type AssetSheetResult } from './sheets';
-import { _d } from '../../screens/sheet_parts';
+import { _d } from '../shared/sheet_parts';
 
 const signed = (value: number) => `${value >= 0 ? '+' : '-'}${format.rupiah(Math.abs(value))}`;
 

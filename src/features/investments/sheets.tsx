@@ -17,7 +17,7 @@ import {
   today,
   useSheetDelete,
   useSheetSave,
-} from '../../screens/sheet_parts';
+} from '../shared/sheet_parts';
 
 export type AssetSheetResult = true | 'deleted';
 

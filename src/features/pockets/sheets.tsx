@@ -7,7 +7,7 @@ import * as format from '../../format';
 import type { Meta, Pocket, PocketAccount } from '../../meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
 import { ChoiceChip, confirm, MoneyField, SheetActions, SwitchRow } from '../../widgets';
-import { groupedAmount, sheetFrame, useSheetSave } from '../../screens/sheet_parts';
+import { groupedAmount, sheetFrame, useSheetSave } from '../shared/sheet_parts';
 
 /** The write of a pocket, keys in their order; only a personal pocket has an owner. */
 export function pocketBody(fields: {

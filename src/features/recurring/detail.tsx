@@ -17,7 +17,7 @@ import { PageScaffold } from '../../ui/page_scaffold';
 import { showSheet } from '../../ui/sheets';
 import { confirm, EmojiBox, Muted, SectionCard, showMessage } from '../../widgets';
 import { addToCalendar } from './calendar_export';
-import { PaymentRow } from '../../screens/payment_row';
+import { PaymentRow } from '../shared/payment_row';
 import { SubscriptionPaySheet } from './pay_sheet';
 import { SubscriptionSheet } from './sheet';
 import { _d, dueColor, dueText } from './tile';

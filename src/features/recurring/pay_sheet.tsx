@@ -14,7 +14,7 @@ import {
   sheetFrame,
   today,
   useSheetSave,
-} from '../../screens/sheet_parts';
+} from '../shared/sheet_parts';
 import { useExpenseChoices } from './sheet';
 
 /** How far the next bill moves once this one is paid. */

@@ -29,7 +29,7 @@ import {
   today,
   useSheetDelete,
   useSheetSave,
-} from '../../screens/sheet_parts';
+} from '../shared/sheet_parts';
 import type { AccountChoice } from '../transactions/form';
 
 /** The active expense categories of the meta record, in its order. */

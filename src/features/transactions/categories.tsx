@@ -18,7 +18,7 @@ import { Loader } from '../../loader';
 import { categoryList, type Category } from '../../meta';
 import { showSheet } from '../../ui/sheets';
 import { confirm, EmojiBox, SectionCard, SheetActions, SwitchRow } from '../../widgets';
-import { sheetFrame, useSheetSave } from '../../screens/sheet_parts';
+import { sheetFrame, useSheetSave } from '../shared/sheet_parts';
 
 /** The types in the order of the screen's sections and of the sheet's choices. */
 export const CATEGORY_TYPES: readonly [type: string, title: string][] = [

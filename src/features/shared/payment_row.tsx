@@ -3,7 +3,7 @@
 // delete button stands at its end where the page allows deleting it.
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, IconButton, ListItem, ListItemButton, ListItemText } from '@mui/material';
-import * as format from '../format';
+import * as format from '../../format';
 
 export function PaymentRow({
   amount,

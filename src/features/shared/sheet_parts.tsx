@@ -15,16 +15,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Api } from '../api';
-import * as format from '../format';
-import { metaLists } from '../meta';
-import { photoPicker, type PhotoSource } from '../platform/photo_picker';
-import { PickedPhoto } from '../proof_image';
-import { usePickDay } from '../ui/day_picker';
-import { useMounted } from '../ui/mounted';
-import { useCloseRoute } from '../ui/navigator';
-import { confirm, showMessage } from '../widgets';
-import { _accountItems, type AccountChoice } from '../features/transactions/form';
+import { Api } from '../../api';
+import * as format from '../../format';
+import { metaLists } from '../../meta';
+import { photoPicker, type PhotoSource } from '../../platform/photo_picker';
+import { PickedPhoto } from '../../proof_image';
+import { usePickDay } from '../../ui/day_picker';
+import { useMounted } from '../../ui/mounted';
+import { useCloseRoute } from '../../ui/navigator';
+import { confirm, showMessage } from '../../widgets';
+import { _accountItems, type AccountChoice } from '../transactions/form';
 
 /**
  * The frame of an editing sheet: its title and fields in one column that

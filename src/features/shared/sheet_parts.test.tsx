@@ -2,13 +2,18 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveDebts, setUpClient, tearDownClient, type DebtTestSetup } from '../test_support/debts';
-import { account, metaOf, pocket } from '../test_support/meta';
-import { installFakeService } from '../test_support/fake_service';
-import { drawHost } from '../test_support/host';
-import { showSheet } from '../ui/sheets';
-import { AppThemeProvider } from '../ui/theme';
-import * as debts from '../features/debts/debts';
+import {
+  serveDebts,
+  setUpClient,
+  tearDownClient,
+  type DebtTestSetup,
+} from '../../test_support/debts';
+import { account, metaOf, pocket } from '../../test_support/meta';
+import { installFakeService } from '../../test_support/fake_service';
+import { drawHost } from '../../test_support/host';
+import { showSheet } from '../../ui/sheets';
+import { AppThemeProvider } from '../../ui/theme';
+import * as debts from '../debts/debts';
 import { groupedAmount } from './sheet_parts';
 
 let client: DebtTestSetup;
