@@ -19,7 +19,7 @@ import { AppThemeProvider } from './ui/theme';
 // Each route's code comes on its own: the sign-in page does not carry the home shell, nor the
 // home shell the sign-in page.
 const HomeShell = lazyPage(() =>
-  import('./screens/home').then(async (module) => {
+  import('./app/home').then(async (module) => {
     await module.preloadFirstTab();
     return module.HomeShell;
   }),

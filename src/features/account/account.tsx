@@ -44,7 +44,7 @@ import {
   wordsCapitalised,
   type NewMember,
 } from './dialogs';
-import { avatarLetter } from '../../screens/home';
+import { avatarLetter } from '../../app/home';
 
 /** The family copy in the signed-in member's record, or null without a member or a family. */
 export function currentFamily(): JsonMap | null {
