@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { ApiException } from './api';
+import { ApiException } from './client/api';
 import { replaceAll } from './ui/navigator';
 import { PullToRefresh } from './ui/pull_to_refresh';
 

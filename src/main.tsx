@@ -4,7 +4,7 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Api } from './api';
+import { Api } from './client/api';
 import { Notifier } from './notifications';
 import { clearTemporaryFiles } from './platform/files';
 import { preferencesStore } from './platform/preferences';

@@ -1,7 +1,7 @@
 import * as format from './format';
 import { TZDate } from '@date-fns/tz';
 import { constructFrom, format as formatDate } from 'date-fns';
-import { Api, type Json } from './api';
+import { Api, type Json } from './client/api';
 import {
   type LocalNotifications,
   localNotifications,

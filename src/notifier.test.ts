@@ -1,7 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { Api } from './api';
+import { Api } from './client/api';
 import { Notifier, type PushConfig, type RemindersResponse } from './notifications';
 import { FakeLocalNotifications } from './platform/local_notifications/fake';
 import { FakePushMessaging } from './platform/push/fake';

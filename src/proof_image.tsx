@@ -3,7 +3,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api } from './api';
+import { Api } from './client/api';
 import { files } from './platform/files';
 import { PageScaffold } from './ui/page_scaffold';
 

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
+import { Api } from '../client/api';
 import { fakeUrlOpener, setUrlOpener } from '../platform/url_opener';
 import { installFakeService } from '../test_support/fake_service';
 import { installFakePlatform } from '../test_support/platform';

@@ -38,7 +38,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Api } from '../api';
+import { Api } from '../client/api';
 import { Notifier } from '../notifications';
 import { safeArea } from '../ui/insets';
 import { useMessageClearance } from '../ui/messenger';

@@ -1,4 +1,4 @@
-import { Api } from '../api';
+import { Api } from '../client/api';
 import type { Goal, GoalDetail } from '../features/goals/records';
 import { installFakeService, type Reply, type SeenRequest } from './fake_service';
 import { installFakePlatform } from './platform';

@@ -26,10 +26,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Api, type Json, type JsonMap } from '../../api';
+import { Api, type Json, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import { Loader } from '../../loader';
-import { isMap } from '../../meta';
+import { isMap } from '../../client/meta';
 import { Notifier } from '../../notifications';
 import { useMounted } from '../../ui/mounted';
 import { replaceAll } from '../../ui/navigator';

@@ -22,10 +22,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { Api, type Json, type JsonMap } from '../../api';
+import { Api, type Json, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import { Loader } from '../../loader';
-import { isMap } from '../../meta';
+import { isMap } from '../../client/meta';
 import { photoPicker } from '../../platform/photo_picker';
 import { useMounted } from '../../ui/mounted';
 import { PageScaffold } from '../../ui/page_scaffold';

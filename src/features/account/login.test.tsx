@@ -1,7 +1,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import { installFakeService, member, type SeenRequest } from '../../test_support/fake_service';
 import { installFakePlatform } from '../../test_support/platform';
 import { messenger, MessengerHost } from '../../ui/messenger';

@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState, type Ref } from 'react';
-import { Api, type Json } from '../../api';
+import { Api, type Json } from '../../client/api';
 import { safeArea } from '../../ui/insets';
 import { lazyPage } from '../../ui/lazy_page';
 import { useMounted } from '../../ui/mounted';

@@ -13,7 +13,7 @@ import { idID } from '@mui/x-date-pickers/locales';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
 import { id } from 'date-fns/locale/id';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { Api, type Json } from '../../api';
+import { Api, type Json } from '../../client/api';
 import * as format from '../../format';
 import { dailyTime, DEFAULT_DAILY_TIME, Notifier } from '../../notifications';
 import { useMounted } from '../../ui/mounted';

@@ -2,7 +2,7 @@ import HouseIcon from '@mui/icons-material/House';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, Button, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import { useMounted } from '../../ui/mounted';
 import { replaceAll } from '../../ui/navigator';
 import { Muted, openWeb, showMessage } from '../../widgets';

@@ -14,10 +14,10 @@ import {
   type Theme,
 } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { Api, ApiException, type Json } from '../../api';
+import { Api, ApiException, type Json } from '../../client/api';
 import * as format from '../../format';
 import { Loader, LoadFailure } from '../../loader';
-import { categoryList, isMap, UnexpectedAnswer, type Category } from '../../meta';
+import { categoryList, isMap, UnexpectedAnswer, type Category } from '../../client/meta';
 import { FitText } from '../../ui/fit_text';
 import { useMounted } from '../../ui/mounted';
 import { showSheet } from '../../ui/sheets';

@@ -9,9 +9,9 @@ import {
   ToggleButtonGroup,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Api, type JsonMap } from '../../api';
+import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
-import type { Category } from '../../meta';
+import type { Category } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
 import { confirm, MoneyField, SheetActions } from '../../widgets';
 import type { Budget, BudgetLine } from './budgets';

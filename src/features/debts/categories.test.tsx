@@ -1,7 +1,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import type { DebtCategory } from './records';
 import {
   debtCategory,

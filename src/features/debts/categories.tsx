@@ -18,7 +18,7 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../../api';
+import { Api, type JsonMap } from '../../client/api';
 import { debtCategoriesOf, type DebtCategory } from './records';
 import { Loader } from '../../loader';
 import { useMounted } from '../../ui/mounted';

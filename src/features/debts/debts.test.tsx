@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Debt, DebtsAnswer } from './records';
-import { MSG_BAD_ANSWER } from '../../meta';
+import { MSG_BAD_ANSWER } from '../../client/meta';
 import { debt, detailOf, serveDebts, setUpClient, tearDownClient } from '../../test_support/debts';
 import type { SeenRequest } from '../../test_support/fake_service';
 import { drawHost } from '../../test_support/host';

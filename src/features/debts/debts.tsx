@@ -15,7 +15,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import { debtsAnswer, type Debt, type DebtsAnswer } from './records';
 import * as format from '../../format';
 import { Loader } from '../../loader';

@@ -5,7 +5,7 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import { Box, Button, List, Typography, useTheme } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import { debtDetail, type DebtDetail, type DebtPayment } from './records';
 import * as format from '../../format';
 import { Loader, type LoaderHandle } from '../../loader';

@@ -1,7 +1,7 @@
 // The sheets that write a debt: the record itself (new, edit, delete) and one repayment.
 import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import { debtCategoriesOf, type DebtCategory, type DebtDetail } from './records';
 import * as format from '../../format';
 import { useMounted } from '../../ui/mounted';

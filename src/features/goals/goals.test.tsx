@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Goal, GoalDetail } from './records';
-import { MSG_BAD_ANSWER } from '../../meta';
+import { MSG_BAD_ANSWER } from '../../client/meta';
 import {
   goalDetailRecord,
   goalRecord,

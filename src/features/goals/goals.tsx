@@ -26,7 +26,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import * as format from '../../format';
 import { Loader, type LoaderHandle } from '../../loader';
 import {

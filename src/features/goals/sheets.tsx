@@ -4,9 +4,9 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, Button, Chip, MenuItem, TextField, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api, type JsonMap } from '../../api';
+import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
-import { metaLists, type PocketAccount } from '../../meta';
+import { metaLists, type PocketAccount } from '../../client/meta';
 import { useMounted } from '../../ui/mounted';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { AppColors, MoneyField, Muted } from '../../widgets';

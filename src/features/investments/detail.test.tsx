@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import type { InvestmentDetail, InvestmentEntry } from './records';
 import {
   serveDebts,

@@ -6,7 +6,7 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, Button, Card, List, ListItemText, Typography, useTheme } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import * as format from '../../format';
 import {
   investmentDetail,

@@ -3,7 +3,7 @@
 // the service's, at the prices the member enters by hand.
 import AddIcon from '@mui/icons-material/Add';
 import { Box, Button, ButtonBase, Card, Typography, useTheme } from '@mui/material';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import * as format from '../../format';
 import {
   investmentsAnswer,

@@ -4,7 +4,7 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { Box, Button, TextField, useTheme, type TextFieldProps } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../../api';
+import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import type { InvestmentAsset, InvestmentKind } from './records';
 import { pickDay } from '../../ui/day_picker';

@@ -16,9 +16,9 @@ import {
   type Theme,
 } from '@mui/material';
 import type { ComponentType } from 'react';
-import type { Json } from '../../api';
+import type { Json } from '../../client/api';
 import * as format from '../../format';
-import { isMap, UnexpectedAnswer } from '../../meta';
+import { isMap, UnexpectedAnswer } from '../../client/meta';
 import { AppColors, Muted, SectionCard } from '../../ui/kit';
 import { PocketChoice, type PocketOption } from '../pockets/choice';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, MSG_CACHE_MISS } from '../../api';
+import { Api, MSG_CACHE_MISS } from '../../client/api';
 import * as format from '../../format';
 import { Notifier } from '../../notifications';
 import { setUpClient, tearDownClient } from '../../test_support/client';

@@ -3,7 +3,7 @@
 // pocket filter of the two analysing views, and loads the chosen view's report from the service.
 import { Box, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Api, ApiException } from '../../api';
+import { Api, ApiException } from '../../client/api';
 import * as format from '../../format';
 import { Loader } from '../../loader';
 import { Notifier } from '../../notifications';

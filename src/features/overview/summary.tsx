@@ -4,9 +4,9 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, Button, Chip, LinearProgress, Typography, useTheme } from '@mui/material';
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { Json, JsonMap } from '../../api';
+import type { Json, JsonMap } from '../../client/api';
 import * as format from '../../format';
-import { isMap, UnexpectedAnswer } from '../../meta';
+import { isMap, UnexpectedAnswer } from '../../client/meta';
 import { subscriptionOf, type Subscription } from '../recurring/records';
 import { FitText } from '../../ui/fit_text';
 import { push } from '../../ui/navigator';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../api';
-import type { Meta, Pocket } from '../../meta';
+import { Api } from '../../client/api';
+import type { Meta, Pocket } from '../../client/meta';
 import { account, pocket } from '../../test_support/meta';
 import { installFakeService, type SeenRequest } from '../../test_support/fake_service';
 import { drawHost } from '../../test_support/host';

@@ -2,9 +2,9 @@
 // Neither checks what was typed: the service's refusal is the message the member sees.
 import { Box, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../../api';
+import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
-import type { Meta, Pocket, PocketAccount } from '../../meta';
+import type { Meta, Pocket, PocketAccount } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
 import { ChoiceChip, confirm, MoneyField, SheetActions, SwitchRow } from '../../widgets';
 import { groupedAmount, sheetFrame, useSheetSave } from '../shared/sheet_parts';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import {
   fakeTextRecognition,
   setTextRecognition,

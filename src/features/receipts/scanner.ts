@@ -1,4 +1,4 @@
-import { Api, type Json, type JsonMap } from '../../api';
+import { Api, type Json, type JsonMap } from '../../client/api';
 import { textRecognition, type RecognizedText } from '../../platform/text_recognition';
 import { parseReceipt } from './parser';
 

@@ -6,7 +6,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import LinkIcon from '@mui/icons-material/Link';
 import { Box, Button, CircularProgress, FormControlLabel, Switch, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api, ApiException, MSG_ONLINE_ONLY, type Json } from '../../api';
+import { Api, ApiException, MSG_ONLINE_ONLY, type Json } from '../../client/api';
 import * as format from '../../format';
 import { deviceCalendar, type CalendarEvent } from '../../platform/calendar';
 import { clipboard } from '../../platform/clipboard';

@@ -5,7 +5,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import EventIcon from '@mui/icons-material/Event';
 import { Box, Button, List, Typography, useTheme } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import * as format from '../../format';
 import { Loader, type LoaderHandle } from '../../loader';
 import { ProofPage } from '../../proof_image';

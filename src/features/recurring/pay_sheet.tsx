@@ -1,7 +1,7 @@
 // The sheet that records the payment of a recurring payment's current bill as an expense.
 import { Button, TextField } from '@mui/material';
 import { useState } from 'react';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import * as format from '../../format';
 import type { Subscription } from './records';
 import { MoneyField, Muted } from '../../widgets';

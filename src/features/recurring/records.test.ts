@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../api';
-import { UnexpectedAnswer } from '../../meta';
+import type { Json } from '../../client/api';
+import { UnexpectedAnswer } from '../../client/meta';
 import { calendarAnswer, subscriptionDetail, subscriptionList } from './records';
 import { subscription } from '../../test_support/subscriptions';
 

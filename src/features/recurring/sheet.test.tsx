@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as format from '../../format';
-import type { Category } from '../../meta';
+import type { Category } from '../../client/meta';
 import type { Subscription } from './records';
 import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
 import { setUpClient, tearDownClient, type ClientSetup } from '../../test_support/client';

@@ -13,9 +13,9 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api, type JsonMap } from '../../api';
+import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
-import { metaLists, type Category } from '../../meta';
+import { metaLists, type Category } from '../../client/meta';
 import type { Subscription } from './records';
 import { useMounted } from '../../ui/mounted';
 import { AppColors, MoneyField, Muted, SwitchRow } from '../../widgets';

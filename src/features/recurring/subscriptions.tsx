@@ -16,7 +16,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import * as format from '../../format';
 import { Loader, type LoaderHandle } from '../../loader';
 import { Notifier } from '../../notifications';

@@ -15,9 +15,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import * as format from '../../format';
-import { metaLists } from '../../meta';
+import { metaLists } from '../../client/meta';
 import { photoPicker, type PhotoSource } from '../../platform/photo_picker';
 import { PickedPhoto } from '../../proof_image';
 import { usePickDay } from '../../ui/day_picker';

@@ -18,7 +18,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useSyncExternalStore } from 'react';
-import { Api, type Json, type JsonMap, type SyncResult } from '../../api';
+import { Api, type Json, type JsonMap, type SyncResult } from '../../client/api';
 import * as format from '../../format';
 import { Loader } from '../../loader';
 import * as messenger from '../../ui/messenger';

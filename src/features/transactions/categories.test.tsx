@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../api';
-import type { Category } from '../../meta';
+import { Api } from '../../client/api';
+import type { Category } from '../../client/meta';
 import { installFakeService, type SeenRequest } from '../../test_support/fake_service';
 import { installFakePlatform } from '../../test_support/platform';
 import { messenger } from '../../ui/messenger';

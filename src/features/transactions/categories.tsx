@@ -13,9 +13,9 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../../api';
+import { Api, type JsonMap } from '../../client/api';
 import { Loader } from '../../loader';
-import { categoryList, type Category } from '../../meta';
+import { categoryList, type Category } from '../../client/meta';
 import { showSheet } from '../../ui/sheets';
 import { confirm, EmojiBox, SectionCard, SheetActions, SwitchRow } from '../../widgets';
 import { sheetFrame, useSheetSave } from '../shared/sheet_parts';

@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../api';
-import type { Category } from '../../meta';
+import { Api } from '../../client/api';
+import type { Category } from '../../client/meta';
 import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../../platform/photo_picker';
 import { ReceiptItem, ReceiptResult, scanReceipt } from '../receipts/scanner';
 import {

@@ -4,8 +4,8 @@
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Api } from '../../api';
-import { metaLists } from '../../meta';
+import { Api } from '../../client/api';
+import { metaLists } from '../../client/meta';
 import { discardPhotos, photoPicker, type PhotoSource } from '../../platform/photo_picker';
 import { ProofPage } from '../../proof_image';
 import { scanReceipt } from '../receipts/scanner';

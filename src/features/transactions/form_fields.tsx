@@ -26,7 +26,7 @@ import { format as formatDate } from 'date-fns';
 import { id as indonesian } from 'date-fns/locale/id';
 import type { ReactNode } from 'react';
 import * as format from '../../format';
-import type { Pocket } from '../../meta';
+import type { Pocket } from '../../client/meta';
 import type { PhotoSource } from '../../platform/photo_picker';
 import { PickedPhoto } from '../../proof_image';
 import { usePickDay } from '../../ui/day_picker';

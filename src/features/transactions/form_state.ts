@@ -2,9 +2,15 @@
 // totals, the choices each type allows, the fields of the write, and how a stored transaction or
 // a read receipt fills the form in.
 import { format as formatDate } from 'date-fns';
-import type { Json, JsonMap } from '../../api';
+import type { Json, JsonMap } from '../../client/api';
 import * as format from '../../format';
-import { findAccount, isMap, UnexpectedAnswer, type Category, type Pocket } from '../../meta';
+import {
+  findAccount,
+  isMap,
+  UnexpectedAnswer,
+  type Category,
+  type Pocket,
+} from '../../client/meta';
 import type { ReceiptResult } from '../receipts/scanner';
 
 // ---- item lines ----

@@ -23,7 +23,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { Fragment, lazy, Suspense, useCallback, useRef, useState } from 'react';
-import { Api } from '../../api';
+import { Api } from '../../client/api';
 import * as format from '../../format';
 import { Loader, type LoaderHandle } from '../../loader';
 import { useMounted } from '../../ui/mounted';

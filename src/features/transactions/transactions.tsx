@@ -3,10 +3,10 @@
 import FilterListIcon from '@mui/icons-material/FilterList';
 import { Box, Button, Divider, MenuItem, TextField, Typography, useTheme } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { Api, ApiException, type Json } from '../../api';
+import { Api, ApiException, type Json } from '../../client/api';
 import * as format from '../../format';
 import { Loader } from '../../loader';
-import { MSG_BAD_ANSWER } from '../../meta';
+import { MSG_BAD_ANSWER } from '../../client/meta';
 import { FitText } from '../../ui/fit_text';
 import { useMounted } from '../../ui/mounted';
 import { showSheet } from '../../ui/sheets';

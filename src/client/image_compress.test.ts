@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { compressForUpload } from './image_compress';
-import { ImageWorkerTimedOut, setImageWorker } from './platform/image_worker';
-import { installFakePlatform } from './test_support/platform';
+import { ImageWorkerTimedOut, setImageWorker } from '../platform/image_worker';
+import { installFakePlatform } from '../test_support/platform';
 
 let device: ReturnType<typeof installFakePlatform>;
 

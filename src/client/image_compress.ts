@@ -1,5 +1,5 @@
-import { files } from './platform/files';
-import { imageWorker, ImageWorkerTimedOut } from './platform/image_worker';
+import { files } from '../platform/files';
+import { imageWorker, ImageWorkerTimedOut } from '../platform/image_worker';
 
 const SHORT_MAX = 1080;
 const LONG_MAX = 2600;

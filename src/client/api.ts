@@ -1,10 +1,10 @@
 import { format as formatDate } from 'date-fns';
 import { baseAddressSetting } from './config';
 import { compressForUpload, uniqueMicros } from './image_compress';
-import { baseName, files } from './platform/files';
-import { ImageWorkerTimedOut } from './platform/image_worker';
-import { preferencesStore, type PreferencesStore } from './platform/preferences';
-import { secureStore } from './platform/secure_store';
+import { baseName, files } from '../platform/files';
+import { ImageWorkerTimedOut } from '../platform/image_worker';
+import { preferencesStore, type PreferencesStore } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };

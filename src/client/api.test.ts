@@ -16,9 +16,9 @@ import {
   describeChange,
   isOnlineOnly,
 } from './api';
-import { installFakeService, member, type Handler, type Reply } from './test_support/fake_service';
-import { ImageWorkerTimedOut } from './platform/image_worker';
-import { installFakePlatform } from './test_support/platform';
+import { installFakeService, member, type Handler, type Reply } from '../test_support/fake_service';
+import { ImageWorkerTimedOut } from '../platform/image_worker';
+import { installFakePlatform } from '../test_support/platform';
 
 const BASE = 'https://pundira.test';
 
