@@ -30,7 +30,7 @@ import { Api, type Json, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import { Loader } from '../../loader';
 import { isMap } from '../../client/meta';
-import { Notifier } from '../../notifications';
+import { Notifier } from '../../notifications/notifications';
 import { useMounted } from '../../ui/mounted';
 import { replaceAll } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';

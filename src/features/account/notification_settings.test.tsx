@@ -2,7 +2,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Api, MSG_CACHE_MISS, MSG_ONLINE_ONLY } from '../../client/api';
-import { Notifier } from '../../notifications';
+import { Notifier } from '../../notifications/notifications';
 import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
 import { installFakePlatform } from '../../test_support/platform';
 import { messenger, MessengerHost } from '../../ui/messenger';

@@ -15,7 +15,7 @@ import { id } from 'date-fns/locale/id';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Api, type Json } from '../../client/api';
 import * as format from '../../format';
-import { dailyTime, DEFAULT_DAILY_TIME, Notifier } from '../../notifications';
+import { dailyTime, DEFAULT_DAILY_TIME, Notifier } from '../../notifications/notifications';
 import { useMounted } from '../../ui/mounted';
 import { AppColors, Muted, SectionCard, showMessage } from '../../widgets';
 import { PageScaffold } from '../../ui/page_scaffold';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, MSG_CACHE_MISS } from '../../client/api';
 import * as format from '../../format';
-import { Notifier } from '../../notifications';
+import { Notifier } from '../../notifications/notifications';
 import { setUpClient, tearDownClient } from '../../test_support/client';
 import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
 import { heldReply } from '../../test_support/held_reply';

@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Api, ApiException } from '../../client/api';
 import * as format from '../../format';
 import { Loader } from '../../loader';
-import { Notifier } from '../../notifications';
+import { Notifier } from '../../notifications/notifications';
 import { showMessage } from '../../ui/kit';
 import { MonthBar } from '../../ui/month_bar';
 import { lazyPage } from '../../ui/lazy_page';

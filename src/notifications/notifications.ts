@@ -1,14 +1,14 @@
-import * as format from './format';
+import * as format from '../format';
 import { TZDate } from '@date-fns/tz';
 import { constructFrom, format as formatDate } from 'date-fns';
-import { Api, type Json } from './client/api';
+import { Api, type Json } from '../client/api';
 import {
   type LocalNotifications,
   localNotifications,
   type NotificationChannel,
-} from './platform/local_notifications';
-import { preferencesStore } from './platform/preferences';
-import { type PushMessage, type PushMessaging, pushMessaging } from './platform/push';
+} from '../platform/local_notifications';
+import { preferencesStore } from '../platform/preferences';
+import { type PushMessage, type PushMessaging, pushMessaging } from '../platform/push';
 
 /**
  * Reminder planning: which one-off notifications the app schedules itself for

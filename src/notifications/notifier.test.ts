@@ -1,12 +1,12 @@
 import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { Api } from './client/api';
+import { Api } from '../client/api';
 import { Notifier, type PushConfig, type RemindersResponse } from './notifications';
-import { FakeLocalNotifications } from './platform/local_notifications/fake';
-import { FakePushMessaging } from './platform/push/fake';
-import { installFakeService, type Handler, type SeenRequest } from './test_support/fake_service';
-import { installFakePlatform } from './test_support/platform';
+import { FakeLocalNotifications } from '../platform/local_notifications/fake';
+import { FakePushMessaging } from '../platform/push/fake';
+import { installFakeService, type Handler, type SeenRequest } from '../test_support/fake_service';
+import { installFakePlatform } from '../test_support/platform';
 
 const BASE = 'https://pundira.test';
 const MINUTE = 60_000;
