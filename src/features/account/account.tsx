@@ -28,14 +28,14 @@ import {
 import { useState, type ReactNode } from 'react';
 import { Api, type Json, type JsonMap } from '../../client/api';
 import * as format from '../../format';
-import { Loader } from '../../loader';
+import { Loader } from '../../ui/loader';
 import { isMap } from '../../client/meta';
 import { Notifier } from '../../notifications/notifications';
 import { useMounted } from '../../ui/mounted';
 import { replaceAll } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { showDialog } from '../../ui/sheets';
-import { AppColors, confirm, Muted, openWeb, SectionCard, showMessage } from '../../widgets';
+import { AppColors, confirm, Muted, openWeb, SectionCard, showMessage } from '../../ui/widgets';
 import {
   AddMemberDialog,
   DeleteAccountDialog,

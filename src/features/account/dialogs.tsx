@@ -9,7 +9,7 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { AppColors, Muted } from '../../widgets';
+import { AppColors, Muted } from '../../ui/widgets';
 
 /** A name field's keyboard: each word starts with a capital. */
 export const wordsCapitalised = { htmlInput: { autoCapitalize: 'words' } };

@@ -24,12 +24,12 @@ import {
 import { useState } from 'react';
 import { Api, type Json, type JsonMap } from '../../client/api';
 import * as format from '../../format';
-import { Loader } from '../../loader';
+import { Loader } from '../../ui/loader';
 import { isMap } from '../../client/meta';
 import { photoPicker } from '../../platform/photo_picker';
 import { useMounted } from '../../ui/mounted';
 import { PageScaffold } from '../../ui/page_scaffold';
-import { Muted, openWeb, SectionCard, showMessage } from '../../widgets';
+import { Muted, openWeb, SectionCard, showMessage } from '../../ui/widgets';
 
 /** The version the app reports with its feedback. */
 export const APP_VERSION = '1.5.2';

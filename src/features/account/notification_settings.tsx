@@ -17,7 +17,7 @@ import { Api, type Json } from '../../client/api';
 import * as format from '../../format';
 import { dailyTime, DEFAULT_DAILY_TIME, Notifier } from '../../notifications/notifications';
 import { useMounted } from '../../ui/mounted';
-import { AppColors, Muted, SectionCard, showMessage } from '../../widgets';
+import { AppColors, Muted, SectionCard, showMessage } from '../../ui/widgets';
 import { PageScaffold } from '../../ui/page_scaffold';
 
 /** The member's notification settings as the service keeps them; a missing switch is off. */

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Api } from '../../client/api';
 import { useMounted } from '../../ui/mounted';
 import { replaceAll } from '../../ui/navigator';
-import { Muted, openWeb, showMessage } from '../../widgets';
+import { Muted, openWeb, showMessage } from '../../ui/widgets';
 import { ButtonSpinner, EmailField, leading, PasswordField } from './login';
 import { PageScaffold } from '../../ui/page_scaffold';
 

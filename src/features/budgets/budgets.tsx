@@ -16,7 +16,7 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import { Api, ApiException, type Json } from '../../client/api';
 import * as format from '../../format';
-import { Loader, LoadFailure } from '../../loader';
+import { Loader, LoadFailure } from '../../ui/loader';
 import { categoryList, isMap, UnexpectedAnswer, type Category } from '../../client/meta';
 import { FitText } from '../../ui/fit_text';
 import { useMounted } from '../../ui/mounted';
@@ -30,7 +30,7 @@ import {
   Muted,
   SectionCard,
   showMessage,
-} from '../../widgets';
+} from '../../ui/widgets';
 import { BudgetSheet } from './sheet';
 
 /** A budget line's stored plan. */

@@ -13,7 +13,7 @@ import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import type { Category } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
-import { confirm, MoneyField, SheetActions } from '../../widgets';
+import { confirm, MoneyField, SheetActions } from '../../ui/widgets';
 import type { Budget, BudgetLine } from './budgets';
 import { groupedAmount, sheetFrame, useSheetSave } from '../shared/sheet_parts';
 

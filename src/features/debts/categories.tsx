@@ -20,12 +20,12 @@ import {
 import { useState } from 'react';
 import { Api, type JsonMap } from '../../client/api';
 import { debtCategoriesOf, type DebtCategory } from './records';
-import { Loader } from '../../loader';
+import { Loader } from '../../ui/loader';
 import { useMounted } from '../../ui/mounted';
 import type { CloseRoute } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { showDialog } from '../../ui/sheets';
-import { EmojiBox, SectionCard, showMessage } from '../../widgets';
+import { EmojiBox, SectionCard, showMessage } from '../../ui/widgets';
 
 export const MSG_CATEGORY_DELETED = 'Kategori yang sudah dipakai hanya dinonaktifkan.';
 

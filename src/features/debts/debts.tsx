@@ -18,7 +18,7 @@ import {
 import { Api } from '../../client/api';
 import { debtsAnswer, type Debt, type DebtsAnswer } from './records';
 import * as format from '../../format';
-import { Loader } from '../../loader';
+import { Loader } from '../../ui/loader';
 import { FitText } from '../../ui/fit_text';
 import { push } from '../../ui/navigator';
 import { showSheet } from '../../ui/sheets';
@@ -29,7 +29,7 @@ import {
   Muted,
   PocketHeader,
   SectionCard,
-} from '../../widgets';
+} from '../../ui/widgets';
 import { DebtCategoriesScreen } from './categories';
 import { DebtDetailScreen } from './detail';
 import { DebtSheet, type DebtSheetResult } from './sheet';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../client/api';
 import type { DebtDetail } from './records';
-import { MSG_PROOF_NOT_SHOWN } from '../../proof_image';
+import { MSG_PROOF_NOT_SHOWN } from '../../ui/proof_image';
 import {
   BASE,
   detailOf,

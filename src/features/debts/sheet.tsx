@@ -5,7 +5,7 @@ import { Api } from '../../client/api';
 import { debtCategoriesOf, type DebtCategory, type DebtDetail } from './records';
 import * as format from '../../format';
 import { useMounted } from '../../ui/mounted';
-import { AppColors, MoneyField, Muted } from '../../widgets';
+import { AppColors, MoneyField, Muted } from '../../ui/widgets';
 import {
   accountItems,
   ChoiceSelect,

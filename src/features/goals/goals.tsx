@@ -28,7 +28,7 @@ import {
 import { useRef, useState, type ReactNode } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
-import { Loader, type LoaderHandle } from '../../loader';
+import { Loader, type LoaderHandle } from '../../ui/loader';
 import {
   goalDetail,
   goalsAnswer,
@@ -44,7 +44,7 @@ import { useMounted } from '../../ui/mounted';
 import { push, useCloseRoute } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { showSheet } from '../../ui/sheets';
-import { AppColors, confirm, Muted, SectionCard, showMessage } from '../../widgets';
+import { AppColors, confirm, Muted, SectionCard, showMessage } from '../../ui/widgets';
 import { EntrySheet, GoalSheet } from './sheets';
 
 export const _d = format.shownDate;

@@ -9,7 +9,7 @@ import * as format from '../../format';
 import { metaLists, type PocketAccount } from '../../client/meta';
 import { useMounted } from '../../ui/mounted';
 import { SegmentedButton } from '../../ui/segmented_button';
-import { AppColors, MoneyField, Muted } from '../../widgets';
+import { AppColors, MoneyField, Muted } from '../../ui/widgets';
 import {
   dateField,
   dayText,

@@ -14,14 +14,14 @@ import {
   type InvestmentEntry,
   type InvestmentKind,
 } from './records';
-import { Loader, type LoaderHandle } from '../../loader';
+import { Loader, type LoaderHandle } from '../../ui/loader';
 import { FitText } from '../../ui/fit_text';
 import { LongPressItem } from '../../ui/long_press_item';
 import { useMounted } from '../../ui/mounted';
 import { useCloseRoute } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { showSheet } from '../../ui/sheets';
-import { AppColors, confirm, Muted, SectionCard, showMessage } from '../../widgets';
+import { AppColors, confirm, Muted, SectionCard, showMessage } from '../../ui/widgets';
 import { gainColor, pct, qty } from './figures';
 import { AssetSheet, EntrySheet, PriceSheet, type AssetSheetResult } from './sheets';
 import { _d } from '../shared/sheet_parts';

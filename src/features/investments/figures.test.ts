@@ -2,7 +2,7 @@ import { createTheme } from '@mui/material';
 import { describe, expect, it } from 'vitest';
 import * as format from '../../format';
 import { KINDS } from '../../test_support/investments';
-import { AppColors } from '../../widgets';
+import { AppColors } from '../../ui/widgets';
 import { gainColor, pct, qty } from './figures';
 import { _defaultUnit, _qtyFormatter } from './sheets';
 import { totalGainText } from './investments';

@@ -11,11 +11,11 @@ import {
   type InvestmentsAnswer,
   type InvestmentTotals,
 } from './records';
-import { Loader } from '../../loader';
+import { Loader } from '../../ui/loader';
 import { FitText } from '../../ui/fit_text';
 import { push } from '../../ui/navigator';
 import { showSheet } from '../../ui/sheets';
-import { AppColors, EmojiBox, Muted, SectionCard } from '../../widgets';
+import { AppColors, EmojiBox, Muted, SectionCard } from '../../ui/widgets';
 import { InvestmentDetailScreen } from './detail';
 import { gainColor, pct, qty } from './figures';
 import { AssetSheet } from './sheets';

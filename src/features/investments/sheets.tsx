@@ -8,7 +8,7 @@ import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import type { InvestmentAsset, InvestmentKind } from './records';
 import { pickDay } from '../../ui/day_picker';
-import { AppColors, ChoiceChip, MoneyField, Muted } from '../../widgets';
+import { AppColors, ChoiceChip, MoneyField, Muted } from '../../ui/widgets';
 import { qty } from './figures';
 import {
   dayText,

@@ -1,7 +1,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTheme, AppThemeProvider } from '../../ui/theme';
-import { AppColors } from '../../widgets';
+import { AppColors } from '../../ui/widgets';
 import {
   _insightIcon,
   _points,

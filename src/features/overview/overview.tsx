@@ -5,7 +5,7 @@ import { Box, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Api, ApiException } from '../../client/api';
 import * as format from '../../format';
-import { Loader } from '../../loader';
+import { Loader } from '../../ui/loader';
 import { Notifier } from '../../notifications/notifications';
 import { showMessage } from '../../ui/kit';
 import { MonthBar } from '../../ui/month_bar';

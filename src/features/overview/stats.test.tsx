@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inTimeZone } from '../../test_support/time_zone';
 import { appTheme, AppThemeProvider } from '../../ui/theme';
-import { chartSlots, otherSlot } from '../../widgets';
+import { chartSlots, otherSlot } from '../../ui/widgets';
 import {
   _change,
   _colorOf,

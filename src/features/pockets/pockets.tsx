@@ -24,10 +24,10 @@ import { Box, Button, ButtonBase, Divider, Typography, useTheme } from '@mui/mat
 import { useCallback, useReducer } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
-import { Loader } from '../../loader';
+import { Loader } from '../../ui/loader';
 import { metaRecord, type Meta, type Pocket, type PocketAccount } from '../../client/meta';
 import { showSheet } from '../../ui/sheets';
-import { AppColors, EmojiBox, Muted, SectionCard, showMessage } from '../../widgets';
+import { AppColors, EmojiBox, Muted, SectionCard, showMessage } from '../../ui/widgets';
 import { AccountSheet, PocketSheet } from './sheets';
 
 type Reload = () => Promise<void>;

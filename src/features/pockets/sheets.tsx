@@ -6,7 +6,7 @@ import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import type { Meta, Pocket, PocketAccount } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
-import { ChoiceChip, confirm, MoneyField, SheetActions, SwitchRow } from '../../widgets';
+import { ChoiceChip, confirm, MoneyField, SheetActions, SwitchRow } from '../../ui/widgets';
 import { groupedAmount, sheetFrame, useSheetSave } from '../shared/sheet_parts';
 
 /** The write of a pocket, keys in their order; only a personal pocket has an owner. */

@@ -23,7 +23,7 @@ import { preferencesStore } from '../../platform/preferences';
 import { useMounted } from '../../ui/mounted';
 import type { CloseRoute } from '../../ui/navigator';
 import { showDialog } from '../../ui/sheets';
-import { Muted } from '../../widgets';
+import { Muted } from '../../ui/widgets';
 import { PageScaffold } from '../../ui/page_scaffold';
 
 const KEY = 'receipt_items_mode';

@@ -12,7 +12,7 @@ import { deviceCalendar, type CalendarEvent } from '../../platform/calendar';
 import { clipboard } from '../../platform/clipboard';
 import { calendarAnswer, type CalendarFeed, type Subscription } from './records';
 import { useMounted } from '../../ui/mounted';
-import { confirm, Muted, openWeb, showMessage } from '../../widgets';
+import { confirm, Muted, openWeb, showMessage } from '../../ui/widgets';
 import { sheetFrame } from '../debts/debts';
 
 const EXPLANATION =

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
 import type { Subscription } from './records';
-import { MoneyField, Muted } from '../../widgets';
+import { MoneyField, Muted } from '../../ui/widgets';
 import {
   ChoiceSelect,
   dateField,

@@ -18,7 +18,7 @@ import * as format from '../../format';
 import { metaLists, type Category } from '../../client/meta';
 import type { Subscription } from './records';
 import { useMounted } from '../../ui/mounted';
-import { AppColors, MoneyField, Muted, SwitchRow } from '../../widgets';
+import { AppColors, MoneyField, Muted, SwitchRow } from '../../ui/widgets';
 import {
   accountItems,
   ChoiceSelect,

@@ -10,7 +10,7 @@ import { drawHost } from '../../test_support/host';
 import { subscription } from '../../test_support/subscriptions';
 import { push } from '../../ui/navigator';
 import { appTheme } from '../../ui/theme';
-import { AppColors } from '../../widgets';
+import { AppColors } from '../../ui/widgets';
 import { dueColor, dueText, SubscriptionsScreen } from './subscriptions';
 import { groupMonthlySum } from './tile';
 

@@ -18,7 +18,7 @@ import {
 import { useEffect, useRef } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
-import { Loader, type LoaderHandle } from '../../loader';
+import { Loader, type LoaderHandle } from '../../ui/loader';
 import { Notifier } from '../../notifications/notifications';
 import { subscriptionList, type Subscription, type SubscriptionList } from './records';
 import { push } from '../../ui/navigator';
@@ -31,7 +31,7 @@ import {
   pocketTitle,
   SectionCard,
   type PocketGroup,
-} from '../../widgets';
+} from '../../ui/widgets';
 import { CalendarSyncSheet } from './calendar_export';
 import { SubscriptionDetailScreen } from './detail';
 import { SubscriptionSheet, type SubscriptionSheetResult } from './sheet';

@@ -19,11 +19,11 @@ import { Api } from '../../client/api';
 import * as format from '../../format';
 import { metaLists } from '../../client/meta';
 import { photoPicker, type PhotoSource } from '../../platform/photo_picker';
-import { PickedPhoto } from '../../proof_image';
+import { PickedPhoto } from '../../ui/proof_image';
 import { usePickDay } from '../../ui/day_picker';
 import { useMounted } from '../../ui/mounted';
 import { useCloseRoute } from '../../ui/navigator';
-import { confirm, showMessage } from '../../widgets';
+import { confirm, showMessage } from '../../ui/widgets';
 import { _accountItems, type AccountChoice } from '../transactions/form';
 
 /**

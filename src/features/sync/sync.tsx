@@ -20,7 +20,7 @@ import {
 import { useCallback, useSyncExternalStore } from 'react';
 import { Api, type Json, type JsonMap, type SyncResult } from '../../client/api';
 import * as format from '../../format';
-import { Loader } from '../../loader';
+import { Loader } from '../../ui/loader';
 import * as messenger from '../../ui/messenger';
 import { useMounted } from '../../ui/mounted';
 import { push } from '../../ui/navigator';

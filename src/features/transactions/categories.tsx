@@ -14,10 +14,10 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { Api, type JsonMap } from '../../client/api';
-import { Loader } from '../../loader';
+import { Loader } from '../../ui/loader';
 import { categoryList, type Category } from '../../client/meta';
 import { showSheet } from '../../ui/sheets';
-import { confirm, EmojiBox, SectionCard, SheetActions, SwitchRow } from '../../widgets';
+import { confirm, EmojiBox, SectionCard, SheetActions, SwitchRow } from '../../ui/widgets';
 import { sheetFrame, useSheetSave } from '../shared/sheet_parts';
 
 /** The types in the order of the screen's sections and of the sheet's choices. */

@@ -28,7 +28,7 @@ import type { ReactNode } from 'react';
 import * as format from '../../format';
 import type { Pocket } from '../../client/meta';
 import type { PhotoSource } from '../../platform/photo_picker';
-import { PickedPhoto } from '../../proof_image';
+import { PickedPhoto } from '../../ui/proof_image';
 import { usePickDay } from '../../ui/day_picker';
 import {
   _accountItems,

@@ -25,11 +25,11 @@ import {
 import { Fragment, lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
-import { Loader, type LoaderHandle } from '../../loader';
+import { Loader, type LoaderHandle } from '../../ui/loader';
 import { useMounted } from '../../ui/mounted';
 import { push } from '../../ui/navigator';
 import { showDialog, showSheet } from '../../ui/sheets';
-import { AppColors, confirm, Muted, SectionCard, showMessage } from '../../widgets';
+import { AppColors, confirm, Muted, SectionCard, showMessage } from '../../ui/widgets';
 import { PageScaffold } from '../../ui/page_scaffold';
 
 const ItemPriceChart = lazy(() => import('./item_price_chart'));

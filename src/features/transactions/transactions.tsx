@@ -5,12 +5,12 @@ import { Box, Button, Divider, MenuItem, TextField, Typography, useTheme } from 
 import { useEffect, useMemo, useState } from 'react';
 import { Api, ApiException, type Json } from '../../client/api';
 import * as format from '../../format';
-import { Loader } from '../../loader';
+import { Loader } from '../../ui/loader';
 import { MSG_BAD_ANSWER } from '../../client/meta';
 import { FitText } from '../../ui/fit_text';
 import { useMounted } from '../../ui/mounted';
 import { showSheet } from '../../ui/sheets';
-import { AppColors, ChoiceChip, MonthBar, Muted, SectionCard } from '../../widgets';
+import { AppColors, ChoiceChip, MonthBar, Muted, SectionCard } from '../../ui/widgets';
 import { TxGroupedList, type Transaction } from './list';
 
 export { groupByDay, TxGroupedList, visibleRange, type Transaction } from './list';

@@ -1,10 +1,10 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeUrlOpener, setUrlOpener, urlOpener } from './platform/url_opener';
-import { messenger, MessengerHost } from './ui/messenger';
-import { NavigatorHost } from './ui/navigator';
-import { appTheme, AppThemeProvider } from './ui/theme';
+import { fakeUrlOpener, setUrlOpener, urlOpener } from '../platform/url_opener';
+import { messenger, MessengerHost } from './messenger';
+import { NavigatorHost } from './navigator';
+import { appTheme, AppThemeProvider } from './theme';
 import * as widgets from './widgets';
 import { AppColors, MonthBar, budgetBarState, type PocketRef } from './widgets';
 

@@ -9,9 +9,9 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { ApiException } from './client/api';
-import { replaceAll } from './ui/navigator';
-import { PullToRefresh } from './ui/pull_to_refresh';
+import { ApiException } from '../client/api';
+import { replaceAll } from './navigator';
+import { PullToRefresh } from './pull_to_refresh';
 
 /** Lets a screen reload a loader after an edit. */
 export interface LoaderHandle {

@@ -3,9 +3,9 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api } from './client/api';
-import { files } from './platform/files';
-import { PageScaffold } from './ui/page_scaffold';
+import { Api } from '../client/api';
+import { files } from '../platform/files';
+import { PageScaffold } from './page_scaffold';
 
 export const MSG_PROOF_NOT_SHOWN =
   'Bukti tidak bisa ditampilkan di aplikasi (mungkin berupa PDF). Buka lewat versi web.';

@@ -13,22 +13,14 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import * as format from './format';
-import { urlOpener } from './platform/url_opener';
-import { AppColors, Muted } from './ui/kit';
+import * as format from '../format';
+import { urlOpener } from '../platform/url_opener';
+import { AppColors, Muted } from './kit';
 
-export {
-  AppColors,
-  chartSlots,
-  confirm,
-  Muted,
-  otherSlot,
-  SectionCard,
-  showMessage,
-} from './ui/kit';
-export { BudgetBar, budgetBarState, type BudgetTone } from './ui/budget_bar';
-export { EmojiBox } from './ui/emoji_box';
-export { MonthBar } from './ui/month_bar';
+export { AppColors, chartSlots, confirm, Muted, otherSlot, SectionCard, showMessage } from './kit';
+export { BudgetBar, budgetBarState, type BudgetTone } from './budget_bar';
+export { EmojiBox } from './emoji_box';
+export { MonthBar } from './month_bar';
 
 /** The pocket copy inside a record (debts, recurring payments). */
 export interface PocketRef {
