@@ -15,7 +15,7 @@ import {
 } from './ocr_pixels';
 import { decodeCtc } from './ocr_ctc';
 import { wordGaps } from './ocr_spacing';
-import type { RecognizedLine, RecognizedText } from './index';
+import type { RecognizedLine, RecognizedText } from './types';
 
 export type ModelName = 'detection' | 'recognition' | 'orientation';
 
