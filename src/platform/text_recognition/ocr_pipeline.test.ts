@@ -416,21 +416,3 @@ describe('small print', () => {
     expect(seen[1]).toBeLessThanOrEqual(2048);
   });
 });
-
-describe('faded print', () => {
-  it('shows the detector the picture stretched to full contrast', async () => {
-    let seen: Float32Array | null = null;
-    const run: RunModel = async (model, input, dims) => {
-      if (model === 'detection') seen = input.slice();
-      return { data: new Float32Array(dims[2] * dims[3]), dims: [1, 1, dims[2], dims[3]] };
-    };
-    // Grey print (level 130) on grey paper (level 190), half and half.
-    const data = new Uint8Array(64 * 64 * 3);
-    for (let i = 0; i < 64 * 64; i += 1) data.fill(i % 64 < 32 ? 130 : 190, i * 3, i * 3 + 3);
-    await readText({ width: 64, height: 64, channels: 3, data }, run, DICTIONARY);
-    // The blue plane, normalised as the detector's training was: black and white at its ends.
-    const blue = [...seen!.subarray(0, 64 * 64)];
-    expect(Math.min(...blue)).toBeCloseTo((0 - 0.485) / 0.229, 1);
-    expect(Math.max(...blue)).toBeCloseTo((1 - 0.485) / 0.229, 1);
-  });
-});

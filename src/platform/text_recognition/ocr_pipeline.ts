@@ -9,7 +9,6 @@ import {
   DETECTION_NORMALIZATION,
   LINE_NORMALIZATION,
   sampleInto,
-  stretchContrast,
   type Pixels,
   type SourceGrid,
 } from './ocr_pixels';
@@ -38,11 +37,6 @@ export interface ReadOptions extends BoxOptions {
   minLineScore: number;
   /** Lines cut out per recogniser run. */
   batchSize: number;
-  /**
-   * The share of the darkest and of the brightest pixels of the picture the detector sees that
-   * are stretched to black and white; 0 leaves it as it is.
-   */
-  detectionStretch: number;
 }
 
 export const DEFAULT_READ_OPTIONS: ReadOptions = {
@@ -53,7 +47,6 @@ export const DEFAULT_READ_OPTIONS: ReadOptions = {
   minThickness: 3,
   minLineScore: 0.5,
   batchSize: 8,
-  detectionStretch: 0.005,
 };
 
 const LINE_HEIGHT = 48;
@@ -90,19 +83,6 @@ async function detectAt(
     height,
     DETECTION_NORMALIZATION,
   );
-  // Light, faded or coloured print on tinted paper: the detector finds more of it at full contrast.
-  if (options.detectionStretch > 0) {
-    stretchContrast(
-      input,
-      0,
-      width,
-      width * height,
-      width,
-      height,
-      DETECTION_NORMALIZATION,
-      options.detectionStretch,
-    );
-  }
   const output = await run('detection', input, [1, 3, height, width]);
   const [mapHeight, mapWidth] = output.dims.slice(-2);
   const boxes = boxesOfMap(output.data, mapWidth, mapHeight, options);
