@@ -122,6 +122,7 @@ export function signedInMember(
 /** Attempts per key within a sliding window. */
 class AttemptLog {
   private readonly times = new Map<string, number[]>();
+  private sweptAtMs = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly windowMs: number) {}
 
@@ -130,7 +131,13 @@ class AttemptLog {
   }
 
   add(key: string, nowMs: number): void {
+    this.sweep(nowMs);
     this.times.set(key, [...this.recent(key, nowMs), nowMs]);
+  }
+
+  /** The time of the latest attempt, or null. */
+  latest(key: string): number | null {
+    return this.times.get(key)?.at(-1) ?? null;
   }
 
   /** Takes back the latest attempt, as one that turned out not to count. */
@@ -147,21 +154,38 @@ class AttemptLog {
   private recent(key: string, nowMs: number): number[] {
     return (this.times.get(key) ?? []).filter((at) => nowMs - at < this.windowMs);
   }
+
+  /** Keys sent once and never again would otherwise be kept for good, a window at a time. */
+  private sweep(nowMs: number): void {
+    if (nowMs - this.sweptAtMs < this.windowMs) return;
+    this.sweptAtMs = nowMs;
+    for (const [key, times] of this.times) {
+      if (nowMs - times[times.length - 1] >= this.windowMs) this.times.delete(key);
+    }
+  }
 }
 
 /** The ceilings per e-mail and per address, in limits of one e-mail from one address. */
 const ceilingFactor = 10;
+/** How long an address that signed a member in is known as theirs. */
+const knownAddressMs = 30 * dayMs;
 
 /**
  * Counts failed sign-ins per e-mail and address together: past the limit, further attempts on
  * that e-mail from that address are refused until the window has passed, whatever the password,
  * while the member's own phone elsewhere still signs in. Much higher ceilings per e-mail and per
- * address stop guessing spread over many addresses or many e-mails. An attempt counts as failed
- * from the moment it is made (`fail` before the password is checked, so that attempts sent at
- * once cannot all slip past the check); `succeed` takes it back and clears the pair's count.
+ * address stop guessing spread over many addresses or many e-mails; they do not hold an e-mail
+ * at an address that signed it in within 30 days, so strangers' failures elsewhere, or on other
+ * e-mails behind the same shared address, never lock a member out at home. An attempt counts as
+ * failed from the moment it is made (`fail` before the password is checked, so that attempts
+ * sent at once cannot all slip past the check); `succeed` takes it back, clears the pair's count
+ * and knows the address as the e-mail's from then on.
  */
 export class LoginLimiter {
   private readonly attempts: AttemptLog;
+  /** When each pair of e-mail and address last signed in. */
+  private readonly signedIn = new Map<string, number>();
+  private forgotAtMs = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly limit: number,
@@ -172,9 +196,12 @@ export class LoginLimiter {
 
   check(email: string, address: string, nowMs: number): void {
     const [pair, ...ceilings] = this.keys(email, address);
+    const signedInAtMs = this.signedIn.get(pair);
+    const knownAddress = signedInAtMs !== undefined && nowMs - signedInAtMs < knownAddressMs;
     if (
       this.attempts.count(pair, nowMs) >= this.limit ||
-      ceilings.some((key) => this.attempts.count(key, nowMs) >= this.limit * ceilingFactor)
+      (!knownAddress &&
+        ceilings.some((key) => this.attempts.count(key, nowMs) >= this.limit * ceilingFactor))
     ) {
       throw refuse(429, 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.');
     }
@@ -186,8 +213,21 @@ export class LoginLimiter {
 
   succeed(email: string, address: string): void {
     const [pair, ...ceilings] = this.keys(email, address);
+    // The attempt that has just succeeded is the pair's latest.
+    const atMs = this.attempts.latest(pair);
     this.attempts.clear(pair);
     for (const key of ceilings) this.attempts.takeBack(key);
+    if (atMs === null) return;
+    this.forgetOldAddresses(atMs);
+    this.signedIn.set(pair, atMs);
+  }
+
+  private forgetOldAddresses(nowMs: number): void {
+    if (nowMs - this.forgotAtMs < dayMs) return;
+    this.forgotAtMs = nowMs;
+    for (const [pair, atMs] of this.signedIn) {
+      if (nowMs - atMs >= knownAddressMs) this.signedIn.delete(pair);
+    }
   }
 
   private keys(email: string, address: string): [string, string, string] {
