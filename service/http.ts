@@ -111,7 +111,14 @@ export function requiredText(max: number, emptyText: string) {
     .max(max, `Maksimal ${max} karakter.`);
 }
 
-/** A calendar date "yyyy-MM-dd" that exists. */
+/** The years a family's books may hold; a date outside them is a slip of the keyboard. */
+export const bookYears = { first: 1900, last: 2100 };
+
+export function isBookYear(year: number): boolean {
+  return year >= bookYears.first && year <= bookYears.last;
+}
+
+/** A calendar date "yyyy-MM-dd" that exists, in the books' years. */
 export const calendarDate = z
   .string({ error: 'Tanggal wajib diisi.' })
   .trim()
@@ -123,7 +130,10 @@ export function isCalendarDate(text: string): boolean {
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
   return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+    isBookYear(year) &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day
   );
 }
 
