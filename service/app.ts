@@ -11,6 +11,7 @@ import { openDatabase, type Db } from './db';
 import { Refusal } from './http';
 import { idempotentWrites } from './idempotency';
 import { folderMailer } from './mail';
+import { protectiveHeaders } from './page_headers';
 import { maxProofBytes, proofTooLarge } from './proofs';
 import { accountRoutes } from './routes/account';
 import { budgetRoutes } from './routes/budgets';
@@ -114,6 +115,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     if (!request.url.startsWith('/api')) reply.headers(CROSS_ORIGIN_ISOLATION);
     return payload;
   });
+  protectiveHeaders(app);
 
   // The app sends "Content-Type: application/json" on every request, bodiless DELETEs included.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
