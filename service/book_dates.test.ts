@@ -114,6 +114,21 @@ const dateWrites: [string, string, Write][] = [
         amount: 1000,
       }),
   ],
+  [
+    'a budget month',
+    'month',
+    (date) =>
+      post('/api/budgets', {
+        mode: 'nominal',
+        amount: 100_000,
+        percent: '',
+        basis_category_id: null,
+        note: '',
+        pocket_id: books.pocketId,
+        month: date.slice(0, 7),
+        line: `${books.expenseCategoryId}:out`,
+      }),
+  ],
 ];
 
 const refusalOf = (reply: LightMyRequestResponse, field: string) => {
@@ -125,7 +140,7 @@ describe('a date outside the years 1900 to 2100', () => {
   it.each(dateWrites)(
     'is refused on %s as a date that does not exist',
     async (_case, field, write) => {
-      const invalidDate = refusalOf(await write('2026-02-30'), field);
+      const invalidDate = refusalOf(await write('2026-13-01'), field);
       for (const date of ['1899-12-31', '2101-01-01', '9999-12-31']) {
         expect(refusalOf(await write(date), field)).toEqual(expect.arrayContaining(invalidDate));
       }
