@@ -84,6 +84,15 @@ export function endSessionById(db: Db, sessionId: number): void {
   db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
 }
 
+/** Ends every sign-in of the member but one, with the push registrations made through them. */
+export function endOtherSessions(db: Db, userId: number, keptSessionId: number): void {
+  db.prepare('DELETE FROM devices WHERE user_id = ? AND session_id IS NOT ?').run(
+    userId,
+    keptSessionId,
+  );
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keptSessionId);
+}
+
 export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
   return match ? match[1] : null;

@@ -274,13 +274,25 @@ describe('changing the password', () => {
     expect((await login('ani@example.com', 'rahasia123')).statusCode).toBe(200);
   });
 
-  it('changes it, keeping the other sign-ins', async () => {
+  it('changes it, ending every other sign-in and the push registrations made through them', async () => {
     const laptop = signedIn(await login('ani@example.com', 'rahasia123'));
+    const registerPush = (who: SignedIn, token: string) =>
+      call(app, who, { method: 'POST', url: '/api/devices', payload: { token, platform: 'web' } });
+    await registerPush(ani, 'ponsel');
+    await registerPush(laptop, 'laptop');
     const reply = await change('rahasia123', 'rahasia-baru');
     expect(reply.json()).toEqual({ message: 'Kata sandi diganti.' });
+    expect((await call(app, laptop, { method: 'GET', url: '/api/me' })).statusCode).toBe(401);
+    expect((await call(app, ani, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
+    expect(app.db.prepare('SELECT token FROM devices').pluck().all()).toEqual(['ponsel']);
     expect((await login('ani@example.com', 'rahasia123')).statusCode).toBe(422);
     expect((await login('ani@example.com', 'rahasia-baru')).statusCode).toBe(200);
-    expect((await call(app, laptop, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
+  });
+
+  it("leaves the other members' sign-ins be", async () => {
+    const budi = await addMember(app, ani, 'Budi');
+    await change('rahasia123', 'rahasia-baru');
+    expect((await call(app, budi, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
   });
 
   it('counts wrong current passwords against the sign-in limit', async () => {

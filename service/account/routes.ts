@@ -12,7 +12,7 @@ import {
   verificationMail,
   verifyEmail,
 } from './account';
-import { endSessionById, hashPassword } from '../auth';
+import { endOtherSessions, endSessionById, hashPassword } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
 import { createExportLink, csvPieces, exportLinkFamily } from './export';
 import { parseBody, recordId, refuse, Refusal, requiredText } from '../http';
@@ -120,9 +120,10 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext) {
       });
     }
     const hash = await hashPassword(body.password);
-    // The other sign-ins stay: the devices list signs them out one by one.
+    // A token taken with the old password ends with it; the device that changed it stays in.
     return commitWrite(db, request, reply, () => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, member.id);
+      endOtherSessions(db, member.id, member.session_id);
       return { message: 'Kata sandi diganti.' };
     });
   });
