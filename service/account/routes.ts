@@ -151,7 +151,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext) {
 
   app.get('/api/account/export', async (request) => {
     const member = memberOf(request);
-    const token = createExportLink(db, member.family_id, clock.now());
+    const token = createExportLink(db, member, clock.now());
     return { url: `${linkOrigin(context, request)}/ekspor/${token}` };
   });
 
