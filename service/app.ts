@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { LoginLimiter, RegistrationLimiter, signedInMember } from './auth';
+import { accountLimits, LoginLimiter, signedInMember } from './auth';
 import { monotonicClock, type ServerClock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
@@ -95,7 +95,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     clock,
     uploadsDir,
     loginLimiter: new LoginLimiter(options.loginLimit ?? 5),
-    registrationLimiter: new RegistrationLimiter(options.registrationLimit ?? 10),
+    ...accountLimits(options.registrationLimit ?? 10),
     mailer: folderMailer(options.mailDir),
     idleDays: options.idleDays ?? 30,
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,

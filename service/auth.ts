@@ -245,17 +245,47 @@ export class LoginLimiter {
   }
 }
 
-/** Counts registrations per address within an hour; past the limit, more are refused. */
-export class RegistrationLimiter {
+/** Counts attempts per key within an hour; past the limit, more are refused with its message. */
+export class HourlyLimit {
   private readonly attempts = new AttemptLog(60 * 60 * 1000);
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly message: string,
+  ) {}
 
-  /** Refuses past the limit, else counts this registration. */
-  admit(address: string, nowMs: number): void {
-    if (this.attempts.count(address, nowMs) >= this.limit) {
-      throw refuse(429, 'Terlalu banyak pendaftaran dari alamat ini. Coba lagi dalam 1 jam.');
+  /** Refuses when any of the keys is at the limit, else counts this attempt under each. */
+  admit(keys: string[], nowMs: number): void {
+    if (keys.some((key) => this.attempts.count(key, nowMs) >= this.limit)) {
+      throw refuse(429, this.message);
     }
-    this.attempts.add(address, nowMs);
+    for (const key of keys) this.attempts.add(key, nowMs);
   }
+}
+
+/** Changes of a member's e-mail within an hour: enough to mend a slip, too few to probe with. */
+const emailChangesPerHour = 5;
+/** Members added to one family, or from one address, within an hour. */
+const memberAdditionsPerHour = 10;
+
+/**
+ * The limits on what makes or moves a login: registrations per address, e-mail changes per
+ * member, and member additions per family and per address. Each attempt counts, refused or not:
+ * an answer that an address is taken is what a prober wants.
+ */
+export function accountLimits(registrationsPerHour: number) {
+  return {
+    registrationLimiter: new HourlyLimit(
+      registrationsPerHour,
+      'Terlalu banyak pendaftaran dari alamat ini. Coba lagi dalam 1 jam.',
+    ),
+    emailChangeLimiter: new HourlyLimit(
+      emailChangesPerHour,
+      'Email sudah terlalu sering diganti. Coba lagi dalam 1 jam.',
+    ),
+    memberAdditionLimiter: new HourlyLimit(
+      memberAdditionsPerHour,
+      'Terlalu banyak anggota ditambahkan. Coba lagi dalam 1 jam.',
+    ),
+  };
 }

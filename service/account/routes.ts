@@ -55,13 +55,14 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext) {
   app.put('/api/profile', async (request, reply) => {
     const member = memberOf(request);
     const body = parseBody(profileBody, request.body);
+    const changed = body.email.toLowerCase() !== member.email.toLowerCase();
+    if (changed) context.emailChangeLimiter.admit([String(member.id)], Date.now());
     let mail: Mail | null = null;
     const answer = commitWrite(db, request, reply, () => {
       if (emailTaken(db, body.email, member.id)) {
         throw new Refusal(422, { errors: { email: ['Email ini sudah dipakai akun lain.'] } });
       }
       const now = clock.now();
-      const changed = body.email.toLowerCase() !== member.email.toLowerCase();
       db.prepare(
         `UPDATE users SET name = ?, email = ?,
            email_verified_at = CASE WHEN ? THEN NULL ELSE email_verified_at END

@@ -71,7 +71,7 @@ export function sessionRoutes(
         errors: { password_confirmation: ['Ulangi kata sandi belum sama.'] },
       });
     }
-    registrationLimiter.admit(request.ip, Date.now());
+    registrationLimiter.admit([request.ip], Date.now());
     const emailTakenRefusal = () =>
       new Refusal(422, { errors: { email: ['Email ini sudah terdaftar.'] } });
     if (emailTaken(db, body.email)) throw emailTakenRefusal();
