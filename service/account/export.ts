@@ -2,6 +2,7 @@
 // without the app's login.
 import { linkToken } from './account';
 import { tokenHash } from '../auth';
+import { withoutControlCharacters } from '../control_characters';
 import type { Db } from '../db';
 import { transactionTypes } from '../labels';
 
@@ -60,9 +61,10 @@ export function exportLinkFamily(db: Db, token: string, now: string): number | n
 /**
  * One CSV field. A text that a spreadsheet would take for a formula (=, +, -, @, a tab or a
  * carriage return at its start) gets a leading apostrophe, so opening the file never runs it.
+ * Control characters kept from before they were refused are left out.
  */
 export function csvText(value: string | null): string {
-  let text = value ?? '';
+  let text = withoutControlCharacters(value ?? '');
   if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
