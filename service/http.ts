@@ -53,6 +53,9 @@ function issueText(issue: z.core.$ZodRawIssue): string {
   }
 }
 
+const controlCharacterText = 'Tidak boleh memuat karakter kontrol.';
+const lineBreakText = 'Tidak boleh memuat baris baru atau tab.';
+
 /** The fields of a body, at any depth, whose text holds a control character. */
 function fieldsWithStrayControls(input: unknown, path: string[] = []): string[] {
   if (typeof input === 'string') return hasStrayControl(input) ? [fieldName(path)] : [];
@@ -91,9 +94,6 @@ export function parseBody<S extends z.ZodType>(schema: S, input: unknown): z.out
   }
   throw new Refusal(422, { errors });
 }
-
-const controlCharacterText = 'Tidak boleh memuat karakter kontrol.';
-const lineBreakText = 'Tidak boleh memuat baris baru atau tab.';
 
 /** Whole rupiah, sent as a number or as a text of digits. */
 export const rupiah = z
@@ -152,11 +152,9 @@ export function requiredText(max: number, emptyText: string, { lines = false }: 
     .refine((text) => lines || oneLine(text), lineBreakText);
 }
 
-/** The years a family's books may hold; a date outside them is a slip of the keyboard. */
-export const bookYears = { first: 1900, last: 2100 };
-
+/** Whether a year is one a family's books may hold; a date outside them is a slip of the keys. */
 export function isBookYear(year: number): boolean {
-  return year >= bookYears.first && year <= bookYears.last;
+  return year >= 1900 && year <= 2100;
 }
 
 /** A calendar date "yyyy-MM-dd" that exists, in the books' years. */
