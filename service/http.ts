@@ -124,32 +124,30 @@ export const choiceId = z
   .optional()
   .transform((text) => (text ? Number(text) : null));
 
+/** Refuses line breaks and tabs in a text that stays on one line (a name, a label, a code). */
+export function oneLine(text: z.ZodString) {
+  return text.refine((value) => !breaksLine(value), lineBreakText);
+}
+
 /** Whether a text may hold several lines (a description, a note), and tabs in them. */
 interface TextShape {
   lines?: boolean;
 }
 
-const oneLine = (text: string) => !breaksLine(text);
-
 /** A trimmed text, stored as null when empty; of one line unless `lines` is set. */
 export function optionalText(max: number, { lines = false }: TextShape = {}) {
-  return z
-    .string()
-    .trim()
-    .max(max, `Maksimal ${max} karakter.`)
-    .refine((text) => lines || oneLine(text), lineBreakText)
-    .nullish()
-    .transform((text) => (text ? text : null));
+  const text = z.string().trim().max(max, `Maksimal ${max} karakter.`);
+  return (lines ? text : oneLine(text)).nullish().transform((value) => (value ? value : null));
 }
 
 /** A trimmed text that may not be empty; of one line unless `lines` is set. */
 export function requiredText(max: number, emptyText: string, { lines = false }: TextShape = {}) {
-  return z
+  const text = z
     .string({ error: emptyText })
     .trim()
     .min(1, emptyText)
-    .max(max, `Maksimal ${max} karakter.`)
-    .refine((text) => lines || oneLine(text), lineBreakText);
+    .max(max, `Maksimal ${max} karakter.`);
+  return lines ? text : oneLine(text);
 }
 
 /** Whether a year is one a family's books may hold; a date outside them is a slip of the keys. */
