@@ -177,6 +177,17 @@ const oneLineTexts: [string, string, Send][] = [
     (text) => json('POST', '/api/subscriptions', subscriptionFields(books, { name: text })),
   ],
   ["an investment's name", 'name', (text) => asset({ name: text })],
+  [
+    "a push device's platform",
+    'platform',
+    (text) => json('POST', '/api/devices', { token: 'ponsel', platform: text }),
+  ],
+  [
+    "a feedback's app version",
+    'app_version',
+    (text) =>
+      json('POST', '/api/feedback', { type: 'bug', message: 'Tidak bisa', app_version: text }),
+  ],
 ];
 
 /** Texts of several lines: descriptions, notes, feedback. */
