@@ -312,7 +312,7 @@ describe('a control character in a text', () => {
     expect(errors).toEqual({ note: ['Tidak boleh memuat karakter kontrol.'] });
   });
 
-  it('is refused in an item line, naming the line', async () => {
+  it('is refused in an item line, naming the line, as a line break in its name is', async () => {
     const errors = refusalOf(
       await expense({
         items_json: JSON.stringify([
@@ -322,6 +322,10 @@ describe('a control character in a text', () => {
       }),
     );
     expect(errors).toEqual({ '1.name': ['Tidak boleh memuat karakter kontrol.'] });
+    const broken = refusalOf(
+      await expense({ items_json: JSON.stringify([{ name: 'Gula\npasir', quantity: 1 }]) }),
+    );
+    expect(broken).toEqual({ '0.name': ['Tidak boleh memuat baris baru atau tab.'] });
   });
 });
 
