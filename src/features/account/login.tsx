@@ -15,7 +15,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState, type Ref } from 'react';
-import { Api, type Json } from '../../client/api';
+import { Api } from '../../client/api';
+import type { Json } from '../../client/requests';
 import { safeArea } from '../../ui/insets';
 import { lazyPage } from '../../ui/lazy_page';
 import { useMounted } from '../../ui/mounted';

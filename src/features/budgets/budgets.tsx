@@ -14,7 +14,8 @@ import {
   type Theme,
 } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { Api, ApiException, type Json } from '../../client/api';
+import { Api } from '../../client/api';
+import { ApiException, type Json } from '../../client/requests';
 import * as format from '../../format';
 import { Loader, LoadFailure } from '../../ui/loader';
 import { categoryList, isMap, UnexpectedAnswer, type Category } from '../../client/meta';

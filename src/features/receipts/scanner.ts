@@ -1,4 +1,5 @@
-import { Api, type Json, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
 import { textRecognition, type RecognizedText } from '../../platform/text_recognition';
 import { parseReceipt } from './parser';
 
