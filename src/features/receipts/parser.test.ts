@@ -13,7 +13,7 @@ import {
   deskew,
   parseReceipt,
 } from './parser';
-import { OcrLine, ReceiptResult } from './scanner';
+import { OcrLine, ReceiptResult } from './reading';
 
 function box(text: string, top: number, bottom: number, left: number, angle = 0): OcrLine {
   return new OcrLine({ text, top, bottom, left, right: left + 100, angle });

@@ -1,4 +1,4 @@
-import { OcrLine, ReceiptItem, ReceiptResult } from './scanner';
+import { OcrLine, ReceiptItem, ReceiptResult } from './reading';
 
 // The phone's own reading of a receipt from its recognised lines. Pure: the only outside input is
 // the clock, which year-less dates need and which callers may pass in.
