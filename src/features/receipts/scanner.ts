@@ -1,3 +1,5 @@
+// The receipts feature: reading a receipt photo, on the phone (the parser and its steps) or by the
+// service, and the receipt settings. It reads no other feature.
 import { Api } from '../../client/api';
 import type { Json, JsonMap } from '../../client/requests';
 import { textRecognition, type RecognizedText } from '../../platform/text_recognition';
