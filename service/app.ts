@@ -12,6 +12,7 @@ import { Refusal } from './http';
 import { idempotentWrites } from './idempotency';
 import { folderMailer } from './mail';
 import { maxProofBytes, proofTooLarge } from './proofs';
+import { defaultReadThreads, inlineReads, workerReads, type ReadPool } from './read_pool';
 import { accountRoutes } from './routes/account';
 import { budgetRoutes } from './routes/budgets';
 import { calendarRoutes } from './routes/calendar';
@@ -57,11 +58,14 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** The admins' WhatsApp number as digits, such as "6281234567890". */
   adminWhatsapp?: string;
+  /** Worker threads that read a database file (a database in memory is read in line). */
+  readThreads?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    reads: ReadPool;
   }
 }
 
@@ -81,6 +85,10 @@ const frameworkMessages: Record<string, string> = {
 export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   const dbPath = options.dbPath ?? ':memory:';
   const db = openDatabase(dbPath);
+  const reads =
+    dbPath === ':memory:'
+      ? inlineReads(db)
+      : workerReads(dbPath, options.readThreads ?? defaultReadThreads());
   const temporaryUploads = !options.uploadsDir && dbPath === ':memory:';
   const uploadsDir =
     options.uploadsDir ??
@@ -91,6 +99,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   const clock = options.clock ?? monotonicClock();
   const context: ServiceContext = {
     db,
+    reads,
     clock,
     uploadsDir,
     loginLimiter: new LoginLimiter(options.loginLimit ?? 5),
@@ -103,8 +112,10 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorate('db', db);
+  app.decorate('reads', reads);
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => {
+    await reads.close();
     db.close();
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
