@@ -10,6 +10,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { Refusal } from './http';
 import { idempotentWrites } from './idempotency';
+import { keepMissingHoldings } from './investments/holdings';
 import { folderMailer } from './mail';
 import { maxProofBytes, proofTooLarge } from './proofs';
 import { defaultReadThreads, inlineReads, workerReads, type ReadPool } from './read_pool';
@@ -85,6 +86,7 @@ const frameworkMessages: Record<string, string> = {
 export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   const dbPath = options.dbPath ?? ':memory:';
   const db = openDatabase(dbPath);
+  keepMissingHoldings(db);
   const reads =
     dbPath === ':memory:'
       ? inlineReads(db)

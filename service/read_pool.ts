@@ -4,6 +4,7 @@
 // answers every other request. A throw-away database in memory exists only on the service's own
 // connection: there the reads run in line, as every write does.
 import Database from 'better-sqlite3';
+import type { FastifyReply } from 'fastify';
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import type { Db } from './db';
@@ -27,6 +28,23 @@ export function readJob<A extends unknown[], R>(
   read: (db: Db, ...args: A) => R,
 ): ReadJob<A, R> {
   return { module, name, read };
+}
+
+/**
+ * A read whose answer is its JSON text, made on the thread that read it: the service's own
+ * thread only passes it on.
+ */
+export function jsonRead<A extends unknown[]>(
+  module: string,
+  name: string,
+  read: (db: Db, ...args: A) => unknown,
+): ReadJob<A, string> {
+  return readJob(module, name, (db, ...args) => JSON.stringify(read(db, ...args)));
+}
+
+/** Answers with the JSON text of a read. */
+export function sendJson(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 /** A piece of a long answer and where the next one starts; `after` null: the answer is whole. */

@@ -1,4 +1,5 @@
 import type { Db } from '../../service/db';
+import { keepMissingHoldings } from '../../service/investments/holdings';
 
 export const HEAVY_MONTHS = 24;
 export const HEAVY_TRANSACTIONS = 100_000;
@@ -217,5 +218,7 @@ export function fillHeavyBooks(db: Db, familyId: number): { pocketId: number } {
       addGoal.run(familyId, `Lunas ${g}`, 'debt', 'debt', null, deadline, debt, now);
     }
   })();
+  // Written straight into the books, the assets' holdings are kept as a write would keep them.
+  keepMissingHoldings(db);
   return { pocketId: own.pocket_id };
 }
