@@ -6,6 +6,7 @@
 import Database from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 import { availableParallelism } from 'node:os';
+import { Readable } from 'node:stream';
 import { Piscina } from 'piscina';
 import type { Db } from './db';
 import { refuse, Refusal, type ErrorBody } from './http';
@@ -131,7 +132,7 @@ export function openReadConnection(dbPath: string): Db {
 }
 
 /** The pieces of a long answer, each read as a job of its own, so that none holds a thread long. */
-export async function* readPieces<A, C>(
+async function* readPieces<A, C>(
   reads: ReadPool,
   job: ReadJob<[A, C | null], Piece<C>>,
   args: A,
@@ -142,6 +143,25 @@ export async function* readPieces<A, C>(
     yield piece.text;
     after = piece.after;
   } while (after !== null);
+}
+
+/**
+ * A long answer as a stream of its pieces. The first piece is read before the stream is handed
+ * back, so a read that fails from the start is answered as any failed read is, not as a cut file.
+ */
+export async function pieceStream<A, C>(
+  reads: ReadPool,
+  job: ReadJob<[A, C | null], Piece<C>>,
+  args: A,
+): Promise<Readable> {
+  const pieces = readPieces(reads, job, args);
+  const first = await pieces.next();
+  return Readable.from(
+    (async function* () {
+      if (!first.done) yield first.value;
+      yield* pieces;
+    })(),
+  );
 }
 
 /** Threads enough for several heavy reads at once, leaving a core to the service's own thread. */

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { Readable } from 'node:stream';
 import { z } from 'zod';
 import {
   confirmOwnPassword,
@@ -14,9 +13,10 @@ import {
 } from './account';
 import { endSessionById, hashPassword } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
-import { createExportLink, csvPieces, exportLinkFamily } from './export';
+import { createExportLink, csvPieceRead, exportLinkFamily } from './export';
 import { parseBody, recordId, refuse, Refusal, requiredText } from '../http';
 import { commitWrite } from '../idempotency';
+import { pieceStream } from '../read_pool';
 import type { Mail } from '../mail';
 import { emailTaken, userRecord } from './members';
 import { deleteProof } from '../proofs';
@@ -173,11 +173,12 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext) {
     const date = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
       .map((part) => String(part).padStart(2, '0'))
       .join('-');
+    const file = await pieceStream(context.reads, csvPieceRead, familyId);
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="pundira-transaksi-${date}.csv"`)
       .header('cache-control', 'no-store')
-      .send(Readable.from(csvPieces(db, familyId)));
+      .send(file);
   });
 
   app.post('/api/account/delete', async (request, reply) => {
