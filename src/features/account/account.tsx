@@ -44,7 +44,7 @@ import {
   wordsCapitalised,
   type NewMember,
 } from './dialogs';
-import { avatarLetter } from '../../app/home';
+import { avatarLetter } from '../../ui/avatar_letter';
 
 /** The family copy in the signed-in member's record, or null without a member or a family. */
 export function currentFamily(): JsonMap | null {

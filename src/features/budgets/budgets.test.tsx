@@ -7,14 +7,8 @@ import { installFakeService, type Reply, type SeenRequest } from '../../test_sup
 import { drawHost } from '../../test_support/host';
 import { installFakePlatform } from '../../test_support/platform';
 import { messenger } from '../../ui/messenger';
-import {
-  _percentText,
-  _status,
-  BudgetsScreen,
-  type Budget,
-  type BudgetLine,
-  type BudgetsAnswer,
-} from './budgets';
+import { _percentText, _status, BudgetsScreen } from './budgets';
+import { type Budget, type BudgetLine, type BudgetsAnswer } from './records';
 
 const BASE = 'https://pundira.test';
 

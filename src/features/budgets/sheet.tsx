@@ -14,7 +14,7 @@ import * as format from '../../format';
 import type { Category } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
 import { confirm, MoneyField, SheetActions } from '../../ui/widgets';
-import type { Budget, BudgetLine } from './budgets';
+import type { Budget, BudgetLine } from './records';
 import { groupedAmount, sheetFrame, useSheetSave } from '../shared/sheet_parts';
 
 /** The category groups of a new line, in their order: title, category type, flow, suffix. */

@@ -30,7 +30,7 @@ import {
   useSheetDelete,
   useSheetSave,
 } from '../shared/sheet_parts';
-import type { AccountChoice } from '../transactions/form';
+import type { AccountChoice } from '../shared/account_choices';
 
 /** The active expense categories of the meta record, in its order. */
 export async function _expenseCategories(): Promise<Category[]> {

@@ -24,7 +24,7 @@ import { usePickDay } from '../../ui/day_picker';
 import { useMounted } from '../../ui/mounted';
 import { useCloseRoute } from '../../ui/navigator';
 import { confirm, showMessage } from '../../ui/widgets';
-import { _accountItems, type AccountChoice } from '../transactions/form';
+import { _accountItems, type AccountChoice } from './account_choices';
 
 /**
  * The frame of an editing sheet: its title and fields in one column that

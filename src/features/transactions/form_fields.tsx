@@ -31,7 +31,6 @@ import type { PhotoSource } from '../../platform/photo_picker';
 import { PickedPhoto } from '../../ui/proof_image';
 import { usePickDay } from '../../ui/day_picker';
 import {
-  _accountItems,
   _crossesPockets,
   _needsCategory,
   allowedCategories,
@@ -39,6 +38,7 @@ import {
   type FormUpdate,
   type TransactionType,
 } from './form_state';
+import { _accountItems } from '../shared/account_choices';
 
 /** Stands in for a control while its work runs: the scan rows and the save button. */
 export function SmallSpinner() {
