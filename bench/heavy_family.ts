@@ -2,8 +2,9 @@
  * One family's heavy books against another family's quick read, over loopback, on a database
  * file as the service keeps it. A family with 100,000 transactions over 24 months, 50 investments
  * of 2,000 entries, 40 budget lines and 30 goals: first the median time of each of its heavy
- * answers alone, then 8 of its clients reading them all at once while another family's
- * GET /api/me is timed. The clients run on threads of their own.
+ * answers alone (after a few untimed reads that warm every read thread), then 8 of its clients
+ * reading them all at once while another family's GET /api/me is timed. The clients run on
+ * threads of their own.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +27,8 @@ import type { LoadResult, LoadTask } from './lib/load_thread';
 import { registerBenchFamily } from './lib/loopback';
 
 const ALONE_RUNS = 15;
+/** Untimed reads of each answer first, so that every read thread has loaded and warmed its code. */
+const WARM_UP_RUNS = 8;
 const EXPORT_RUNS = 5;
 const HEAVY_CLIENTS = 8;
 const LOAD_MS = 20_000;
@@ -50,12 +53,12 @@ const runLoad = (task: LoadTask) => loads.run(task);
 
 async function timeAlone(origin: string, headers: Record<string, string>, path: string) {
   const runs = path === '/api/account/export' ? EXPORT_RUNS : ALONE_RUNS;
-  const task = { origin, headers, paths: [path], clients: 1, durationMs: 0, pauseMs: 0 };
+  const task = { origin, headers, paths: [path], clients: 1, durationMs: 1, pauseMs: 0 };
   const times: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const { times: one, failures } = await runLoad({ ...task, durationMs: 1 });
+  for (let run = 0; run < WARM_UP_RUNS + runs; run++) {
+    const { times: one, failures } = await runLoad(task);
     if (failures.length > 0) throw new Error(failures[0]);
-    times.push(...one);
+    if (run >= WARM_UP_RUNS) times.push(...one);
   }
   return times;
 }
