@@ -1,5 +1,8 @@
 // The member's own account ("Profil saya") and the family ("Profil keluarga"). Every write here
 // is online-only: it is never queued, and fails with the client's message without a connection.
+//
+// The account feature: signing in and registering, the member's profile and the family's, feedback
+// and the notification settings. It reads no other feature.
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import DevicesIcon from '@mui/icons-material/Devices';
 import DownloadIcon from '@mui/icons-material/Download';

@@ -13,7 +13,7 @@ import { clipboard } from '../../platform/clipboard';
 import { calendarAnswer, type CalendarFeed, type Subscription } from './records';
 import { useMounted } from '../../ui/mounted';
 import { confirm, Muted, openWeb, showMessage } from '../../ui/widgets';
-import { sheetFrame } from '../debts/debts';
+import { sheetFrame } from '../shared/sheet_parts';
 
 const EXPLANATION =
   'Jadwal bayar langganan, akhir masa gratis, dan jatuh tempo hutang/piutang muncul di kalender Anda dan ikut berubah saat diubah di Pundira. Kalender memperbarui beberapa kali sehari, jadi perubahan tidak tampil seketika.';

@@ -1,5 +1,8 @@
 // Recurring payments ("Pembayaran Berulang"): the list with its totals, pocket groups and the
 // stopped ones, from which a payment is added or opened and the calendar link is managed.
+//
+// The recurring payments feature: this list, a payment's page, its sheets, the calendar export and
+// the answers' reader. It reads the shared sheet parts.
 import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';

@@ -1,3 +1,5 @@
+// The sync feature: the sync screen, the conflict history and the offline banner. It reads no other
+// feature.
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
