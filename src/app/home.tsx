@@ -39,7 +39,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../client/api';
-import { Notifier } from '../notifications/notifications';
+import { Notifier } from '../notifications/notifier';
 import { safeArea } from '../ui/insets';
 import { useMessageClearance } from '../ui/messenger';
 import { lazyPage } from '../ui/lazy_page';

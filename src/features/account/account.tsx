@@ -29,11 +29,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Api, type Json, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import { Loader } from '../../ui/loader';
 import { isMap } from '../../client/meta';
-import { Notifier } from '../../notifications/notifications';
+import { Notifier } from '../../notifications/notifier';
 import { useMounted } from '../../ui/mounted';
 import { replaceAll } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';

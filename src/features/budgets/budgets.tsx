@@ -17,7 +17,8 @@ import {
   type Theme,
 } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { Api, ApiException } from '../../client/api';
+import { Api } from '../../client/api';
+import { ApiException } from '../../client/requests';
 import * as format from '../../format';
 import { Loader, LoadFailure } from '../../ui/loader';
 import { categoryList, isMap, type Category } from '../../client/meta';

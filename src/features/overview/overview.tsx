@@ -6,10 +6,11 @@
 // list, the pocket filter, the recurring payments' tile and the investments' figures.
 import { Box, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Api, ApiException } from '../../client/api';
+import { Api } from '../../client/api';
+import { ApiException } from '../../client/requests';
 import * as format from '../../format';
 import { Loader } from '../../ui/loader';
-import { Notifier } from '../../notifications/notifications';
+import { Notifier } from '../../notifications/notifier';
 import { showMessage } from '../../ui/kit';
 import { MonthBar } from '../../ui/month_bar';
 import { lazyPage } from '../../ui/lazy_page';

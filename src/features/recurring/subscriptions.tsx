@@ -22,7 +22,7 @@ import { useEffect, useRef } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
 import { Loader, type LoaderHandle } from '../../ui/loader';
-import { Notifier } from '../../notifications/notifications';
+import { Notifier } from '../../notifications/notifier';
 import { subscriptionList, type Subscription, type SubscriptionList } from './records';
 import { push } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';

@@ -6,7 +6,8 @@
 import FilterListIcon from '@mui/icons-material/FilterList';
 import { Box, Button, Divider, MenuItem, TextField, Typography, useTheme } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { Api, ApiException, type Json } from '../../client/api';
+import { Api } from '../../client/api';
+import { ApiException, type Json } from '../../client/requests';
 import * as format from '../../format';
 import { Loader } from '../../ui/loader';
 import { MSG_BAD_ANSWER } from '../../client/meta';
