@@ -1,16 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import { mkdirSync, rmSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 import { ADMIN_WHATSAPP, e2ePort as port, mailDir } from './e2e/service_settings';
 
-// The outbox starts empty with each run; the workers, which load this file too, leave it be.
-if (process.env.TEST_WORKER_INDEX === undefined) {
-  rmSync(mailDir, { recursive: true, force: true });
-  mkdirSync(mailDir, { recursive: true });
-}
-
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/outbox.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
