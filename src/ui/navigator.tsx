@@ -15,6 +15,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { DrawingBoundary, FailedOverlay, FailedPage } from './drawing_boundary';
 
 export type RouteName = '/' | '/login';
 
@@ -321,13 +322,23 @@ function PageLayer({ covered, children }: { covered: boolean; children: ReactNod
   );
 }
 
-/** Draws the named route at the bottom of the stack and every route pushed above it. */
+/** Calls `draw` while drawing itself, so a fault in it stays within the boundary around it. */
+function Drawn({ draw }: { draw: () => ReactNode }) {
+  return draw();
+}
+
+/**
+ * Draws the named route at the bottom of the stack and every route pushed above it. A route that
+ * fails to draw shows its message with a way out; `reload` starts the app again from a failed root.
+ */
 export function NavigatorHost({
   routes,
   initialRoute,
+  reload = () => window.location.reload(),
 }: {
   routes: Record<RouteName, () => ReactNode>;
   initialRoute: RouteName;
+  reload?: () => void;
 }) {
   // Started while the host is first drawn, so the first frame already shows the initial route.
   useState(() => pageNavigator.start(initialRoute));
@@ -337,13 +348,27 @@ export function NavigatorHost({
   return (
     <>
       <PageLayer key={`root-${rootGeneration}`} covered={topPage !== undefined}>
-        {routes[root]()}
+        <DrawingBoundary
+          fallback={() => <FailedPage wayOut={{ label: 'Muat ulang', take: reload }} />}
+        >
+          <Drawn draw={routes[root]} />
+        </DrawingBoundary>
       </PageLayer>
       {entries.map((entry) => {
         const view = pageNavigator.viewOf(entry);
         const drawn = (
           <RouteContext key={entry.id} value={view}>
-            {entry.render(view)}
+            <DrawingBoundary
+              fallback={() =>
+                entry.kind === 'page' ? (
+                  <FailedPage wayOut={{ label: 'Kembali', take: view.back }} />
+                ) : (
+                  <FailedOverlay open={view.open} close={view.back} exited={view.exited} />
+                )
+              }
+            >
+              <Drawn draw={() => entry.render(view)} />
+            </DrawingBoundary>
           </RouteContext>
         );
         return entry.kind === 'page' ? (
