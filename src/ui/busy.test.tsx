@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBusy } from './busy';
@@ -30,15 +31,30 @@ describe('one action at a time', () => {
   });
 
   it('is free again after an action that failed, and hands its fault on', async () => {
-    let run!: (action: () => Promise<unknown>) => Promise<void>;
-    function Holder() {
-      run = useBusy().run;
-      return null;
-    }
-    render(<Holder />);
-    await act(() => expect(run(() => Promise.reject(new Error('gagal')))).rejects.toThrow('gagal'));
     const next = vi.fn(() => Promise.resolve());
-    await act(() => run(next));
+    function Retrier() {
+      const { run } = useBusy();
+      const [fault, setFault] = useState('');
+      return (
+        <>
+          <button
+            onClick={() =>
+              run(() => Promise.reject(new Error('gagal'))).catch((error) =>
+                setFault(String(error)),
+              )
+            }
+          >
+            Satu
+          </button>
+          <p>{fault}</p>
+          <button onClick={() => void run(next)}>Dua</button>
+        </>
+      );
+    }
+    render(<Retrier />);
+    await userEvent.click(screen.getByRole('button', { name: 'Satu' }));
+    expect(await screen.findByText('Error: gagal')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Dua' }));
     expect(next).toHaveBeenCalledOnce();
   });
 });

@@ -31,7 +31,8 @@ export interface RouteView {
   exited: () => void;
 }
 
-type RouteKind = 'page' | 'overlay';
+/** `held`: something open inside the route below it (a drop-down list), drawn by that route. */
+type RouteKind = 'page' | 'overlay' | 'held';
 
 interface RouteEntry {
   id: number;
@@ -119,22 +120,48 @@ export class PageNavigator {
 
   /** Opens a route above the others; resolves with its result, undefined when it is dismissed. */
   open<T>(kind: RouteKind, render: (view: RouteView) => ReactNode): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    return this.add<T>(kind, render).closed;
+  }
+
+  private add<T>(
+    kind: RouteKind,
+    render: (view: RouteView) => ReactNode,
+  ): { id: number; closed: Promise<T | undefined> } {
+    const id = this.nextId++;
+    const closed = new Promise<T | undefined>((resolve) => {
       this.routes.push({
-        id: this.nextId++,
+        id,
         kind,
         open: true,
         render,
         settle: (result) => resolve(result as T | undefined),
         backResult: undefined,
       });
-      this.changed();
-      this.syncHistory();
     });
+    this.changed();
+    this.syncHistory();
+    return { id, closed };
   }
 
   push<T>(page: ReactNode): Promise<T | undefined> {
     return this.open<T>('page', () => page);
+  }
+
+  /**
+   * Holds a history entry for something the top route opened within itself, so that back closes
+   * that first: `onBack` hears when back (or a new stack) took it. Returns the function that lets
+   * it go when it closed by itself.
+   */
+  hold(onBack: () => void): () => void {
+    let letGo = false;
+    const { id, closed } = this.add('held', () => null);
+    void closed.then(() => {
+      if (!letGo) onBack();
+    });
+    return () => {
+      letGo = true;
+      this.close(id);
+    };
   }
 
   /** Closes the topmost route with `result`. Nothing happens at the bottom of the stack. */
