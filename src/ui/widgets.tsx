@@ -196,10 +196,24 @@ export function SheetActions({
   );
 }
 
+export const MSG_BAD_LINK = 'Alamat tautannya tidak valid. Coba lagi nanti.';
+
+/** A link that is no address at all (missing, empty): shown as its message alone. */
+export class BadLink extends Error {
+  constructor() {
+    super(MSG_BAD_LINK);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /**
  * Opens `url` in another app. An address nothing can open is passed over in
- * silence; an error of the opener (or an address that is no URL) reaches the caller.
+ * silence; an error of the opener, or a `BadLink` for an address that is no URL, reaches the caller.
  */
 export async function openWeb(url: string): Promise<void> {
+  if (!URL.canParse(url)) throw new BadLink();
   await urlOpener().openExternal(new URL(url));
 }
