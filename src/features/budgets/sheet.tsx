@@ -15,7 +15,7 @@ import type { Category } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
 import { confirm, MoneyField, SheetActions } from '../../ui/widgets';
 import type { Budget, BudgetLine } from './budgets';
-import { groupedAmount, sheetFrame, useSheetSave } from '../shared/sheet_parts';
+import { groupedAmount, sheetFrame, useSheetWrites } from '../shared/sheet_parts';
 
 /** The category groups of a new line, in their order: title, category type, flow, suffix. */
 const GROUPS: readonly [title: string, type: string, flow: 'in' | 'out', suffix: string][] = [
@@ -63,7 +63,7 @@ export function BudgetSheet({
   budget: Budget | null;
   label: string | null;
 }) {
-  const { busy: saving, save: run } = useSheetSave();
+  const { busy: saving, save: run } = useSheetWrites();
   const [line, setLine] = useState<string | null>(null);
   const [mode, setMode] = useState(budget?.mode ?? 'nominal');
   // Whole rupiah, so that saving unchanged sends the same amount back.

@@ -7,7 +7,7 @@ import * as format from '../../format';
 import type { Meta, Pocket, PocketAccount } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
 import { ChoiceChip, confirm, MoneyField, SheetActions, SwitchRow } from '../../ui/widgets';
-import { groupedAmount, sheetFrame, useSheetSave } from '../shared/sheet_parts';
+import { groupedAmount, sheetFrame, useSheetWrites } from '../shared/sheet_parts';
 
 /** The write of a pocket, keys in their order; only a personal pocket has an owner. */
 export function pocketBody(fields: {
@@ -53,7 +53,7 @@ export function PocketSheet({ meta, pocket }: { meta: Meta; pocket: Pocket | nul
   const [_type, setType] = useState(pocket?.type ?? 'business');
   const [_userId, setUserId] = useState<number | null>(pocket?.user_id ?? null);
   const [_active, setActive] = useState(pocket ? pocket.is_active === true : true);
-  const { busy, save: run } = useSheetSave();
+  const { busy, save: run } = useSheetWrites();
 
   const _save = () =>
     run(() => {
@@ -135,7 +135,7 @@ export function AccountSheet({
   const [_kind, setKind] = useState(account?.kind ?? 'bank');
   const [_pocketId, setPocketId] = useState(account?.pocket_id ?? pocketId);
   const [_active, setActive] = useState(account ? account.is_active === true : true);
-  const { busy, save: run } = useSheetSave();
+  const { busy, save: run } = useSheetWrites();
 
   const _save = () =>
     run(() => {
