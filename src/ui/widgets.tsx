@@ -17,7 +17,16 @@ import * as format from '../format';
 import { urlOpener } from '../platform/url_opener';
 import { AppColors, Muted } from './kit';
 
-export { AppColors, chartSlots, confirm, Muted, otherSlot, SectionCard, showMessage } from './kit';
+export {
+  AppColors,
+  chartSlots,
+  confirm,
+  hideMessage,
+  Muted,
+  otherSlot,
+  SectionCard,
+  showMessage,
+} from './kit';
 export { BudgetBar, budgetBarState, type BudgetTone } from './budget_bar';
 export { EmojiBox } from './emoji_box';
 export { MonthBar } from './month_bar';

@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
 import { metaLists } from '../../client/meta';
@@ -24,7 +24,7 @@ import { usePickDay } from '../../ui/day_picker';
 import { useBusy } from '../../ui/busy';
 import { useMounted } from '../../ui/mounted';
 import { useCloseRoute } from '../../ui/navigator';
-import { confirm, showMessage } from '../../ui/widgets';
+import { confirm, hideMessage, showMessage } from '../../ui/widgets';
 import { _accountItems, type AccountChoice } from '../transactions/form';
 
 /**
@@ -130,7 +130,8 @@ export const _d = format.shownDate;
  * The writes of an editing sheet, one at a time: `busy` while one runs, for every button of the
  * sheet, and a second tap meanwhile does nothing. `save` runs a write; success closes the sheet
  * with `true`. `remove`, after a yes to `question`, deletes `path`; success closes it with
- * "deleted". A failure shows its text and leaves the sheet open with what was typed.
+ * "deleted". A failure shows its text and leaves the sheet open with what was typed; the next
+ * write takes that text away, so it never outlives a later success.
  */
 export function useSheetWrites(): {
   busy: boolean;
@@ -140,13 +141,16 @@ export function useSheetWrites(): {
   const close = useCloseRoute<true | 'deleted'>();
   const mounted = useMounted();
   const { busy, run } = useBusy();
+  const failure = useRef<number | null>(null);
   const write = (action: () => Promise<true | 'deleted' | undefined>) =>
     run(async () => {
+      if (failure.current !== null) hideMessage(failure.current);
+      failure.current = null;
       try {
         const result = await action();
         if (result && mounted.current) close(result);
       } catch (error) {
-        if (mounted.current) showMessage(String(error));
+        if (mounted.current) failure.current = showMessage(String(error));
       }
     });
   const save = (change: () => Promise<unknown>) =>
