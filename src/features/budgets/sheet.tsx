@@ -15,6 +15,7 @@ import type { Category } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
 import { confirm, MoneyField, SheetActions } from '../../ui/widgets';
 import type { Budget, BudgetLine } from './budgets';
+import { useDropDown } from '../../ui/back_closes';
 import { groupedAmount, sheetFrame, useSheetWrites } from '../shared/sheet_parts';
 
 /** The category groups of a new line, in their order: title, category type, flow, suffix. */
@@ -64,6 +65,7 @@ export function BudgetSheet({
   label: string | null;
 }) {
   const { busy: saving, save: run } = useSheetWrites();
+  const categoryList = useDropDown();
   const [line, setLine] = useState<string | null>(null);
   const [mode, setMode] = useState(budget?.mode ?? 'nominal');
   // Whole rupiah, so that saving unchanged sends the same amount back.
@@ -133,7 +135,10 @@ export function BudgetSheet({
             if (!event.target.value.startsWith('h')) setLine(event.target.value);
           }}
           slotProps={{
-            select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 420 } } } } },
+            select: {
+              ...categoryList,
+              MenuProps: { slotProps: { paper: { sx: { maxHeight: 420 } } } },
+            },
           }}
         >
           {GROUPS.flatMap(([title, type, flow, suffix]) => group(title, type, flow, suffix))}

@@ -21,6 +21,7 @@ import { metaLists } from '../../client/meta';
 import { photoPicker, type PhotoSource } from '../../platform/photo_picker';
 import { PickedPhoto } from '../../ui/proof_image';
 import { usePickDay } from '../../ui/day_picker';
+import { useDropDown } from '../../ui/back_closes';
 import { useBusy } from '../../ui/busy';
 import { useMounted } from '../../ui/mounted';
 import { useCloseRoute } from '../../ui/navigator';
@@ -217,6 +218,7 @@ export function ChoiceSelect({
   value: number | null;
   onChosen: (id: number | null) => void;
 }) {
+  const list = useDropDown();
   return (
     <TextField
       select
@@ -226,7 +228,7 @@ export function ChoiceSelect({
       value={shownChoice(value, choices)}
       onChange={(event) => onChosen(event.target.value === '' ? null : Number(event.target.value))}
       slotProps={{
-        select: { displayEmpty: none !== undefined },
+        select: { ...list, displayEmpty: none !== undefined },
         inputLabel: { shrink: none !== undefined || undefined },
       }}
       sx={{ '& .MuiSelect-select': ellipsis }}
