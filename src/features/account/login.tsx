@@ -14,8 +14,9 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useRef, useState, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { Api, type Json } from '../../client/api';
+import { MSG_SIGN_IN_LOST, secureStore } from '../../platform/secure_store';
 import { safeArea } from '../../ui/insets';
 import { lazyPage } from '../../ui/lazy_page';
 import { useMounted } from '../../ui/mounted';
@@ -172,6 +173,10 @@ export function LoginScreen() {
   const [obscure, setObscure] = useState(true);
   const mounted = useMounted();
   const passwordField = useRef<HTMLInputElement>(null);
+  // A sign-in the phone could not read back was dropped as the app started: say why it asks.
+  useEffect(() => {
+    if (secureStore().takeLoss()) showMessage(MSG_SIGN_IN_LOST);
+  }, []);
 
   const _submit = async () => {
     setBusy(true);
