@@ -9,12 +9,13 @@ import {
   ToggleButtonGroup,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Api, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import type { Category } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
 import { confirm, MoneyField, SheetActions } from '../../ui/widgets';
-import type { Budget, BudgetLine } from './budgets';
+import type { Budget, BudgetLine } from './records';
 import { useDropDown } from '../../ui/back_closes';
 import { groupedAmount, sheetFrame, useSheetWrites } from '../shared/sheet_parts';
 

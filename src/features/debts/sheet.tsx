@@ -17,7 +17,7 @@ import {
   today,
   useSheetWrites,
 } from '../shared/sheet_parts';
-import type { AccountChoice } from '../transactions/form';
+import type { AccountChoice } from '../shared/account_choices';
 
 export type DebtSheetResult = true | 'deleted';
 

@@ -32,7 +32,6 @@ import { PickedPhoto } from '../../ui/proof_image';
 import { useDropDown } from '../../ui/back_closes';
 import { usePickDay } from '../../ui/day_picker';
 import {
-  _accountItems,
   _crossesPockets,
   _needsCategory,
   allowedCategories,
@@ -40,6 +39,7 @@ import {
   type FormUpdate,
   type TransactionType,
 } from './form_state';
+import { _accountItems } from '../shared/account_choices';
 
 /** Stands in for a control while its work runs: the scan rows and the save button. */
 export function SmallSpinner() {
