@@ -19,8 +19,10 @@ failed=()
 for day in "${days[@]}"; do
   # 10:00 in the morning: the same calendar day in Jakarta and in UTC.
   echo "=== $day"
-  faketime "$day 10:00:00" npm run test:unit || failed+=("$day unit")
-  faketime "$day 10:00:00" npx playwright test || failed+=("$day browser")
+  # A run that hangs past its time (a test process that never exits) counts as failed.
+  timeout --kill-after=30s 20m faketime "$day 10:00:00" npm run test:unit || failed+=("$day unit")
+  timeout --kill-after=30s 30m faketime "$day 10:00:00" npx playwright test ||
+    failed+=("$day browser")
   if [ -e "$outbox" ]; then
     failed+=("$day browser: the outbox $outbox was left behind")
     rm -rf "$outbox"
