@@ -12,7 +12,10 @@ else
   days=(2027-01-01 2027-02-28 2028-02-29 2027-03-31 2027-06-30 2027-12-31)
 fi
 port="${PUNDIRA_E2E_PORT:-8181}"
-outbox="$(node -p "require('node:path').join(require('node:os').tmpdir(), 'pundira-e2e-mail-$port')")"
+leftovers=()
+for folder in mail data; do
+  leftovers+=("$(node -p "require('node:path').join(require('node:os').tmpdir(), 'pundira-e2e-$folder-$port')")")
+done
 
 npx vite build --mode e2e
 failed=()
@@ -23,10 +26,12 @@ for day in "${days[@]}"; do
   timeout --kill-after=30s 20m faketime "$day 10:00:00" npm run test:unit || failed+=("$day unit")
   timeout --kill-after=30s 30m faketime "$day 10:00:00" npx playwright test ||
     failed+=("$day browser")
-  if [ -e "$outbox" ]; then
-    failed+=("$day browser: the outbox $outbox was left behind")
-    rm -rf "$outbox"
-  fi
+  for folder in "${leftovers[@]}"; do
+    if [ -e "$folder" ]; then
+      failed+=("$day browser: $folder was left behind")
+      rm -rf "$folder"
+    fi
+  done
 done
 
 if [ "${#failed[@]}" -gt 0 ]; then
