@@ -29,6 +29,7 @@ import * as format from '../../format';
 import type { Pocket } from '../../client/meta';
 import type { PhotoSource } from '../../platform/photo_picker';
 import { PickedPhoto } from '../../ui/proof_image';
+import { useDropDown } from '../../ui/back_closes';
 import { usePickDay } from '../../ui/day_picker';
 import {
   _crossesPockets,
@@ -147,6 +148,7 @@ export function DetailFields({
   editing: boolean;
   update: FormUpdate;
 }) {
+  const categoryList = useDropDown();
   const crosses = _crossesPockets(state);
   return (
     <>
@@ -207,7 +209,7 @@ export function DetailFields({
               ? 'Uang berpindah kantong: pilih untuk apa (nafkah, setoran bersama, prive, dll).'
               : undefined
           }
-          slotProps={{ formHelperText: { sx: lineClamp(2) } }}
+          slotProps={{ select: categoryList, formHelperText: { sx: lineClamp(2) } }}
         >
           {allowedCategories(state).map((category) => (
             <MenuItem key={category.id} value={category.id} sx={ellipsis}>
@@ -253,6 +255,7 @@ function AccountField({
   value: number | null;
   onChosen: (id: number) => void;
 }) {
+  const list = useDropDown();
   return (
     <TextField
       select
@@ -260,6 +263,7 @@ function AccountField({
       label={label}
       value={value ?? ''}
       onChange={(event) => onChosen(Number(event.target.value))}
+      slotProps={{ select: list }}
       sx={{ '& .MuiSelect-select': ellipsis }}
     >
       {_accountItems(pockets, value).map((choice) => (
