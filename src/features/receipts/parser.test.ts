@@ -110,6 +110,16 @@ describe('total', () => {
     const lines = [box('TOTAL', 0, 20, 300), box('99.000', -2, 18, left), box('25.000', 30, 50, 0)];
     expect(parseReceipt(lines).total).toBe(total);
   });
+
+  it('takes the amount of its own row when grown frames reach the next row too', () => {
+    const lines = [
+      box('TOTAL DISC ITEM', 0, 60, 0),
+      box('1.000', 30, 90, 400),
+      box('TOTAL SALES', 70, 130, 0),
+      box('23.500', 100, 160, 410),
+    ];
+    expect(parseReceipt(lines).total).toBe(23_500);
+  });
 });
 
 describe('total past misreadings', () => {

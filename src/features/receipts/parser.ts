@@ -185,24 +185,30 @@ function hasExclusionWord(lowerText: string): boolean {
   return EXCLUSION_WORDS.some((word) => lowerText.includes(word));
 }
 
+/** Lines whose heights differ by this share of a line's height stand equally on its row. */
+const SAME_ROW = 0.15;
+
 /** The amounts on a label line, or else on the line beside it, or else on the line below it. */
 function amountsNear(lines: readonly OcrLine[], index: number): number[] {
   const label = lines[index];
   const own = amountsIn(label.text);
   if (own.length > 0) return own;
   const h = clamp(Math.abs(label.bottom - label.top), 8, 200);
+  const offset = (line: OcrLine) => Math.abs(centreY(line) - centreY(label));
+  // The recognizer's frames are grown past the print, so on close-packed rows the next row's
+  // amount also stands "beside": the one nearest the label's height is on its own row.
   const beside = lines
     .filter(
       (line) =>
         line !== label &&
-        Math.abs(centreY(line) - centreY(label)) < 0.7 * h &&
-        line.left >= label.left - h,
+        offset(line) < 0.7 * h &&
+        line.left >= label.left - h &&
+        amountsIn(line.text).length > 0,
     )
     .sort((a, b) => a.left - b.left);
-  for (const line of beside) {
-    const amounts = amountsIn(line.text);
-    if (amounts.length > 0) return amounts;
-  }
+  const nearest = Math.min(...beside.map(offset));
+  const onRow = beside.find((line) => offset(line) <= nearest + SAME_ROW * h);
+  if (onRow) return amountsIn(onRow.text);
   return index + 1 < lines.length ? amountsIn(lines[index + 1].text) : [];
 }
 
