@@ -42,6 +42,11 @@ const FULL_MONTH_NAMES = [
   'december',
 ];
 
+/** A month's name as it was printed: the recognizer reads a "g" whose loop faded as "q". */
+function monthWord(read: string): string {
+  return read.replace(/q/g, 'g');
+}
+
 const YEAR_MONTH_DAY = /(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/;
 const DAY_MONTH_YEAR = /(?<!\d)(\d{1,2})[-/.](\d{1,2})[-/.](\d{2,4})(?!\d)/;
 const DAY_MONTH_WORD_YEAR = /(?<!\d)(\d{1,2})[\s\-/.]*([a-z]{3,9})[\s\-/.,]*(\d{2,4})(?!\d)/;
@@ -114,13 +119,13 @@ export function dateIn(text: string, now: Date = new Date()): Date | null {
   const withoutTime = low.replace(TIME_OF_DAY, ' | ');
   match = DAY_MONTH_WORD_YEAR.exec(withoutTime);
   if (match) {
-    const month = MONTHS.get(match[2].slice(0, 3));
+    const month = MONTHS.get(monthWord(match[2]).slice(0, 3));
     if (month !== undefined) return valid(Number(match[3]), month, Number(match[1]));
   }
 
   match = DAY_MONTH_WORD.exec(withoutTime);
   if (match) {
-    const word = match[2];
+    const word = monthWord(match[2]);
     if (word.length !== 3 && !FULL_MONTH_NAMES.includes(word)) return null;
     const month = MONTHS.get(word.slice(0, 3));
     if (month === undefined) return null;
