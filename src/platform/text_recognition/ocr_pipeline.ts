@@ -13,6 +13,7 @@ import {
   type SourceGrid,
 } from './ocr_pixels';
 import { decodeCtc } from './ocr_ctc';
+import { stretchLine } from './ocr_contrast';
 import { wordGaps } from './ocr_spacing';
 import type { RecognizedLine, RecognizedText } from './types';
 
@@ -298,6 +299,7 @@ async function recognize(
         LINE_HEIGHT,
         LINE_NORMALIZATION,
       );
+      stretchLine(input, slot * 3 * plane, width, plane, widths[quadIndex], LINE_HEIGHT);
       gaps.push(
         wordGaps(
           input,
