@@ -42,9 +42,12 @@ const FULL_MONTH_NAMES = [
   'december',
 ];
 
-/** A month's name as it was printed: the recognizer reads a "g" whose loop faded as "q". */
+/**
+ * A month's name as it was printed: the recognizer reads a "g" whose loop faded as "q", and an
+ * "F" whose bars faded as "I" or "l".
+ */
 function monthWord(read: string): string {
-  return read.replace(/q/g, 'g');
+  return read.replace(/q/g, 'g').replace(/^[il](?=eb)/, 'f');
 }
 
 const YEAR_MONTH_DAY = /(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/;

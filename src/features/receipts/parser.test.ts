@@ -173,6 +173,8 @@ describe('dateIn', () => {
     ['7 Julius 2024', new Date(2024, 6, 7)],
     ['6Aqu 2024 12:03', new Date(2024, 7, 6)],
     ['12 Aqustus 2023', new Date(2023, 7, 12)],
+    ['21 Iebruari 2025', new Date(2025, 1, 21)],
+    ['3 lebruari 2025', new Date(2025, 1, 3)],
     ['3 Qua 2024', null],
     ['31/04/2024', null],
     ['29/02/2023', null],
