@@ -126,8 +126,11 @@ export function showMessage(text: string): void {
   messenger.show(text, 4000);
 }
 
-/** Asks a yes/no question; any way of closing but "Ya" gives false. */
-export async function confirm(text: string): Promise<boolean> {
+/**
+ * Asks a yes/no question; any way of closing but "Ya" gives false. A question that `deletes`
+ * draws its "Ya" in the error colour.
+ */
+export async function confirm(text: string, { deletes = false } = {}): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <>
       <DialogContent>
@@ -135,7 +138,11 @@ export async function confirm(text: string): Promise<boolean> {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Batal</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button
+          variant="contained"
+          color={deletes ? 'error' : 'primary'}
+          onClick={() => close(true)}
+        >
           Ya
         </Button>
       </DialogActions>
