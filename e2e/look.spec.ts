@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { familyWithLongNames } from './long_names';
 import { bottomNavigation, newMember, openTab, registerFamily } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -139,4 +140,104 @@ test('edge to edge, the bars keep clear of the status bar and the gesture bar', 
   expect(items.y + items.height).toBeLessThanOrEqual(viewport.height - 24);
   const catat = await box(page.getByRole('button', { name: 'Catat' }));
   expect(catat.y + catat.height).toBeLessThanOrEqual((await box(navigation)).y);
+});
+
+/**
+ * The amounts on screen that cannot be read whole: cut by their box or an ellipsis, or drawn
+ * below 11 px; amounts typed into fields too. Names beside them may give way; amounts never.
+ */
+async function unreadableAmounts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const amount = /Rp\s?[\d.]*\d/;
+    const found: string[] = [];
+    const shown = (element: Element) =>
+      !element.closest('[hidden], [aria-hidden="true"]') &&
+      element.getBoundingClientRect().width > 0;
+    /** Whether a box between the text and the first sideways scroller is narrower than its content. */
+    const cut = (element: HTMLElement) => {
+      for (let up: HTMLElement | null = element; up; up = up.parentElement) {
+        const overflow = getComputedStyle(up).overflowX;
+        if (overflow === 'auto' || overflow === 'scroll') return false;
+        if (overflow !== 'visible' && up.scrollWidth > up.clientWidth + 1) return true;
+      }
+      return false;
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const element = node.parentElement;
+      if (!element || !amount.test(text) || !shown(element)) continue;
+      const size = parseFloat(getComputedStyle(element).fontSize);
+      if (size < 10.5) found.push(`${text} at ${size.toFixed(1)} px`);
+      else if (cut(element)) found.push(`${text} cut`);
+    }
+    for (const input of document.querySelectorAll('input')) {
+      if (/\d/.test(input.value) && shown(input) && input.scrollWidth > input.clientWidth + 1) {
+        found.push(`${input.value} cut in its field`);
+      }
+    }
+    return found;
+  });
+}
+
+/** The controls and fields under 48 × 48 that a finger must hit. */
+async function smallTargets(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((element) => !element.closest('[hidden]'))
+      .map((element) => ({
+        name:
+          element.getAttribute('aria-label') ||
+          element.querySelector('label')?.textContent ||
+          element.textContent?.trim() ||
+          element.className.toString(),
+        rect: element.getBoundingClientRect(),
+      }))
+      .filter(({ rect }) => rect.width > 0 && (rect.width < 47.5 || rect.height < 47.5))
+      .map(({ name, rect }) => `${name} ${rect.width.toFixed(0)}×${rect.height.toFixed(0)}`),
+  );
+}
+
+test.describe('at every phone width', () => {
+  for (const width of [320, 390, 412]) {
+    test(`at ${width} px every amount is whole and at least 11 px, and the pockets, accounts and item lines take 48 × 48 taps`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await familyWithLongNames(page);
+      for (const tab of ['Ringkasan', 'Transaksi', 'Anggaran', 'Kantong', 'Kekayaan']) {
+        await openTab(page, tab);
+        await page.waitForLoadState('networkidle');
+        expect(await unreadableAmounts(page), `${tab} at ${width}`).toEqual([]);
+      }
+      expect(
+        await smallTargets(page, '[data-tab]:not([hidden]) :is(button, [role="button"])'),
+        `Kantong at ${width}`,
+      ).toEqual([]);
+
+      await page.getByRole('button', { name: 'Akun' }).click();
+      expect(await unreadableAmounts(page), `account menu at ${width}`).toEqual([]);
+      await page.keyboard.press('Escape');
+
+      await openTab(page, 'Ringkasan');
+      await page.getByRole('button', { name: 'Catat' }).click();
+      await page.getByRole('combobox', { name: 'Dibayar dari rekening' }).click();
+      expect(await unreadableAmounts(page), `account choices at ${width}`).toEqual([]);
+      await page.getByRole('option', { name: /GoPay Dapur/ }).click();
+      expect(await unreadableAmounts(page), `chosen account at ${width}`).toEqual([]);
+
+      await page.getByRole('button', { name: /Rincian barang/ }).click();
+      await page.getByRole('button', { name: 'Tambah barang' }).click();
+      await page.getByRole('textbox', { name: 'Nama barang' }).fill('Minyak goreng 2 liter');
+      await page.getByRole('textbox', { name: 'Harga satuan' }).pressSequentially('1250000');
+      expect(await unreadableAmounts(page), `item line at ${width}`).toEqual([]);
+      expect(
+        await smallTargets(
+          page,
+          '[role="group"][aria-label^="Barang"] :is(.MuiInputBase-root, button)',
+        ),
+        `item line at ${width}`,
+      ).toEqual([]);
+    });
+  }
 });
