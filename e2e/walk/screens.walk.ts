@@ -1,4 +1,6 @@
 import { test } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { familyWithLongNames } from '../long_names';
 import { openTab, shownTab } from '../support';
 
@@ -10,6 +12,8 @@ const WIDTHS = [
 const SCHEMES = ['light', 'dark'] as const;
 
 const only = process.env.PUNDIRA_WALK_ONLY?.split(',');
+/** Apart from the test runner's results, which each run of it empties. */
+const shots = process.env.PUNDIRA_WALK_DIR ?? join(tmpdir(), 'pundira-walk');
 
 for (const [width, height] of WIDTHS) {
   for (const scheme of SCHEMES) {
@@ -22,7 +26,7 @@ for (const [width, height] of WIDTHS) {
         shot += 1;
         await page.waitForTimeout(350);
         await page.screenshot({
-          path: `test-results/walk/${width}-${scheme}/${String(shot).padStart(2, '0')}-${name}.png`,
+          path: `${shots}/${width}-${scheme}/${String(shot).padStart(2, '0')}-${name}.png`,
           animations: 'disabled',
         });
       };
@@ -56,6 +60,9 @@ for (const [width, height] of WIDTHS) {
         .first()
         .click();
       await snap('debt-sheet');
+      await page.getByRole('textbox', { name: 'Tanggal' }).click();
+      await snap('day-picker');
+      await page.keyboard.press('Escape');
       await closeSheet();
       await shownTab(page).getByRole('button', { name: 'Target', exact: true }).click();
       await shownTab(page)

@@ -1,5 +1,6 @@
 // The screenshot walk: run by hand (`npx playwright test -c e2e/walk/walk.config.ts`) after
-// `npx vite build --mode e2e`, then look at the pictures it leaves in test-results/walk/.
+// `npx vite build --mode e2e`, then look at the pictures it leaves in the system's temporary folder,
+// pundira-walk/ (or PUNDIRA_WALK_DIR).
 import { defineConfig } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import base from '../../playwright.config';
