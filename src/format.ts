@@ -71,6 +71,9 @@ export function parseTime(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** Between the parts of a date: a line never breaks inside "4 Jan 2027". */
+const KEEP = '\u00a0';
+
 type DatePart = 'weekday' | 'day' | 'month' | 'year' | 'hour' | 'minute';
 
 function dateParts(
@@ -97,19 +100,19 @@ export function datePattern(date: Date, pattern: DatePattern): string {
     minute: '2-digit',
     hourCycle: 'h23',
   });
-  const dayMonth = `${p.day} ${p.month}`;
+  const dayMonth = `${p.day}${KEEP}${p.month}`;
   const time = `${p.hour}:${p.minute}`;
   switch (pattern) {
     case 'd MMM yyyy':
-      return `${dayMonth} ${p.year}`;
+      return `${dayMonth}${KEEP}${p.year}`;
     case 'MMM yyyy':
-      return `${p.month} ${p.year}`;
+      return `${p.month}${KEEP}${p.year}`;
     case 'd MMM HH:mm':
       return `${dayMonth} ${time}`;
     case 'd MMM yyyy HH:mm':
-      return `${dayMonth} ${p.year} ${time}`;
+      return `${dayMonth}${KEEP}${p.year} ${time}`;
     case 'd MMM yyyy, HH:mm':
-      return `${dayMonth} ${p.year}, ${time}`;
+      return `${dayMonth}${KEEP}${p.year}, ${time}`;
   }
 }
 
@@ -133,12 +136,12 @@ export function dayLabel(date: Date): string {
         ? 'Kemarin \u00b7 '
         : '';
   const p = dateParts(date, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
-  return `${prefix}${p.weekday}, ${p.day} ${p.month} ${p.year}`;
+  return `${prefix}${p.weekday}, ${p.day}${KEEP}${p.month}${KEEP}${p.year}`;
 }
 
 export function monthLabel(date: Date): string {
   const p = dateParts(date, { month: 'long', year: 'numeric' });
-  return `${p.month} ${p.year}`;
+  return `${p.month}${KEEP}${p.year}`;
 }
 
 export function ym(date: Date): string {

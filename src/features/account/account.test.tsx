@@ -113,8 +113,8 @@ async function openProfile() {
 
 // The service's times are UTC; the page shows them in the phone's zone.
 describe.each([
-  ['Asia/Jakarta', '1 Mar 2025, 10:05', '20 Feb 2025, 19:00'],
-  ['America/New_York', '28 Feb 2025, 22:05', '20 Feb 2025, 07:00'],
+  ['Asia/Jakarta', '1\u00a0Mar\u00a02025, 10:05', '20\u00a0Feb\u00a02025, 19:00'],
+  ['America/New_York', '28\u00a0Feb\u00a02025, 22:05', '20\u00a0Feb\u00a02025, 07:00'],
 ])('device lines in %s', (zone, lastUsed, created) => {
   inTimeZone(zone);
 

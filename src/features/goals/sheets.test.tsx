@@ -146,7 +146,7 @@ describe('GoalSheet', () => {
     expect(screen.getByText('Ubah target')).toBeInTheDocument();
     expect(field('Ikon')).toHaveValue('\u{1F3E0}');
     expect(field('Jumlah target')).toHaveValue('1.000.000.000');
-    expect(field('Tenggat (opsional)')).toHaveValue('30 Jun 2027');
+    expect(field('Tenggat (opsional)')).toHaveValue('30\u00a0Jun\u00a02027');
     expect(screen.queryByRole('textbox', { name: 'Sudah terkumpul (opsional)' })).toBeNull();
     await save();
     expect(writes()[0].path).toBe('/api/goals/1');

@@ -19,6 +19,7 @@ import {
   type SummaryPocket,
   type SummaryReport,
 } from './overview';
+import { asRead } from '../../test_support/read_text';
 
 // The statistics' drawings need a browser's layout; here they draw nothing.
 vi.mock('./charts', () => ({
@@ -259,8 +260,8 @@ describe('Summary', () => {
     );
     const recent = within(card('Transaksi terakhir'));
     expect(recent.getAllByRole('heading', { level: 3 }).map((day) => day.textContent)).toEqual([
-      'Kamis, 15 Januari 2026 \u2212Rp 100.000',
-      'Sabtu, 3 Januari 2026 \u2212Rp 25.000',
+      'Kamis, 15\u00a0Januari\u00a02026 \u2212Rp 100.000',
+      'Sabtu, 3\u00a0Januari\u00a02026 \u2212Rp 25.000',
     ]);
     expect(recent.getByText('Belanja 3')).toBeInTheDocument();
     expect(recent.getAllByText('Saldo Dompet Rp 500.000')).toHaveLength(3);
@@ -443,7 +444,9 @@ describe('OverviewScreen', () => {
     answer = () => 'offline';
     await user().click(screen.getByRole('button', { name: 'Bulan berikutnya' }));
     await waitFor(() => expect(shown).toContain(MSG_CACHE_MISS));
-    await waitFor(() => expect(monthShown()).toHaveTextContent(format.monthLabel(new Date())));
+    await waitFor(() =>
+      expect(monthShown()).toHaveTextContent(asRead(format.monthLabel(new Date()))),
+    );
     expect(screen.getByText('Rp 800')).toBeInTheDocument();
     expect(shown).toHaveLength(1);
     // The month shown is stored: going back to it offline reads its stored copy.

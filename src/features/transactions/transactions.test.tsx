@@ -17,6 +17,7 @@ import {
   type Transaction,
   type TransactionMonth,
 } from './transactions';
+import { asRead } from '../../test_support/read_text';
 
 const BASE = 'https://pundira.test';
 
@@ -334,7 +335,7 @@ describe('TxGroupedList', () => {
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(100);
     expect(screen.getAllByRole('heading', { level: 3 })[0]).toHaveTextContent(
-      dayLabel('2025-03-28'),
+      asRead(dayLabel('2025-03-28')),
     );
   });
 
