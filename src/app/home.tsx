@@ -332,7 +332,7 @@ export function HomeShell() {
 
       <OfflineBanner onSynced={reloadTabs} />
 
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {TABS.map((tab, index) => (
           <Box
             key={`${tab.key}${generation}`}
@@ -363,7 +363,7 @@ export function HomeShell() {
         )}
       </Box>
 
-      <Paper square elevation={3}>
+      <Paper component="nav" aria-label="Navigasi utama" square elevation={3}>
         <BottomNavigation
           showLabels
           value={selected}

@@ -200,6 +200,7 @@ export function LoginScreen() {
 
   return (
     <Box
+      component="main"
       sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <Box

@@ -54,6 +54,8 @@ export function ItemsEditor({ state, update }: { state: FormState; update: FormU
         disableGutters
         elevation={0}
         sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
+        // The form's title is its page's only heading above it.
+        slotProps={{ heading: { component: 'h2' } }}
       >
         <AccordionSummary expandIcon={<ExpandMoreIcon />}>
           <Box>
