@@ -74,6 +74,17 @@ describe('DebtCategoriesScreen', () => {
     expect(struck).toEqual(['Bank lama', 'Tanpa status']);
   });
 
+  it('tells in an empty section how to add a category', async () => {
+    categories = categories.filter((category) => category.direction === 'payable');
+    await openPage();
+    expect(
+      within(card('Kategori piutang')).getByText(
+        'Belum ada kategori piutang. Tambahkan dengan tombol +.',
+      ),
+    ).toBeInTheDocument();
+    expect(within(card('Kategori hutang')).queryByText(/^Belum ada/)).not.toBeInTheDocument();
+  });
+
   it.each([
     [
       'a new category of the debts, its emoji only spaces',

@@ -25,7 +25,7 @@ import { useMounted } from '../../ui/mounted';
 import type { CloseRoute } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { showDialog } from '../../ui/sheets';
-import { EmojiBox, SectionCard, showMessage } from '../../ui/widgets';
+import { EmojiBox, Muted, SectionCard, showMessage } from '../../ui/widgets';
 
 export const MSG_CATEGORY_DELETED = 'Kategori yang sudah dipakai hanya dinonaktifkan.';
 
@@ -53,6 +53,11 @@ export function debtCategoryBody(
     icon: icon === '' ? null : icon,
     is_active: fields.active,
   };
+}
+
+/** What an empty section says, and how to fill it, as the other empty lists do. */
+function emptyText(title: string): string {
+  return `Belum ada ${title.toLowerCase()}. Tambahkan dengan tombol +.`;
 }
 
 export function DebtCategoriesScreen() {
@@ -102,6 +107,9 @@ export function DebtCategoriesScreen() {
                   </IconButton>
                 }
               >
+                {!categories.some((category) => category.direction === direction) && (
+                  <Muted text={emptyText(title)} size={13} />
+                )}
                 <List disablePadding dense>
                   {categories
                     .filter((category) => category.direction === direction)
