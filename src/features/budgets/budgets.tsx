@@ -377,8 +377,11 @@ function stat(
   { sub, color }: { sub?: string; color?: string } = {},
 ) {
   return (
-    <Box key={label} sx={{ flex: 1, minWidth: 0 }}>
-      <Muted text={label} size={12} />
+    // A label on two lines takes its room above the figures, which stay on one line across.
+    <Box key={label} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1 }}>
+        <Muted text={label} size={12} />
+      </Box>
       <FitText text={format.rupiah(amount)} sx={{ fontSize: 16, fontWeight: 800, color }} />
       {sub !== undefined && <Muted text={sub} size={11} />}
     </Box>
