@@ -20,8 +20,8 @@ export interface Transaction {
   has_proof: boolean;
   crosses_pockets: boolean;
   category: { name?: string | null; icon?: string | null } | null;
-  account: { name: string; pocket_name: string };
-  to_account: { id: number; name: string; pocket_name: string } | null;
+  account: { id?: number; name: string; pocket_id?: number; pocket_name: string };
+  to_account: { id: number; name: string; pocket_id?: number; pocket_name: string } | null;
   debt: { id: number; label: string; person: string } | null;
   saldo_after: { from?: number | null; to?: number | null } | null;
 }
@@ -33,8 +33,38 @@ export interface DayGroup {
   expense: number;
 }
 
+/** What a filtered list shows the money of: one account, or else one pocket's accounts. */
+export interface ListScope {
+  accountId: number | null;
+  pocketId: number | null;
+}
+
+const UNFILTERED: ListScope = { accountId: null, pocketId: null };
+
+/**
+ * How a row moves the money of the list's scope, as the month's "Masuk" and "Keluar" count it: a
+ * transfer that leaves the scope's accounts as an expense, one that enters them as an income; a
+ * transfer within them, or in a list without a filter, moves none.
+ */
+export function flowType(tx: Transaction, scope: ListScope): string {
+  if (tx.type !== 'transfer') return tx.type;
+  const own = (account: { id?: number; pocket_id?: number } | null) =>
+    account !== null &&
+    (scope.accountId !== null
+      ? account.id === scope.accountId
+      : scope.pocketId !== null && account.pocket_id === scope.pocketId);
+  const fromOwn = own(tx.account);
+  const toOwn = own(tx.to_account);
+  if (fromOwn && !toOwn) return 'expense';
+  if (toOwn && !fromOwn) return 'income';
+  return 'transfer';
+}
+
 /** Rows grouped by their date text, each group where its date first occurs; nothing is sorted. */
-export function groupByDay(transactions: readonly Transaction[]): DayGroup[] {
+export function groupByDay(
+  transactions: readonly Transaction[],
+  scope: ListScope = UNFILTERED,
+): DayGroup[] {
   const groups = new Map<string, DayGroup>();
   for (const tx of transactions) {
     let group = groups.get(tx.date);
@@ -43,8 +73,9 @@ export function groupByDay(transactions: readonly Transaction[]): DayGroup[] {
       groups.set(tx.date, group);
     }
     group.rows.push(tx);
-    if (tx.type === 'income') group.income += tx.amount;
-    if (tx.type === 'expense') group.expense += tx.amount;
+    const flow = flowType(tx, scope);
+    if (flow === 'income') group.income += tx.amount;
+    if (flow === 'expense') group.expense += tx.amount;
   }
   return [...groups.values()];
 }
@@ -145,24 +176,29 @@ function useVisibleRange(list: RefObject<HTMLElement | null>, offsets: readonly 
 export function TxGroupedList({
   transactions,
   accountFilter,
+  pocketFilter = null,
   filtered,
   onChanged,
 }: {
   transactions: readonly Transaction[];
   accountFilter: number | null;
+  /** The pocket the list is filtered on, when it is not filtered on one account. */
+  pocketFilter?: number | null;
   filtered: boolean;
   onChanged: () => void;
 }) {
   const { entries, offsets } = useMemo(() => {
     const flat: ListEntry[] = [];
-    groupByDay(transactions).forEach((group, index) => {
-      flat.push({ kind: 'day', group, first: index === 0 });
-      for (const tx of group.rows) flat.push({ kind: 'tx', tx });
-    });
+    groupByDay(transactions, { accountId: accountFilter, pocketId: pocketFilter }).forEach(
+      (group, index) => {
+        flat.push({ kind: 'day', group, first: index === 0 });
+        for (const tx of group.rows) flat.push({ kind: 'tx', tx });
+      },
+    );
     const tops = [0];
     for (const entry of flat) tops.push(tops[tops.length - 1] + entryHeight(entry));
     return { entries: flat, offsets: tops };
-  }, [transactions]);
+  }, [transactions, accountFilter, pocketFilter]);
   const list = useRef<HTMLDivElement>(null);
   const { start, end } = useVisibleRange(list, offsets);
   // The callback may be a new function at every redraw; the rows keep one that calls the newest.
@@ -185,6 +221,7 @@ export function TxGroupedList({
               key={`t${entry.tx.id}`}
               tx={entry.tx}
               accountFilter={accountFilter}
+              pocketFilter={pocketFilter}
               filtered={filtered}
               onChanged={onRowChanged}
             />
@@ -323,14 +360,17 @@ const DebtDetailScreen = lazyPage(() =>
 export const TxTile = memo(function TxTile({
   tx,
   accountFilter,
+  pocketFilter = null,
   filtered,
   onChanged,
 }: {
   tx: Transaction;
   accountFilter: number | null;
+  pocketFilter?: number | null;
   filtered: boolean;
   onChanged: () => void;
 }) {
+  const flow = flowType(tx, { accountId: accountFilter, pocketId: pocketFilter });
   const theme = useTheme();
   const second = [tx.description, accountText(tx, filtered), tx.user_name]
     .filter((part) => part !== null && part !== '')
@@ -359,8 +399,8 @@ export const TxTile = memo(function TxTile({
         <SecondLine>{second}</SecondLine>
         {balance !== null && <BalanceLine>{balance}</BalanceLine>}
       </TileText>
-      <Amount style={{ color: amountColor(tx.type, theme) }}>
-        {format.signedRupiah(tx.type, tx.amount)}
+      <Amount style={{ color: amountColor(flow, theme) }}>
+        {format.signedRupiah(flow, tx.amount)}
       </Amount>
     </TileButton>
   );
