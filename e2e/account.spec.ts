@@ -48,18 +48,21 @@ test('the name changes, and the address is verified through the mailed link', as
   await page.keyboard.press('Escape');
 
   await openProfile(page);
-  await expect(page.getByText('Email belum diverifikasi. Cek kotak masuk Anda.')).toBeVisible();
-  await page.getByRole('button', { name: 'Kirim ulang' }).click();
-  await expect(page.getByText(`Email verifikasi dikirim ke ${member.email}.`)).toBeVisible();
+  const unverified = page.getByText('Email belum diverifikasi. Cek kotak masuk Anda.');
+  await expect(unverified).toBeVisible();
+  // The registration sent the first mail: another one at once is too soon.
   const [mail] = mailsTo(member.email);
-  await page.goto(linkIn(mail));
-  await expect(page.getByRole('heading', { name: 'Email terverifikasi.' })).toBeVisible();
+  await page.getByRole('button', { name: 'Kirim ulang' }).click();
+  await expect(page.getByText('Tunggu sebentar sebelum meminta email lagi.')).toBeVisible();
 
-  const refreshed = page.waitForResponse((response) => response.url().endsWith('/api/me'));
-  await page.goto('/');
-  await refreshed;
-  await openProfile(page);
-  await expect(page.getByText('Email belum diverifikasi. Cek kotak masuk Anda.')).toHaveCount(0);
+  // The link opens in another tab; back in the app, the profile shows the address verified.
+  const mailApp = await page.context().newPage();
+  await mailApp.goto(linkIn(mail));
+  await expect(mailApp.getByRole('heading', { name: 'Email terverifikasi.' })).toBeVisible();
+  await mailApp.close();
+  await page.bringToFront();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(unverified).toHaveCount(0);
 });
 
 test('the password changes after a wrong and then the right current one', async ({ page }) => {

@@ -237,6 +237,23 @@ describe('the profile', () => {
     expect(requests('POST /api/email/resend')[0].json).toEqual({});
   });
 
+  it('reads the member again when the app comes back to the front, and shows a verified address', async () => {
+    await openProfile();
+    expect(screen.getByRole('button', { name: 'Kirim ulang' })).toBeInTheDocument();
+    routes['GET /api/me'] = () => ({ body: { ...storedUser, email_verified: true } });
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(requests('GET /api/me')).toHaveLength(0);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Kirim ulang' })).not.toBeInTheDocument(),
+    );
+    expect(requests('GET /api/me')).toHaveLength(1);
+    visibility.mockRestore();
+  });
+
   it('shows no verification row for a verified address', async () => {
     Api.instance.user = { ...storedUser, email_verified: true };
     await openProfile();

@@ -25,12 +25,13 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Api, type Json, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import { Loader } from '../../ui/loader';
 import { isMap } from '../../client/meta';
 import { Notifier } from '../../notifications/notifications';
+import { onAppToFront } from '../../platform/app_front';
 import { useMounted } from '../../ui/mounted';
 import { replaceAll } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
@@ -92,6 +93,26 @@ export function deletionText(members: number): string {
 }
 
 const _devices = () => Api.instance.get('/api/sessions');
+
+/**
+ * The stored member, read again from the service each time the app comes back to the front: an
+ * address verified from the mail in another app or tab shows as verified without a reload.
+ */
+function useMemberOnReturn(): JsonMap | null {
+  const [, setReads] = useState(0);
+  useEffect(
+    () =>
+      onAppToFront(() => {
+        Api.instance.refreshMe().then(
+          () => setReads((reads) => reads + 1),
+          // Offline or refused: the stored member stays.
+          () => {},
+        );
+      }),
+    [],
+  );
+  return Api.instance.user;
+}
 
 export function ProfileScreen() {
   const mounted = useMounted();
@@ -235,7 +256,7 @@ export function ProfileScreen() {
     showMessage(messageOf(answer) ?? 'Akun sudah dihapus.');
   };
 
-  const stored = Api.instance.user;
+  const stored = useMemberOnReturn();
   return (
     <PageScaffold title="Profil saya">
       <Box sx={{ p: '16px' }}>
