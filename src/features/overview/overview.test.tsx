@@ -264,7 +264,12 @@ describe('Summary', () => {
       'Sabtu, 3\u00a0Januari\u00a02026 \u2212Rp 25.000',
     ]);
     expect(recent.getByText('Belanja 3')).toBeInTheDocument();
-    expect(recent.getAllByText('Saldo Dompet Rp 500.000')).toHaveLength(3);
+    // The balance line's words and amount stand apart, so the words alone can give way.
+    const balanceLines = recent.getAllByText(
+      (_text, element) =>
+        element?.tagName === 'P' && element.textContent === 'Saldo Dompet Rp 500.000',
+    );
+    expect(balanceLines).toHaveLength(3);
   });
 });
 

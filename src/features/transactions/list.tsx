@@ -4,6 +4,7 @@ import { Box, ButtonBase, styled, useTheme, type Theme } from '@mui/material';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import * as format from '../../format';
 import { FitText } from '../../ui/fit_text';
+import { NameThenAmount } from '../../ui/name_and_amount';
 import { lazyPage } from '../../ui/lazy_page';
 import { push } from '../../ui/navigator';
 import { EmojiBox } from '../../ui/emoji_box';
@@ -84,6 +85,7 @@ export function groupByDay(
 // the rows near the screen however long the month is.
 const DAY_GAP = 8;
 const DAY_BAND = 30;
+const DAY_BAND_TALL = 46;
 const TILE_PAD = 9;
 const TITLE_LINE = 20;
 const SECOND_LINE = 18;
@@ -93,8 +95,16 @@ const OVERSCAN = 800;
 
 type ListEntry = { kind: 'day'; group: DayGroup; first: boolean } | { kind: 'tx'; tx: Transaction };
 
+function hasBothTotals(group: DayGroup): boolean {
+  return group.income > 0 && group.expense > 0;
+}
+
+function bandHeight(group: DayGroup): number {
+  return hasBothTotals(group) ? DAY_BAND_TALL : DAY_BAND;
+}
+
 function entryHeight(entry: ListEntry): number {
-  if (entry.kind === 'day') return DAY_BAND + (entry.first ? 0 : DAY_GAP);
+  if (entry.kind === 'day') return bandHeight(entry.group) + (entry.first ? 0 : DAY_GAP);
   return tileHeight(entry.tx);
 }
 
@@ -234,40 +244,56 @@ export function TxGroupedList({
 // The band and the row are drawn many times while a long month scrolls: their styles are made
 // once here, and only what differs between rows goes into inline styles.
 const Band = styled('div')(({ theme }) => ({
-  height: DAY_BAND,
   padding: '0 10px',
   borderRadius: 8,
   backgroundColor: theme.scheme.surfaceContainerHigh,
   display: 'flex',
   alignItems: 'center',
+  columnGap: 4,
   fontSize: 12.5,
   fontWeight: 600,
+  lineHeight: 1.2,
 }));
+
+/** A day with both totals gives them a line of their own under its name, at every width. */
+const tallBand = {
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  justifyContent: 'center',
+} as const;
 
 function BandLabel({ text }: { text: string }) {
   return <FitText text={text} sx={{ flex: 1 }} />;
 }
 
-const BandTotal = styled('span')({ flexShrink: 0, whiteSpace: 'pre' });
+const BandTotals = styled('span')({ display: 'flex', justifyContent: 'flex-end', flexShrink: 0 });
+
+const BandTotal = styled('span')({ whiteSpace: 'pre' });
 
 function DayBand({ group, first }: { group: DayGroup; first: boolean }) {
   const theme = useTheme();
   const date = format.parseLocalDate(group.date);
   return (
     <div style={{ paddingTop: first ? 0 : DAY_GAP }}>
-      <Band role="heading" aria-level={3}>
-        {/* The day in words stays whole: on a narrow phone it shrinks rather than ends in "…". */}
+      <Band
+        role="heading"
+        aria-level={3}
+        style={{ height: bandHeight(group), ...(hasBothTotals(group) ? tallBand : {}) }}
+      >
+        {/* The day in words stays whole: on a narrow phone it shrinks, then wraps, never "…". */}
         <BandLabel text={date ? format.dayLabel(date) : group.date} />
-        {group.income > 0 && (
-          <BandTotal style={{ color: AppColors.income(theme) }}>
-            {` +${format.rupiah(group.income)}`}
-          </BandTotal>
-        )}
-        {group.expense > 0 && (
-          <BandTotal style={{ color: AppColors.expense(theme) }}>
-            {` \u2212${format.rupiah(group.expense)}`}
-          </BandTotal>
-        )}
+        <BandTotals>
+          {group.income > 0 && (
+            <BandTotal style={{ color: AppColors.income(theme) }}>
+              {` +${format.rupiah(group.income)}`}
+            </BandTotal>
+          )}
+          {group.expense > 0 && (
+            <BandTotal style={{ color: AppColors.expense(theme) }}>
+              {` \u2212${format.rupiah(group.expense)}`}
+            </BandTotal>
+          )}
+        </BandTotals>
       </Band>
     </div>
   );
@@ -293,14 +319,18 @@ function accountText(tx: Transaction, filtered: boolean): string {
   return filtered ? tx.account.name : `${tx.account.name} · ${tx.account.pocket_name}`;
 }
 
-function balanceText(tx: Transaction, accountFilter: number | null): string | null {
+/** The balance line as its words and its amount: the words give way, the amount stays whole. */
+function balanceText(
+  tx: Transaction,
+  accountFilter: number | null,
+): { words: string; amount: string } | null {
   const after = tx.saldo_after;
   if (!after) return null;
   if (accountFilter !== null && accountFilter === tx.to_account?.id) {
-    return `Saldo ${format.rupiah(after.to)}`;
+    return { words: 'Saldo ', amount: format.rupiah(after.to) };
   }
   const name = accountFilter === null ? `${tx.account.name} ` : '';
-  return `Saldo ${name}${format.rupiah(after.from)}`;
+  return { words: `Saldo ${name}`, amount: format.rupiah(after.from) };
 }
 
 function amountColor(type: string, theme: Theme): string {
@@ -397,7 +427,11 @@ export const TxTile = memo(function TxTile({
           )}
         </TitleRow>
         <SecondLine>{second}</SecondLine>
-        {balance !== null && <BalanceLine>{balance}</BalanceLine>}
+        {balance !== null && (
+          <BalanceLine>
+            <NameThenAmount name={balance.words} amount={balance.amount} />
+          </BalanceLine>
+        )}
       </TileText>
       <Amount style={{ color: amountColor(flow, theme) }}>
         {format.signedRupiah(flow, tx.amount)}
