@@ -50,3 +50,12 @@ export function NameThenAmount({ name, amount }: { name: string; amount: string 
     </Box>
   );
 }
+
+/** A choice's text whose end may be an amount (`amount`): drawn as `NameThenAmount` then. */
+export function ChoiceText({ text, amount }: { text: string; amount?: string }) {
+  return amount !== undefined && text.endsWith(amount) ? (
+    <NameThenAmount name={text.slice(0, text.length - amount.length)} amount={amount} />
+  ) : (
+    text
+  );
+}

@@ -19,6 +19,7 @@ import { Api } from '../../client/api';
 import * as format from '../../format';
 import { metaLists } from '../../client/meta';
 import { photoPicker, type PhotoSource } from '../../platform/photo_picker';
+import { ChoiceText } from '../../ui/name_and_amount';
 import { PickedPhoto } from '../../ui/proof_image';
 import { usePickDay } from '../../ui/day_picker';
 import { useMounted } from '../../ui/mounted';
@@ -223,7 +224,7 @@ export function ChoiceSelect({
   label: string;
   helper?: string;
   none?: string;
-  choices: readonly { value: number; text: string }[];
+  choices: readonly { value: number; text: string; balance?: string }[];
   value: number | null;
   onChosen: (id: number | null) => void;
 }) {
@@ -249,7 +250,7 @@ export function ChoiceSelect({
       )}
       {choices.map((choice) => (
         <MenuItem key={choice.value} value={choice.value} sx={ellipsis}>
-          {choice.text}
+          <ChoiceText text={choice.text} amount={choice.balance} />
         </MenuItem>
       ))}
     </TextField>

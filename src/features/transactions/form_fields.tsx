@@ -28,6 +28,7 @@ import type { ReactNode } from 'react';
 import * as format from '../../format';
 import type { Pocket } from '../../client/meta';
 import type { PhotoSource } from '../../platform/photo_picker';
+import { ChoiceText } from '../../ui/name_and_amount';
 import { PickedPhoto } from '../../ui/proof_image';
 import { usePickDay } from '../../ui/day_picker';
 import {
@@ -264,7 +265,7 @@ function AccountField({
     >
       {_accountItems(pockets, value).map((choice) => (
         <MenuItem key={choice.value} value={choice.value} sx={ellipsis}>
-          {choice.text}
+          <ChoiceText text={choice.text} amount={choice.balance} />
         </MenuItem>
       ))}
     </TextField>
