@@ -156,7 +156,8 @@ export function ItemsEditor({ state, update }: { state: FormState; update: FormU
               }}
             />
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          {/* The lines' total and its "Pakai" move under "Tambah barang" when they do not fit. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px' }}>
             <Button
               startIcon={<AddIcon />}
               onClick={() => update((s) => ({ ...s, items: [...s.items, _ItemRow('', 1, 0)] }))}
@@ -164,9 +165,8 @@ export function ItemsEditor({ state, update }: { state: FormState; update: FormU
             >
               Tambah barang
             </Button>
-            <Box sx={{ flex: 1 }} />
             {total > 0 && (
-              <>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', ml: 'auto' }}>
                 <Typography sx={{ whiteSpace: 'nowrap', fontSize: 14 }}>
                   {'Total '}
                   <Box component="span" sx={{ fontWeight: 600 }}>
@@ -178,7 +178,7 @@ export function ItemsEditor({ state, update }: { state: FormState; update: FormU
                 >
                   Pakai
                 </Button>
-              </>
+              </Box>
             )}
           </Box>
         </AccordionDetails>
