@@ -116,7 +116,9 @@ describe('DebtCategoriesScreen', () => {
       /Teman/,
       'Ubah kategori',
       async () => {
-        await user().type(dialog().getByRole('textbox', { name: 'Ikon emoji (opsional)' }), ' 🧑 ');
+        // A keyboard puts an emoji in whole, as a paste does.
+        await user().click(dialog().getByRole('textbox', { name: 'Ikon emoji (opsional)' }));
+        await user().paste(' 🧑 ');
         await user().click(dialog().getByRole('switch', { name: 'Aktif' }));
       },
       [

@@ -20,6 +20,7 @@ import {
 import { useState } from 'react';
 import { Api, type JsonMap } from '../../client/api';
 import { debtCategoriesOf, type DebtCategory } from './records';
+import { chosenEmoji } from '../../ui/emoji_text';
 import { Loader } from '../../ui/loader';
 import { useMounted } from '../../ui/mounted';
 import type { CloseRoute } from '../../ui/navigator';
@@ -176,7 +177,7 @@ function CategoryDialog({
         <TextField
           label="Ikon emoji (opsional)"
           value={icon}
-          onChange={(event) => setIcon(event.target.value)}
+          onChange={(event) => setIcon(chosenEmoji(icon, event.target.value))}
         />
         {category && (
           <FormControlLabel

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import { metaLists, type PocketAccount } from '../../client/meta';
+import { chosenEmoji } from '../../ui/emoji_text';
 import { useMounted } from '../../ui/mounted';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { AppColors, MoneyField, Muted } from '../../ui/widgets';
@@ -175,7 +176,7 @@ export function GoalSheet({
           label="Ikon"
           placeholder={'\u{1F3E0}'}
           value={_icon}
-          onChange={(event) => setIcon(event.target.value)}
+          onChange={(event) => setIcon(chosenEmoji(_icon, event.target.value))}
           slotProps={{ htmlInput: { style: { textAlign: 'center' } } }}
           sx={{ width: 72, flexShrink: 0 }}
         />

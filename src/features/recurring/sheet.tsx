@@ -17,6 +17,7 @@ import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import { metaLists, type Category } from '../../client/meta';
 import type { Subscription } from './records';
+import { chosenEmoji } from '../../ui/emoji_text';
 import { useMounted } from '../../ui/mounted';
 import { AppColors, MoneyField, Muted, SwitchRow } from '../../ui/widgets';
 import {
@@ -212,7 +213,7 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
           label="Ikon"
           placeholder="🔁"
           value={_icon}
-          onChange={(event) => setIcon(event.target.value)}
+          onChange={(event) => setIcon(chosenEmoji(_icon, event.target.value))}
           sx={{ width: 72, flexShrink: 0 }}
           slotProps={{
             inputLabel: { shrink: true },

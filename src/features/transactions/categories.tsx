@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { Api, type JsonMap } from '../../client/api';
+import { chosenEmoji } from '../../ui/emoji_text';
 import { Loader } from '../../ui/loader';
 import { categoryList, type Category } from '../../client/meta';
 import { showSheet } from '../../ui/sheets';
@@ -159,7 +160,7 @@ function CategorySheet({ category }: { category: Category | null }) {
       <TextField
         label="Ikon (emoji, opsional)"
         value={_icon}
-        onChange={(e) => setIcon(e.target.value)}
+        onChange={(e) => setIcon(chosenEmoji(_icon, e.target.value))}
         placeholder={category?.icon ? String(category.icon) : 'mis. 🍜'}
         helperText="Kosongkan untuk ikon otomatis dari nama."
         slotProps={{ inputLabel: { shrink: true } }}
