@@ -426,7 +426,7 @@ export function FamilyScreen() {
 
   const _remove = async (member: JsonMap, reload: () => Promise<void>) => {
     const question = `Keluarkan ${textOf(member.name)}? Data yang dicatatnya tetap ada, tapi dia tidak bisa login lagi.`;
-    if (!(await confirm(question)) || !mounted.current) return;
+    if (!(await confirm(question, { deletes: true })) || !mounted.current) return;
     await _act(() => Api.instance.delete(`/api/family/members/${String(member.id)}`), reload);
   };
 

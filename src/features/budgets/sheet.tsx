@@ -85,7 +85,7 @@ export function BudgetSheet({
     });
 
   const _delete = async () => {
-    if (!budget || !(await confirm('Hapus baris anggaran ini?'))) return;
+    if (!budget || !(await confirm('Hapus baris anggaran ini?', { deletes: true }))) return;
     await run(() => Api.instance.delete(`/api/budgets/${budget.id}`));
   };
 

@@ -70,7 +70,8 @@ export function PocketSheet({ meta, pocket }: { meta: Meta; pocket: Pocket | nul
     });
 
   const _delete = async () => {
-    if (!pocket || !(await confirm('Hapus kantong ini beserta anggarannya?'))) return;
+    if (!pocket || !(await confirm('Hapus kantong ini beserta anggarannya?', { deletes: true })))
+      return;
     await run(() => Api.instance.delete(`/api/pockets/${pocket.id}`));
   };
 
@@ -153,7 +154,7 @@ export function AccountSheet({
     });
 
   const _delete = async () => {
-    if (!account || !(await confirm('Hapus rekening ini?'))) return;
+    if (!account || !(await confirm('Hapus rekening ini?', { deletes: true }))) return;
     await run(() => Api.instance.delete(`/api/accounts/${account.id}`));
   };
 

@@ -164,7 +164,7 @@ export function useSheetDelete(): {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const remove = async (question: string, path: string) => {
-    if (!(await confirm(question))) return;
+    if (!(await confirm(question, { deletes: true }))) return;
     setBusy(true);
     try {
       await Api.instance.delete(path);

@@ -129,7 +129,7 @@ function CategorySheet({ category }: { category: Category | null }) {
     });
 
   const _delete = async () => {
-    if (!category || !(await confirm('Hapus kategori ini?'))) return;
+    if (!category || !(await confirm('Hapus kategori ini?', { deletes: true }))) return;
     await run(() => Api.instance.delete(`/api/categories/${category.id}`));
   };
 

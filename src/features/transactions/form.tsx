@@ -115,7 +115,7 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
   };
 
   const _delete = async () => {
-    if (!(await confirm('Hapus transaksi ini?'))) return;
+    if (!(await confirm('Hapus transaksi ini?', { deletes: true }))) return;
     try {
       await Api.instance.delete(`/api/transactions/${id}`);
       if (mounted.current) close(true);
