@@ -28,16 +28,19 @@ function fitSegments(group: HTMLElement): void {
  * chosen one again keeps it (there is no empty choice). Labels too long for their segment shrink
  * the whole row's type, never the segments.
  */
-export function SegmentedButton<K extends string>({
+export function SegmentedButton<K extends string | number>({
   segments,
   value,
   onChanged,
   label,
+  plain = false,
 }: {
   segments: readonly (readonly [key: K, label: string])[];
   value: K;
   onChanged: (key: K) => void;
   label?: string;
+  /** A switch between views rather than a value chosen: the chosen segment shows no check mark. */
+  plain?: boolean;
 }) {
   const group = useRef<HTMLDivElement>(null);
   const texts = segments.map(([, text]) => text).join('\n');
@@ -60,6 +63,7 @@ export function SegmentedButton<K extends string>({
       fullWidth
       color="primary"
       aria-label={label}
+      data-plain={plain || undefined}
       value={value}
       onChange={(_event, key: K | null) => {
         if (key !== null) onChanged(key);

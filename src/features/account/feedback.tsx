@@ -16,14 +16,13 @@ import {
   ListItemText,
   Stack,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { Api, type Json, type JsonMap } from '../../client/api';
 import * as format from '../../format';
+import { SegmentedButton } from '../../ui/segmented_button';
 import { Loader } from '../../ui/loader';
 import { isMap } from '../../client/meta';
 import { photoPicker } from '../../platform/photo_picker';
@@ -174,22 +173,13 @@ export function FeedbackScreen() {
     <PageScaffold title="Kirim masukan">
       <Box sx={{ p: '16px' }}>
         <SectionCard>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            size="small"
-            color="primary"
+          <SegmentedButton
+            plain
+            label="Jenis masukan"
+            segments={FEEDBACK_TYPES.map((entry) => [entry.type, entry.label] as const)}
             value={type}
-            onChange={(_event, value: FeedbackType | null) => value && setType(value)}
-            aria-label="Jenis masukan"
-            data-plain
-          >
-            {FEEDBACK_TYPES.map((entry) => (
-              <ToggleButton key={entry.type} value={entry.type} sx={{ textTransform: 'none' }}>
-                {entry.label}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
+            onChanged={setType}
+          />
           <TextField
             multiline
             minRows={4}

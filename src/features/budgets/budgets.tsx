@@ -3,19 +3,11 @@
 // tab derives only each row's status.
 import AddIcon from '@mui/icons-material/Add';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-  useTheme,
-  type Theme,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Typography, useTheme, type Theme } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { Api, ApiException, type Json } from '../../client/api';
 import * as format from '../../format';
+import { SegmentedButton } from '../../ui/segmented_button';
 import { Loader, LoadFailure } from '../../ui/loader';
 import { categoryList, isMap, UnexpectedAnswer, type Category } from '../../client/meta';
 import { FitText } from '../../ui/fit_text';
@@ -70,6 +62,11 @@ export interface BudgetsAnswer {
   };
   sections: Partial<Record<SectionKey, BudgetLine[]>>;
 }
+
+const MODES: readonly (readonly [0 | 1, string])[] = [
+  [0, 'Rencana'],
+  [1, 'Realisasi'],
+];
 
 const SECTIONS: readonly {
   key: SectionKey;
@@ -311,19 +308,9 @@ export function BudgetsScreen() {
               <LoadFailure text={shown.failure} onRetry={() => void reload()} />
             ) : (
               <>
-                <ToggleButtonGroup
-                  exclusive
-                  fullWidth
-                  color="primary"
-                  value={mode}
-                  onChange={(_event, value: 0 | 1 | null) => {
-                    if (value !== null) setMode(value);
-                  }}
-                  sx={{ mt: '8px', mb: '10px' }}
-                >
-                  <ToggleButton value={0}>Rencana</ToggleButton>
-                  <ToggleButton value={1}>Realisasi</ToggleButton>
-                </ToggleButtonGroup>
+                <Box sx={{ mt: '8px', mb: '10px' }}>
+                  <SegmentedButton segments={MODES} value={mode} onChanged={setMode} />
+                </Box>
                 <Totals answer={shown.answer} planMode={planMode} />
                 {SECTIONS.map((section) => (
                   <BudgetSection

@@ -1,9 +1,10 @@
 // The sheets that write a debt: the record itself (new, edit, delete) and one repayment.
-import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, useTheme } from '@mui/material';
+import { Box, Button, TextField, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api } from '../../client/api';
 import { debtCategoriesOf, type DebtCategory, type DebtDetail } from './records';
 import * as format from '../../format';
+import { SegmentedButton } from '../../ui/segmented_button';
 import { useMounted } from '../../ui/mounted';
 import { AppColors, MoneyField, Muted } from '../../ui/widgets';
 import {
@@ -99,24 +100,15 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
   };
 
   return sheetFrame(debt === null ? 'Catat hutang / piutang' : `Ubah ${debt.label.toLowerCase()}`, [
-    <ToggleButtonGroup
+    <SegmentedButton
       key="dir"
-      exclusive
-      fullWidth
-      color="primary"
+      segments={DIRECTIONS}
       value={_dir}
-      onChange={(_event, direction: string | null) => {
-        if (direction === null) return;
+      onChanged={(direction) => {
         setDir(direction);
         setCategoryId(null);
       }}
-    >
-      {DIRECTIONS.map(([direction, label]) => (
-        <ToggleButton key={direction} value={direction} sx={{ textTransform: 'none' }}>
-          {label}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>,
+    />,
     <ChoiceSelect
       key={`cat${_dir}${_categories.length}`}
       label="Kategori (opsional)"

@@ -1,10 +1,11 @@
 // The "Ringkasan" tab: one month of the family's books in three views, the summary, the
 // statistics and the financial-health analysis. The screen owns the month, the view and the
 // pocket filter of the two analysing views, and loads the chosen view's report from the service.
-import { Box, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { Box } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Api, ApiException } from '../../client/api';
 import * as format from '../../format';
+import { SegmentedButton } from '../../ui/segmented_button';
 import { Loader } from '../../ui/loader';
 import { Notifier } from '../../notifications/notifications';
 import { showMessage } from '../../ui/kit';
@@ -210,24 +211,12 @@ export function OverviewScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <MonthBar month={month} onChanged={(chosen) => _update({ month: chosen })} />
         </Box>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
-          size="small"
-          data-plain
+        <SegmentedButton
+          plain
+          segments={TABS}
           value={tab}
-          onChange={(_event, value: Tab | null) => {
-            // A tap on the chosen segment hands null: it stays chosen.
-            if (value !== null) _update({ tab: value });
-          }}
-        >
-          {TABS.map(([value, label]) => (
-            <ToggleButton key={value} value={value}>
-              {label}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
+          onChanged={(next) => _update({ tab: next })}
+        />
       </Box>
       <Loader
         key={tab}

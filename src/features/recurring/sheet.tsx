@@ -7,8 +7,6 @@ import {
   InputAdornment,
   Switch,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -17,6 +15,7 @@ import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import { metaLists, type Category } from '../../client/meta';
 import type { Subscription } from './records';
+import { SegmentedButton } from '../../ui/segmented_button';
 import { chosenEmoji } from '../../ui/emoji_text';
 import { useMounted } from '../../ui/mounted';
 import { AppColors, MoneyField, Muted, SwitchRow } from '../../ui/widgets';
@@ -230,20 +229,7 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
         />
       </Box>
       <MoneyField label="Biaya" value={_amount} onChange={setAmount} />
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        color="primary"
-        value={_cycle}
-        onChange={(_event, cycle: string | null) => cycle !== null && setCycle(cycle)}
-        aria-label="Siklus"
-      >
-        {CYCLES.map(([cycle, label]) => (
-          <ToggleButton key={cycle} value={cycle}>
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+      <SegmentedButton label="Siklus" segments={CYCLES} value={_cycle} onChanged={setCycle} />
       {dateField('Mulai sejak', _start, (date) => date && setStart(date))}
       <SwitchRow label="Ada masa gratis (free trial)" checked={_trial} onChange={setTrial} />
       {_trial && (

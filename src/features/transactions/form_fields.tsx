@@ -17,8 +17,6 @@ import {
   InputAdornment,
   MenuItem,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -28,6 +26,7 @@ import type { ReactNode } from 'react';
 import * as format from '../../format';
 import type { Pocket } from '../../client/meta';
 import type { PhotoSource } from '../../platform/photo_picker';
+import { SegmentedButton } from '../../ui/segmented_button';
 import { ChoiceText } from '../../ui/name_and_amount';
 import { PickedPhoto } from '../../ui/proof_image';
 import { usePickDay } from '../../ui/day_picker';
@@ -151,21 +150,11 @@ export function DetailFields({
   const crosses = _crossesPockets(state);
   return (
     <>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        color="primary"
+      <SegmentedButton
+        segments={TYPES}
         value={state.type}
-        onChange={(_event, type: string | null) => {
-          if (type !== null) update((s) => ({ ...s, type }));
-        }}
-      >
-        {TYPES.map(([type, label]) => (
-          <ToggleButton key={type} value={type} sx={{ textTransform: 'none', fontWeight: 600 }}>
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+        onChanged={(type) => update((s) => ({ ...s, type }))}
+      />
       <TextField
         label="Jumlah"
         value={state.amount}
