@@ -1,12 +1,12 @@
 // The sheets that write a debt: the record itself (new, edit, delete) and one repayment.
-import { Box, Button, TextField, useTheme } from '@mui/material';
+import { Box, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api } from '../../client/api';
 import { debtCategoriesOf, type DebtCategory, type DebtDetail } from './records';
 import * as format from '../../format';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { useMounted } from '../../ui/mounted';
-import { AppColors, MoneyField, Muted } from '../../ui/widgets';
+import { MoneyField, Muted, SheetActions } from '../../ui/widgets';
 import {
   accountItems,
   ChoiceSelect,
@@ -30,7 +30,6 @@ const DIRECTIONS: readonly [direction: string, label: string][] = [
 
 /** Records a new debt or receivable (`debt` null), or edits or deletes the given one. */
 export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
-  const theme = useTheme();
   const mounted = useMounted();
   const { remove } = useSheetDelete();
   const [_dir, setDir] = useState(debt?.direction ?? 'payable');
@@ -155,14 +154,13 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
       removedExisting={_removeProof}
       onRemoveExisting={() => setRemoveProof(true)}
     />,
-    <Button key="save" variant="contained" disabled={_busy} onClick={() => void _save()}>
-      Simpan
-    </Button>,
-    debt !== null && (
-      <Button key="delete" onClick={() => void _delete()} sx={{ color: AppColors.expense(theme) }}>
-        Hapus catatan
-      </Button>
-    ),
+    <SheetActions
+      key="actions"
+      saving={_busy}
+      onSave={() => void _save()}
+      onDelete={debt !== null ? () => void _delete() : undefined}
+      deleteLabel="Hapus catatan"
+    />,
   ]);
 }
 
@@ -230,8 +228,11 @@ export function PaymentSheet({ debt }: { debt: DebtDetail }) {
       hasExisting={false}
       removedExisting={false}
     />,
-    <Button key="save" variant="contained" disabled={_busy} onClick={() => void _save()}>
-      Simpan pembayaran
-    </Button>,
+    <SheetActions
+      key="actions"
+      saving={_busy}
+      onSave={() => void _save()}
+      saveLabel="Simpan pembayaran"
+    />,
   ]);
 }

@@ -2,7 +2,7 @@
 // that records a deposit into or a withdrawal from a goal kept by hand. Goal writes are never
 // queued: they reach the service or fail with the connection message, and the sheet stays open.
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Button, Chip, MenuItem, TextField, useTheme } from '@mui/material';
+import { Box, Chip, MenuItem, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
@@ -10,7 +10,7 @@ import { metaLists, type PocketAccount } from '../../client/meta';
 import { chosenEmoji } from '../../ui/emoji_text';
 import { useMounted } from '../../ui/mounted';
 import { SegmentedButton } from '../../ui/segmented_button';
-import { AppColors, MoneyField, Muted } from '../../ui/widgets';
+import { MoneyField, Muted, SheetActions } from '../../ui/widgets';
 import {
   dateField,
   dayText,
@@ -72,14 +72,6 @@ export function goalBody(fields: GoalFields): JsonMap {
   return body;
 }
 
-function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => void }) {
-  return (
-    <Button variant="contained" disabled={saving} onClick={onSave}>
-      Simpan
-    </Button>
-  );
-}
-
 const known = <T extends string>(value: unknown, keys: readonly (readonly [T, string])[]) =>
   keys.find(([key]) => key === value)?.[0];
 
@@ -90,7 +82,6 @@ export function GoalSheet({
   goal: EditedGoal | null;
   debts: readonly GoalDebt[];
 }) {
-  const theme = useTheme();
   const mounted = useMounted();
   const { busy, save } = useSheetSave();
   const { remove } = useSheetDelete();
@@ -265,12 +256,12 @@ export function GoalSheet({
         value={_note}
         onChange={(event) => setNote(event.target.value)}
       />
-      <SaveButton saving={busy} onSave={() => void _save()} />
-      {goal && (
-        <Button sx={{ color: AppColors.expense(theme) }} onClick={() => void _delete()}>
-          Hapus target
-        </Button>
-      )}
+      <SheetActions
+        saving={busy}
+        onSave={() => void _save()}
+        onDelete={goal ? () => void _delete() : undefined}
+        deleteLabel="Hapus target"
+      />
     </>,
   );
 }
@@ -314,7 +305,7 @@ export function EntrySheet({ goalId, withdrawal }: { goalId: number; withdrawal:
         value={note}
         onChange={(event) => setNote(event.target.value)}
       />
-      <SaveButton saving={busy} onSave={() => void _save()} />
+      <SheetActions saving={busy} onSave={() => void _save()} />
     </>,
   );
 }

@@ -2,13 +2,13 @@
 // delete), its current price, and one purchase or sale. They send what the member typed: the
 // service works out every figure and is the one that checks the values.
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import { Box, Button, TextField, useTheme, type TextFieldProps } from '@mui/material';
+import { Box, Button, TextField, type TextFieldProps } from '@mui/material';
 import { useState } from 'react';
 import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import type { InvestmentAsset, InvestmentKind } from './records';
 import { pickDay } from '../../ui/day_picker';
-import { AppColors, ChoiceChip, MoneyField, Muted } from '../../ui/widgets';
+import { ChoiceChip, MoneyField, Muted, SheetActions } from '../../ui/widgets';
 import { qty } from './figures';
 import {
   dayText,
@@ -132,7 +132,6 @@ export function AssetSheet({
   kinds: readonly InvestmentKind[];
   asset: InvestmentAsset | null;
 }) {
-  const theme = useTheme();
   const _isNew = asset === null;
   const [_kind, setKind] = useState(asset?.kind ?? 'gold');
   const [_name, setName] = useState(asset?.name ?? '');
@@ -226,19 +225,15 @@ export function AssetSheet({
           />,
         ]
       : []),
-    <Button key="save" variant="contained" disabled={busy} onClick={() => void _save()}>
-      {_isNew ? 'Tambah aset' : 'Simpan'}
-    </Button>,
-    !_isNew && (
-      <Button
-        key="delete"
-        disabled={busy}
-        onClick={() => void _delete()}
-        sx={{ color: AppColors.expense(theme) }}
-      >
-        Hapus aset
-      </Button>
-    ),
+    <SheetActions
+      key="actions"
+      saving={busy}
+      onSave={() => void _save()}
+      saveLabel={_isNew ? 'Tambah aset' : 'Simpan'}
+      onDelete={_isNew ? undefined : () => void _delete()}
+      deleteDisabled={busy}
+      deleteLabel="Hapus aset"
+    />,
   ]);
 }
 
@@ -269,9 +264,12 @@ export function PriceSheet({ asset }: { asset: InvestmentAsset }) {
       text="Misalnya cek harga emas hari ini di situs Antam atau Pegadaian."
       size={13}
     />,
-    <Button key="save" variant="contained" disabled={busy} onClick={() => void _save()}>
-      Simpan harga
-    </Button>,
+    <SheetActions
+      key="actions"
+      saving={busy}
+      onSave={() => void _save()}
+      saveLabel="Simpan harga"
+    />,
   ]);
 }
 
@@ -316,8 +314,6 @@ export function EntrySheet({ asset, type }: { asset: InvestmentAsset; type: stri
       onChange={setTotal}
     />,
     <TextInput key="note" label="Catatan (opsional)" value={_note} onChange={setNote} />,
-    <Button key="save" variant="contained" disabled={busy} onClick={() => void _save()}>
-      Simpan
-    </Button>,
+    <SheetActions key="actions" saving={busy} onSave={() => void _save()} />,
   ]);
 }

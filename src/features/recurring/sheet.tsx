@@ -2,13 +2,11 @@
 // the pay sheet offer.
 import {
   Box,
-  Button,
   FormControlLabel,
   InputAdornment,
   Switch,
   TextField,
   Typography,
-  useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api, type JsonMap } from '../../client/api';
@@ -18,7 +16,7 @@ import type { Subscription } from './records';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { chosenEmoji } from '../../ui/emoji_text';
 import { useMounted } from '../../ui/mounted';
-import { AppColors, MoneyField, Muted, SwitchRow } from '../../ui/widgets';
+import { MoneyField, Muted, SheetActions, SwitchRow } from '../../ui/widgets';
 import {
   accountItems,
   ChoiceSelect,
@@ -152,7 +150,6 @@ export function useExpenseChoices(): {
 
 /** Adds a recurring payment (`subscription` null), or changes or deletes the given one. */
 export function SubscriptionSheet({ subscription: s }: { subscription: Subscription | null }) {
-  const theme = useTheme();
   const { remove } = useSheetDelete();
   const [_name, setName] = useState(s?.name ?? '');
   const [_icon, setIcon] = useState(s?.custom_icon ?? '');
@@ -284,14 +281,12 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
           control={<Switch checked={_active} onChange={(_event, on) => setActive(on)} />}
         />
       )}
-      <Button variant="contained" disabled={_busy} onClick={() => void _save()}>
-        Simpan
-      </Button>
-      {s && (
-        <Button sx={{ color: AppColors.expense(theme) }} onClick={() => void _delete()}>
-          Hapus pembayaran berulang
-        </Button>
-      )}
+      <SheetActions
+        saving={_busy}
+        onSave={() => void _save()}
+        onDelete={s ? () => void _delete() : undefined}
+        deleteLabel="Hapus pembayaran berulang"
+      />
     </>,
   );
 }
