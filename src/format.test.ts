@@ -185,7 +185,9 @@ describe.each(['Asia/Jakarta', 'America/New_York'])('dates in %s', (zone) => {
 
   it('dayLabel calls the day before a clock change "Kemarin"', () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 9, 12, 0) });
-    expect(format.dayLabel(new Date(2026, 2, 8))).toBe('Kemarin \u00b7 Minggu, 8\u00a0Maret\u00a02026');
+    expect(format.dayLabel(new Date(2026, 2, 8))).toBe(
+      'Kemarin \u00b7 Minggu, 8\u00a0Maret\u00a02026',
+    );
   });
 
   it('dayLabel gives no prefix to a time of day', () => {

@@ -1,13 +1,12 @@
 // The sheets that write an investment: the asset itself (new, with what is already held; edit;
 // delete), its current price, and one purchase or sale. They send what the member typed: the
 // service works out every figure and is the one that checks the values.
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import { Box, Button, TextField, type TextFieldProps } from '@mui/material';
+import { Box, TextField, type TextFieldProps } from '@mui/material';
 import { useState } from 'react';
 import { Api, type JsonMap } from '../../client/api';
 import * as format from '../../format';
 import type { InvestmentAsset, InvestmentKind } from './records';
-import { pickDay } from '../../ui/day_picker';
+import { DateField } from '../../ui/date_field';
 import { ChoiceChip, MoneyField, Muted, SheetActions } from '../../ui/widgets';
 import { qty } from './figures';
 import {
@@ -44,11 +43,6 @@ export function _dec(
     fullWidth: true,
     slotProps: { inputLabel: hint === undefined ? undefined : { shrink: true }, htmlInput },
   };
-}
-
-/** The date picker on `initial`, which offers 1 January 2000 to 1 January 2100; null when dismissed. */
-export function _pickDate(initial: Date): Promise<Date | null> {
-  return pickDay(initial);
 }
 
 /** The unit of the chosen kind, offered as the hint of the unit field. */
@@ -106,19 +100,16 @@ function QuantityField({
   );
 }
 
-/** The chosen day; a tap picks another. */
-function DayButton({ day, onPicked }: { day: Date; onPicked: (day: Date) => void }) {
+/** The chosen day in the one date field; a tap picks another. */
+function DayField({ day, onPicked }: { day: Date; onPicked: (day: Date) => void }) {
   return (
-    <Button
-      variant="outlined"
-      startIcon={<CalendarTodayIcon />}
-      onClick={async () => {
-        const picked = await _pickDate(day);
+    <DateField
+      label="Tanggal"
+      date={day}
+      onPicked={(picked) => {
         if (picked) onPicked(picked);
       }}
-    >
-      {format.datePattern(day, 'd MMM yyyy')}
-    </Button>
+    />
   );
 }
 
@@ -214,7 +205,7 @@ export function AssetSheet({
               value={_quantity}
               onChange={setQuantity}
             />
-            <DayButton day={_date} onPicked={setDate} />
+            <DayField day={_date} onPicked={setDate} />
           </Box>,
           <MoneyField key="total" label="Total harga beli" value={_total} onChange={setTotal} />,
           <MoneyField
@@ -305,7 +296,7 @@ export function EntrySheet({ asset, type }: { asset: InvestmentAsset; type: stri
         onChange={setQuantity}
         autoFocus
       />
-      <DayButton day={_date} onPicked={setDate} />
+      <DayField day={_date} onPicked={setDate} />
     </Box>,
     <MoneyField
       key="total"

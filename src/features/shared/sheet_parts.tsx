@@ -1,27 +1,17 @@
 // What the editing sheets of debts, goals, recurring payments and investments share: the sheet's
 // frame, the date field, the proof picker and the account choices. The `debts` module hands them on.
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import ClearIcon from '@mui/icons-material/Clear';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import {
-  Box,
-  Button,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
 import { metaLists } from '../../client/meta';
 import { photoPicker, type PhotoSource } from '../../platform/photo_picker';
+import { DateField } from '../../ui/date_field';
 import { ChoiceText } from '../../ui/name_and_amount';
 import { PickedPhoto } from '../../ui/proof_image';
-import { usePickDay } from '../../ui/day_picker';
 import { useMounted } from '../../ui/mounted';
 import { useCloseRoute } from '../../ui/navigator';
 import { confirm, showMessage } from '../../ui/widgets';
@@ -57,57 +47,6 @@ export function sheetFrame(title: string, children: ReactNode): ReactNode {
         {children}
       </Box>
     </Box>
-  );
-}
-
-function DateField({
-  label,
-  date,
-  onPicked,
-  clearable,
-}: {
-  label: string;
-  date: Date | null;
-  onPicked: (date: Date | null) => void;
-  clearable: boolean;
-}) {
-  const openPicker = usePickDay(date, onPicked);
-  const canClear = clearable && date !== null;
-  return (
-    <TextField
-      label={label}
-      value={date ? format.datePattern(date, 'd MMM yyyy') : '\u2014'}
-      onClick={openPicker}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') openPicker();
-      }}
-      fullWidth
-      slotProps={{
-        inputLabel: { shrink: true },
-        input: {
-          readOnly: true,
-          sx: { borderRadius: '4px', cursor: 'pointer', '& input': { cursor: 'pointer' } },
-          endAdornment: (
-            <InputAdornment position="end">
-              {canClear ? (
-                <IconButton
-                  aria-label="Kosongkan"
-                  edge="end"
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    onPicked(null);
-                  }}
-                >
-                  <ClearIcon />
-                </IconButton>
-              ) : (
-                <CalendarTodayIcon />
-              )}
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
   );
 }
 

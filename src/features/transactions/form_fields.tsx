@@ -1,7 +1,6 @@
 // The sections of the transaction form around its item lines: the receipt scan, the type,
 // amount, date, accounts, category and note, and the proof photo.
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
@@ -26,10 +25,10 @@ import type { ReactNode } from 'react';
 import * as format from '../../format';
 import type { Pocket } from '../../client/meta';
 import type { PhotoSource } from '../../platform/photo_picker';
+import { DateField } from '../../ui/date_field';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { ChoiceText } from '../../ui/name_and_amount';
 import { PickedPhoto } from '../../ui/proof_image';
-import { usePickDay } from '../../ui/day_picker';
 import {
   _accountItems,
   _crossesPockets,
@@ -168,7 +167,14 @@ export function DetailFields({
           input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
         }}
       />
-      <FormDateField date={state.date} onPicked={(date) => update((s) => ({ ...s, date }))} />
+      <DateField
+        label="Tanggal"
+        date={state.date}
+        text={longDate}
+        onPicked={(date) => {
+          if (date) update((s) => ({ ...s, date }));
+        }}
+      />
       <AccountField
         label={ACCOUNT_LABELS[state.type] ?? 'Dibayar dari rekening'}
         pockets={state.pockets}
@@ -262,31 +268,8 @@ function AccountField({
 }
 
 /** "Tanggal" in words; a tap opens the date picker. */
-function FormDateField({ date, onPicked }: { date: Date; onPicked: (date: Date) => void }) {
-  const openPicker = usePickDay(date, onPicked);
-  return (
-    <TextField
-      label="Tanggal"
-      value={formatDate(date, 'EEEE, d MMMM yyyy', { locale: indonesian })}
-      onClick={openPicker}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') openPicker();
-      }}
-      slotProps={{
-        inputLabel: { shrink: true },
-        input: {
-          readOnly: true,
-          sx: { cursor: 'pointer', '& input': { cursor: 'pointer' } },
-          endAdornment: (
-            <InputAdornment position="end">
-              <CalendarTodayIcon />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
+/** "Tanggal" in words, as the form shows it. */
+const longDate = (date: Date) => formatDate(date, 'EEEE, d MMMM yyyy', { locale: indonesian });
 
 // ---- the proof ----
 
