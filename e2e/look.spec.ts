@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { familyWithLongNames } from './long_names';
-import { bottomNavigation, newMember, openTab, registerFamily } from './support';
+import { bottomNavigation, newMember, openTab, registerFamily, shownTab } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -180,6 +180,24 @@ async function unreadableAmounts(page: Page): Promise<string[]> {
   });
 }
 
+/** Texts of the page drawn below 11 px (the charts' own tick labels aside). */
+async function tinyTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      const text = node.textContent?.trim() ?? '';
+      if (!element || text === '' || element.closest('svg, [hidden], [aria-hidden="true"]'))
+        continue;
+      if (element.getBoundingClientRect().width === 0) continue;
+      const size = parseFloat(getComputedStyle(element).fontSize);
+      if (size < 10.5) found.push(`${text} at ${size.toFixed(1)} px`);
+    }
+    return found;
+  });
+}
+
 /** The controls and fields under 48 × 48 that a finger must hit. */
 async function smallTargets(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).evaluateAll((elements) =>
@@ -209,6 +227,21 @@ test.describe('at every phone width', () => {
         await openTab(page, tab);
         await page.waitForLoadState('networkidle');
         expect(await unreadableAmounts(page), `${tab} at ${width}`).toEqual([]);
+        expect(await tinyTexts(page), `${tab} at ${width}`).toEqual([]);
+        if (tab === 'Anggaran') {
+          // A label on two lines leaves the totals' figures on one line across.
+          const figures = shownTab(page)
+            .locator('.MuiCard-root')
+            .filter({ hasText: 'Belum dialokasikan' })
+            .getByText(/^-?Rp /);
+          const bottoms = await figures.evaluateAll((all) =>
+            all.map((figure) => Math.round(figure.getBoundingClientRect().bottom)),
+          );
+          expect(
+            bottoms.map((bottom) => bottom - bottoms[0]),
+            `budget totals at ${width}`,
+          ).toEqual([0, 0, 0]);
+        }
       }
       expect(
         await smallTargets(page, '[data-tab]:not([hidden]) :is(button, [role="button"])'),

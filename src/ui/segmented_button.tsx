@@ -70,8 +70,13 @@ export function SegmentedButton<K extends string | number>({
       }}
     >
       {segments.map(([key, text]) => (
-        <ToggleButton key={key} value={key} sx={{ textTransform: 'none', fontWeight: 600 }}>
-          <span data-segment-label style={{ minWidth: 0 }}>
+        // Segments share the width equally, whatever their labels; a label is fitted to its share.
+        <ToggleButton
+          key={key}
+          value={key}
+          sx={{ textTransform: 'none', fontWeight: 600, minWidth: 0, flex: '1 1 0' }}
+        >
+          <span data-segment-label style={{ minWidth: 0, overflow: 'hidden' }}>
             {text}
           </span>
         </ToggleButton>
