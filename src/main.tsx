@@ -5,7 +5,7 @@ import '@fontsource/roboto/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './client/api';
-import { Notifier } from './notifications/notifications';
+import { Notifier } from './notifications/notifier';
 import { clearTemporaryFiles } from './platform/files';
 import { preferencesStore } from './platform/preferences';
 import { installPlatform, isAndroid } from './platform/index';

@@ -1,3 +1,5 @@
+// The budgets feature: the routes beside a pocket's month of budget lines (budgets.ts). It reads
+// the categories, the pockets' meta and the conflicts.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Member } from '../auth';
@@ -31,7 +33,7 @@ const planFields = {
   amount: z.unknown(),
   percent: z.unknown(),
   basis_category_id: z.unknown(),
-  note: optionalText(255),
+  note: optionalText(255, { lines: true }),
 };
 
 const newLineBody = z.object({

@@ -1,29 +1,28 @@
+// The debts feature: the routes beside a debt's figures (debts.ts), writes and categories. It reads
+// the transactions' upload and the conflicts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { familyAccount, refuseInactive } from '../choices';
 import { familyDay } from '../clock';
 import { keepOverwritten, proofKept } from '../sync/conflicts';
 import { memberOf, type ServiceContext } from '../context';
+import { debtDetail, debtDirections, debtLabel, debtList, findDebt, type DebtRow } from './debts';
 import {
   debtCategoryInUse,
   debtCategoryRecord,
-  debtDetail,
-  debtDirections,
-  debtLabel,
-  debtList,
-  deleteDebt,
-  findDebt,
   findDebtCategory,
+  insertDebtCategory,
+  updateDebtCategory,
+} from './categories';
+import {
+  deleteDebt,
   findPayment,
   insertDebt,
-  insertDebtCategory,
   insertPayment,
   updateDebt,
-  updateDebtCategory,
-  type DebtRow,
   type DebtValues,
   type StoredProof,
-} from './debts';
+} from './writes';
 import { commitWrite } from '../idempotency';
 import {
   calendarDate,
@@ -48,7 +47,7 @@ import {
   withStoredProof,
   type CheckedProof,
 } from '../proofs';
-import { readUpload } from '../transactions/routes';
+import { readUpload } from '../transactions/form';
 
 const notMultipart = 'Hutang/piutang dikirim sebagai formulir multipart.';
 
@@ -70,7 +69,7 @@ const debtForm = z
         (text) => text === null || isCalendarDate(text),
         'Jatuh tempo harus berformat yyyy-MM-dd.',
       ),
-    note: optionalText(255),
+    note: optionalText(255, { lines: true }),
     account_id: choiceId,
     remove_proof: z.string().optional(),
   })
@@ -83,7 +82,7 @@ const paymentForm = z.object({
   amount: positiveAmount,
   date: calendarDate,
   account_id: choiceId,
-  description: optionalText(255),
+  description: optionalText(255, { lines: true }),
 });
 
 const categoryBody = z.object({

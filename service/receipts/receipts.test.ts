@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ReceiptItem, ReceiptResult } from '../../src/features/receipts/scanner';
+import { ReceiptItem, ReceiptResult } from '../../src/features/receipts/reading';
 import { buildApp } from '../app';
 import { monotonicClock } from '../clock';
 import { Refusal } from '../http';

@@ -1,7 +1,10 @@
+// The receipts feature: the service's scan of a receipt photo, with the app's own reader and
+// parser. It reads no other feature.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nodeTextRecognition } from '../../src/platform/text_recognition/node';
 import { parseReceipt } from '../../src/features/receipts/parser';
-import { linesOf, type ReceiptResult } from '../../src/features/receipts/scanner';
+import { linesOf } from '../../src/features/receipts/scanner';
+import { type ReceiptResult } from '../../src/features/receipts/reading';
 import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { invalid, refuse, Refusal } from '../http';

@@ -1,3 +1,5 @@
+// The recurring payments feature: the routes beside the payments' rules (subscriptions.ts) and the
+// calendar feed. It reads the account, the debts, the transactions' upload and the conflicts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Member } from '../auth';
 import { z } from 'zod';
@@ -31,7 +33,7 @@ import {
   subscriptionRecords,
   subscriptionTotals,
 } from './subscriptions';
-import { readUpload } from '../transactions/routes';
+import { readUpload } from '../transactions/form';
 
 interface StoredSubscription {
   id: number;
@@ -83,7 +85,7 @@ const fields = {
     .transform((days) => days ?? 3),
   account_id: idOrNull,
   category_id: idOrNull,
-  note: optionalText(1000),
+  note: optionalText(1000, { lines: true }),
 };
 
 // No trial that ends on or before its start: an edit cannot drop a trial by moving the start.
@@ -108,7 +110,7 @@ const payForm = z.object({
   amount: positiveAmount,
   account_id: choiceId,
   category_id: choiceId,
-  description: optionalText(255),
+  description: optionalText(255, { lines: true }),
 });
 
 export function subscriptionRoutes(

@@ -8,18 +8,7 @@ import { installFakePlatform } from '../test_support/platform';
 import { secureStore } from '../platform/secure_store';
 import { NavigatorHost } from '../ui/navigator';
 import { AppThemeProvider } from '../ui/theme';
-import { avatarLetter, HomeShell, logoutQuestion } from './home';
-
-describe('the avatar letter', () => {
-  it.each([
-    ['sari', 'S'],
-    ['👨‍👩‍👧 Keluarga', '👨‍👩‍👧'],
-    ['', '?'],
-    [undefined, '?'],
-  ])('%s → %s', (name, letter) => {
-    expect(avatarLetter(name)).toBe(letter);
-  });
-});
+import { HomeShell, logoutQuestion } from './home';
 
 it.each([
   [0, 'Keluar dari akun ini?'],

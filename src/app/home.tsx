@@ -39,7 +39,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../client/api';
-import { Notifier } from '../notifications/notifications';
+import { Notifier } from '../notifications/notifier';
 import { safeArea } from '../ui/insets';
 import { useMessageClearance } from '../ui/messenger';
 import { lazyPage } from '../ui/lazy_page';
@@ -47,6 +47,7 @@ import { useMounted } from '../ui/mounted';
 import { push, replaceAll } from '../ui/navigator';
 import { confirm } from '../ui/kit';
 import { PageScaffold } from '../ui/page_scaffold';
+import { avatarLetter } from '../ui/avatar_letter';
 import { OfflineBanner, SyncScreen } from '../features/sync/sync';
 
 // The pages of the menus and "Catat" come when first opened, not with the home shell.
@@ -141,13 +142,6 @@ const TABS = [
 /** The Material 3 navigation bar's height, and the room "Catat" takes above it. */
 const NAVIGATION_BAR = 80;
 const FAB_ROOM = 72;
-
-/** The first character of a name as the eye sees it (an emoji stays whole), upper case. */
-export function avatarLetter(name: unknown): string {
-  if (typeof name !== 'string' || name === '') return '?';
-  const [first] = new Intl.Segmenter('id', { granularity: 'grapheme' }).segment(name);
-  return first.segment.toUpperCase();
-}
 
 export function logoutQuestion(waiting: number): string {
   return waiting === 0

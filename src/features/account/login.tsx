@@ -1,133 +1,19 @@
-import LockIcon from '@mui/icons-material/Lock';
-import MailOutlineIcon from '@mui/icons-material/MailOutlineOutlined';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { useRef, useState, type Ref } from 'react';
-import { Api, type Json } from '../../client/api';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { Api } from '../../client/api';
+import type { Json } from '../../client/requests';
 import { safeArea } from '../../ui/insets';
 import { lazyPage } from '../../ui/lazy_page';
 import { useMounted } from '../../ui/mounted';
 import { push, replaceAll, type CloseRoute } from '../../ui/navigator';
 import { showDialog } from '../../ui/sheets';
 import { Muted, showMessage } from '../../ui/kit';
+import { ButtonSpinner, EmailField, PasswordField } from './sign_in_fields';
 
 const RegisterScreen = lazyPage(() => import('./register').then((module) => module.RegisterScreen));
 
 /** The app's icon as the sign-in page shows it: 96 wide, sharp on a screen of twice the density. */
 const SMALL_ICON = `${import.meta.env.BASE_URL}icon-192.webp`;
-
-export function ButtonSpinner() {
-  return <CircularProgress size={20} thickness={4} color="inherit" aria-label="Memproses" />;
-}
-
-function EyeButton({ obscure, onFlip }: { obscure: boolean; onFlip: () => void }) {
-  return (
-    <InputAdornment position="end">
-      <IconButton
-        aria-label={obscure ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-        onClick={onFlip}
-        edge="end"
-      >
-        {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-      </IconButton>
-    </InputAdornment>
-  );
-}
-
-export function leading(Icon: typeof LockIcon) {
-  return (
-    <InputAdornment position="start">
-      <Icon />
-    </InputAdornment>
-  );
-}
-
-export function EmailField({
-  value,
-  onChange,
-  autoFocus,
-  onEnter,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  autoFocus?: boolean;
-  /** Enter in this field: the next field instead of sending the form. */
-  onEnter?: () => void;
-}) {
-  return (
-    <TextField
-      label="Email"
-      type="email"
-      name="email"
-      autoComplete="email"
-      inputMode="email"
-      autoFocus={autoFocus}
-      fullWidth
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter' || !onEnter) return;
-        event.preventDefault();
-        onEnter();
-      }}
-      slotProps={{
-        input: { startAdornment: leading(MailOutlineIcon) },
-        htmlInput: { enterKeyHint: onEnter ? 'next' : undefined },
-      }}
-    />
-  );
-}
-
-/** A hidden-text field with a lock; `onFlip` adds the eye button that shows or hides it. */
-export function PasswordField({
-  label,
-  name,
-  autoComplete,
-  value,
-  onChange,
-  obscure,
-  onFlip,
-  inputRef,
-}: {
-  label: string;
-  name: string;
-  autoComplete: string;
-  value: string;
-  onChange: (text: string) => void;
-  obscure: boolean;
-  onFlip?: () => void;
-  inputRef?: Ref<HTMLInputElement>;
-}) {
-  return (
-    <TextField
-      label={label}
-      inputRef={inputRef}
-      type={obscure ? 'password' : 'text'}
-      name={name}
-      autoComplete={autoComplete}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      slotProps={{
-        input: {
-          startAdornment: leading(LockIcon),
-          endAdornment: onFlip ? <EyeButton obscure={obscure} onFlip={onFlip} /> : undefined,
-        },
-      }}
-    />
-  );
-}
 
 function ForgotDialog({ initial, close }: { initial: string; close: CloseRoute<string | false> }) {
   const [email, setEmail] = useState(initial);

@@ -6,7 +6,7 @@ import { Api } from '../../client/api';
 import { useMounted } from '../../ui/mounted';
 import { replaceAll } from '../../ui/navigator';
 import { Muted, openWeb, showMessage } from '../../ui/widgets';
-import { ButtonSpinner, EmailField, leading, PasswordField } from './login';
+import { ButtonSpinner, EmailField, leading, PasswordField } from './sign_in_fields';
 import { PageScaffold } from '../../ui/page_scaffold';
 
 export function RegisterScreen() {

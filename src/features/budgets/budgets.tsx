@@ -1,15 +1,19 @@
 // The "Anggaran" tab: one active pocket's budget for one month, as the plan ("Rencana") and as
 // the month's actual figures against it ("Realisasi"). The service computes every figure; the
 // tab derives only each row's status.
+//
+// The budgets feature: this tab, its sheet and the answer's reader (records.ts). It reads the
+// shared sheet parts.
 import AddIcon from '@mui/icons-material/Add';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, Button, ButtonBase, Typography, useTheme, type Theme } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { Api, ApiException, type Json } from '../../client/api';
+import { Api } from '../../client/api';
+import { ApiException } from '../../client/requests';
 import * as format from '../../format';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { Loader, LoadFailure } from '../../ui/loader';
-import { categoryList, isMap, UnexpectedAnswer, type Category } from '../../client/meta';
+import { categoryList, isMap, type Category } from '../../client/meta';
 import { FitText } from '../../ui/fit_text';
 import { useMounted } from '../../ui/mounted';
 import { showSheet } from '../../ui/sheets';
@@ -24,44 +28,13 @@ import {
   showMessage,
 } from '../../ui/widgets';
 import { BudgetSheet } from './sheet';
-
-/** A budget line's stored plan. */
-export interface Budget {
-  id: number;
-  mode: string;
-  amount: number;
-  percent: number | null;
-  basis_category_id: number | null;
-  basis_category_name: string | null;
-  note: string | null;
-  flow: string;
-}
-
-/** One category of one section: its plan (if any), what was planned and what happened. */
-export interface BudgetLine {
-  budget: Budget | null;
-  category: { id: number; icon: string; label: string; name: string | null };
-  planned: number;
-  actual: number;
-}
-
-export type SectionKey = 'in' | 'allocation' | 'expense';
-
-/** The answer of GET "/api/budgets". */
-export interface BudgetsAnswer {
-  pockets: { id: number; icon: string; name: string }[];
-  pocket_id: number | null;
-  month: string;
-  can_copy?: boolean;
-  totals: {
-    planned_in: number;
-    planned_out: number;
-    unallocated: number;
-    actual_in: number;
-    actual_out: number;
-  };
-  sections: Partial<Record<SectionKey, BudgetLine[]>>;
-}
+import {
+  budgetsAnswer,
+  type Budget,
+  type BudgetLine,
+  type BudgetsAnswer,
+  type SectionKey,
+} from './records';
 
 const MODES: readonly (readonly [0 | 1, string])[] = [
   [0, 'Rencana'],
@@ -93,38 +66,6 @@ const SECTIONS: readonly {
     description: 'Batas belanja per kategori.',
   },
 ];
-
-function isLine(value: Json): boolean {
-  return (
-    isMap(value) &&
-    isMap(value.category) &&
-    typeof value.category.id === 'number' &&
-    typeof value.planned === 'number' &&
-    typeof value.actual === 'number' &&
-    (value.budget === null || (isMap(value.budget) && typeof value.budget.id === 'number'))
-  );
-}
-
-/** The budgets answer; one of another shape is a failure to show, never a page that breaks. */
-export function budgetsAnswer(answer: Json): BudgetsAnswer {
-  if (
-    !isMap(answer) ||
-    !Array.isArray(answer.pockets) ||
-    !answer.pockets.every((p) => isMap(p) && typeof p.id === 'number') ||
-    typeof answer.month !== 'string' ||
-    !isMap(answer.totals) ||
-    !isMap(answer.sections)
-  ) {
-    throw new UnexpectedAnswer();
-  }
-  for (const { key } of SECTIONS) {
-    const lines = answer.sections[key];
-    if (lines !== undefined && (!Array.isArray(lines) || !lines.every(isLine))) {
-      throw new UnexpectedAnswer();
-    }
-  }
-  return answer as unknown as BudgetsAnswer;
-}
 
 export type StatusTone = 'expense' | 'warn' | 'muted';
 

@@ -3,13 +3,14 @@
 // share of the planned income.
 import { InputAdornment, MenuItem, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Api, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import type { Category } from '../../client/meta';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
 import { confirm, MoneyField, SheetActions } from '../../ui/widgets';
-import type { Budget, BudgetLine } from './budgets';
+import type { Budget, BudgetLine } from './records';
 import { groupedAmount, sheetFrame, useSheetSave } from '../shared/sheet_parts';
 
 /** The category groups of a new line, in their order: title, category type, flow, suffix. */

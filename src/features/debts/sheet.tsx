@@ -19,7 +19,7 @@ import {
   useSheetDelete,
   useSheetSave,
 } from '../shared/sheet_parts';
-import type { AccountChoice } from '../transactions/form';
+import type { AccountChoice } from '../shared/account_choices';
 
 export type DebtSheetResult = true | 'deleted';
 

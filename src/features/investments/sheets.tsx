@@ -3,7 +3,8 @@
 // service works out every figure and is the one that checks the values.
 import { Box, TextField, type TextFieldProps } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import type { InvestmentAsset, InvestmentKind } from './records';
 import { DateField } from '../../ui/date_field';

@@ -8,15 +8,8 @@ import {
   type RecognizedText,
   type TextRecognition,
 } from '../../platform/text_recognition';
-import {
-  OcrLine,
-  ReceiptItem,
-  ReceiptResult,
-  SERVICE_SCAN_LIMIT_MS,
-  linesOf,
-  scanReceipt,
-  scanReceiptOnDevice,
-} from './scanner';
+import { SERVICE_SCAN_LIMIT_MS, linesOf, scanReceipt, scanReceiptOnDevice } from './scanner';
+import { OcrLine, ReceiptItem, ReceiptResult } from './reading';
 import { installFakeService, type Reply } from '../../test_support/fake_service';
 import { installFakePlatform } from '../../test_support/platform';
 

@@ -9,7 +9,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import { metaLists, type Category } from '../../client/meta';
 import type { Subscription } from './records';
@@ -28,7 +29,7 @@ import {
   useSheetDelete,
   useSheetSave,
 } from '../shared/sheet_parts';
-import type { AccountChoice } from '../transactions/form';
+import type { AccountChoice } from '../shared/account_choices';
 
 /** The active expense categories of the meta record, in its order. */
 export async function _expenseCategories(): Promise<Category[]> {

@@ -1,5 +1,8 @@
 // What the editing sheets of debts, goals, recurring payments and investments share: the sheet's
 // frame, the date field, the proof picker and the account choices. The `debts` module hands them on.
+//
+// Not a feature of its own: the pieces that several features' sheets and pages share. It reads no
+// feature.
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
@@ -15,7 +18,7 @@ import { PickedPhoto } from '../../ui/proof_image';
 import { useMounted } from '../../ui/mounted';
 import { useCloseRoute } from '../../ui/navigator';
 import { confirm, showMessage } from '../../ui/widgets';
-import { _accountItems, type AccountChoice } from '../transactions/form';
+import { _accountItems, type AccountChoice } from './account_choices';
 
 /**
  * The frame of an editing sheet: its title and fields in one column that

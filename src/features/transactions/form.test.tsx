@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../client/api';
 import type { Category } from '../../client/meta';
 import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../../platform/photo_picker';
-import { ReceiptItem, ReceiptResult, scanReceipt } from '../receipts/scanner';
+import { scanReceipt } from '../receipts/scanner';
+import { ReceiptItem, ReceiptResult } from '../receipts/reading';
 import {
   installFakeService,
   type Handler,

@@ -31,8 +31,8 @@ import {
 } from './form_state';
 import { ItemsEditor } from './form_items';
 
+export { _accountItems, type AccountChoice } from '../shared/account_choices';
 export {
-  _accountItems,
   _ItemRow,
   _itemsTotal,
   _qtyText,
@@ -43,7 +43,6 @@ export {
   MSG_NO_TOTAL,
   MSG_UNREADABLE,
   rowTotal,
-  type AccountChoice,
   type FormState,
 } from './form_state';
 

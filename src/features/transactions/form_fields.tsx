@@ -30,7 +30,6 @@ import { SegmentedButton } from '../../ui/segmented_button';
 import { ChoiceText } from '../../ui/name_and_amount';
 import { PickedPhoto } from '../../ui/proof_image';
 import {
-  _accountItems,
   _crossesPockets,
   _needsCategory,
   allowedCategories,
@@ -38,6 +37,7 @@ import {
   type FormUpdate,
   type TransactionType,
 } from './form_state';
+import { _accountItems } from '../shared/account_choices';
 
 /** Stands in for a control while its work runs: the scan rows and the save button. */
 export function SmallSpinner() {

@@ -2,7 +2,7 @@
 // totals, the choices each type allows, the fields of the write, and how a stored transaction or
 // a read receipt fills the form in.
 import { format as formatDate } from 'date-fns';
-import type { Json, JsonMap } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import {
   findAccount,
@@ -11,7 +11,7 @@ import {
   type Category,
   type Pocket,
 } from '../../client/meta';
-import type { ReceiptResult } from '../receipts/scanner';
+import type { ReceiptResult } from '../receipts/reading';
 
 // ---- item lines ----
 
@@ -157,32 +157,6 @@ export function withAllowedCategory(state: FormState): FormState {
   return allowedCategories(state).some((category) => category.id === state.categoryId)
     ? state
     : { ...state, categoryId: null };
-}
-
-export interface AccountChoice {
-  value: number;
-  text: string;
-  /** The end of `text` that is the account's balance: drawn whole, where the name gives way. */
-  balance?: string;
-}
-
-/** Active accounts pocket by pocket, and an inactive one only where it is the current choice. */
-export function _accountItems(
-  pockets: readonly Pocket[],
-  selected: number | null,
-): AccountChoice[] {
-  return pockets.flatMap((pocket) =>
-    pocket.accounts
-      .filter((account) => account.is_active === true || account.id === selected)
-      .map((account) => {
-        const balance = `(${format.rupiah(account.balance)})`;
-        return {
-          value: account.id,
-          text: `${account.icon} ${account.name} \u00b7 ${pocket.name}  ${balance}`,
-          balance,
-        };
-      }),
-  );
 }
 
 export function hasAnyAccount(pockets: readonly Pocket[]): boolean {

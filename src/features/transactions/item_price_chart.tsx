@@ -3,11 +3,19 @@
 import { useTheme } from '@mui/material';
 import { LineChart, lineClasses } from '@mui/x-charts/LineChart';
 import * as format from '../../format';
-import { priceLabelIndexes, type ItemPurchase } from './items';
+import type { ItemPurchase } from './item_records';
 
 function dayMonth(text: string | undefined): string {
   const date = text === undefined ? null : format.parseLocalDate(text);
   return date ? `${date.getDate()}/${date.getMonth() + 1}` : '';
+}
+
+/** The purchases whose dates label the chart's bottom edge: every k-th, k = ⌈n / 4⌉ in 1..1000. */
+export function priceLabelIndexes(count: number): number[] {
+  const step = Math.min(Math.max(Math.ceil(count / 4), 1), 1000);
+  const indexes: number[] = [];
+  for (let index = 0; index < count; index += step) indexes.push(index);
+  return indexes;
 }
 
 export default function ItemPriceChart({ history }: { history: readonly ItemPurchase[] }) {

@@ -7,15 +7,9 @@ import { installFakePlatform } from '../../test_support/platform';
 import { MessengerHost } from '../../ui/messenger';
 import { NavigatorHost, pop } from '../../ui/navigator';
 import { AppThemeProvider } from '../../ui/theme';
-import {
-  _d,
-  _pct,
-  ItemDetailScreen,
-  ItemsScreen,
-  priceLabelIndexes,
-  type ItemPurchase,
-  type TrackedItem,
-} from './items';
+import { _d, _pct, ItemDetailScreen, ItemsScreen } from './items';
+import { priceLabelIndexes } from './item_price_chart';
+import { type ItemPurchase, type TrackedItem } from './item_records';
 
 const BASE = 'https://pundira.test';
 

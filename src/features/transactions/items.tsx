@@ -32,46 +32,9 @@ import { showDialog, showSheet } from '../../ui/sheets';
 import { AppColors, confirm, Muted, SectionCard, showMessage } from '../../ui/widgets';
 import { PageScaffold } from '../../ui/page_scaffold';
 
+import type { ItemDetail, ItemPurchase, OtherItem, TrackedItem } from './item_records';
+
 const ItemPriceChart = lazy(() => import('./item_price_chart'));
-
-/** One element of GET /api/items. */
-export interface TrackedItem {
-  id: number;
-  name: string;
-  count: number;
-  last_date: string;
-  last: number;
-  change: number | null;
-  change_pct: number;
-}
-
-export interface ItemPurchase {
-  date: string;
-  unit_price: number;
-  quantity: number;
-  total: number;
-  description: string | null;
-  name: string;
-}
-
-interface OtherItem {
-  id: number;
-  name: string;
-}
-
-interface ItemDetail {
-  name: string;
-  summary: {
-    last: number;
-    change: number | null;
-    change_pct: number;
-    min: number;
-    max: number;
-    count: number;
-  };
-  history: ItemPurchase[];
-  others: OtherItem[];
-}
 
 const percent = new Intl.NumberFormat('id-ID', {
   minimumFractionDigits: 1,
@@ -85,14 +48,6 @@ export function _pct(p: number): string {
 }
 
 export const _d = format.shownDate;
-
-/** The purchases whose dates label the chart's bottom edge: every k-th, k = ⌈n / 4⌉ in 1..1000. */
-export function priceLabelIndexes(count: number): number[] {
-  const step = Math.min(Math.max(Math.ceil(count / 4), 1), 1000);
-  const indexes: number[] = [];
-  for (let index = 0; index < count; index += step) indexes.push(index);
-  return indexes;
-}
 
 /** The change is read only when there is one and it is not zero. */
 const moved = (change: number | null): change is number => change !== null && change !== 0;

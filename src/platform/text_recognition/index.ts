@@ -3,37 +3,16 @@
  * by its caller afterwards, whatever happened, so no model or worker outlives its reading.
  */
 
-/** A corner of a line, in the picture's pixels: x to the right, y downwards. */
-export type Corner = readonly [number, number];
+import type { RecognizedText, TextRecognition } from './types';
 
-export interface RecognizedLine {
-  text: string;
-  /**
-   * Top-left, top-right, bottom-right and bottom-left, as the text runs; empty when the
-   * recognizer gives only the enclosing rectangle.
-   */
-  corners: readonly Corner[];
-  frame: { left: number; top: number; right: number; bottom: number };
-}
-
-export interface RecognizedBlock {
-  lines: readonly RecognizedLine[];
-}
-
-/** What a recognizer read, block by block and line by line, in its own order. */
-export interface RecognizedText {
-  blocks: readonly RecognizedBlock[];
-}
-
-export interface TextRecognizer {
-  /** Reads the picture in the file at `path` (a path of the platform's files). */
-  process(path: string): Promise<RecognizedText>;
-  close(): Promise<void>;
-}
-
-export interface TextRecognition {
-  createRecognizer(): Promise<TextRecognizer>;
-}
+export type {
+  Corner,
+  RecognizedBlock,
+  RecognizedLine,
+  RecognizedText,
+  TextRecognition,
+  TextRecognizer,
+} from './types';
 
 /** For tests: every recognizer answers with what `read` gives for the path, or its failure. */
 export function fakeTextRecognition(

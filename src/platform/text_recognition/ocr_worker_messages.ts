@@ -1,4 +1,4 @@
-import type { RecognizedText } from './index';
+import type { RecognizedText } from './types';
 
 /** One photo's bytes, handed over to the worker. */
 export interface OcrRequest {
