@@ -62,7 +62,8 @@ test('goals: one kept by hand with deposits and withdrawals, one on an account, 
   await expect(saving).toContainText('Rp 2.000.000 dari Rp 10.000.000');
   await expect(saving).toContainText('Kurang Rp 8.000.000');
   await expect(saving).toContainText(
-    new RegExp(`Tenggat Des ${new Date().getFullYear() + 1} · perlu ±Rp [\\d.]+/bulan`),
+    // A date keeps together with no-break spaces, which a pattern meets as \\s.
+    new RegExp(`Tenggat Des\\s${new Date().getFullYear() + 1} · perlu ±Rp [\\d.]+/bulan`),
   );
   await expect(page.getByText('dari Rp 10.000.000 · 1 target')).toBeVisible();
 

@@ -73,7 +73,7 @@ test('gold added with what is held, priced, sold, an entry deleted, bought offli
   await expect(tile(page, 'Untung (belum dijual)')).toHaveText(
     'Untung (belum dijual)+Rp 0+0,0% dari modal',
   );
-  await expect(page.getByText(/^Rp 1\.000\.000 per gram, per \d+ \w+ \d{4}$/)).toBeVisible();
+  await expect(page.getByText(/^Rp 1\.000\.000 per gram, per \d+\s\w+\s\d{4}$/)).toBeVisible();
 
   // A sale of one gram, then one of more than is left.
   await page.getByRole('button', { name: 'Jual' }).click();

@@ -228,6 +228,13 @@ test.describe('at every phone width', () => {
         await page.waitForLoadState('networkidle');
         expect(await unreadableAmounts(page), `${tab} at ${width}`).toEqual([]);
         expect(await tinyTexts(page), `${tab} at ${width}`).toEqual([]);
+        if (tab === 'Ringkasan') {
+          // Scrolled to its end, the tab leaves room for "Catat" below its last card.
+          await shownTab(page).evaluate((panel) => panel.scrollTo(0, panel.scrollHeight));
+          const last = await box(shownTab(page).locator('.MuiCard-root').last());
+          const catat = await box(page.getByRole('button', { name: 'Catat' }));
+          expect(last.y + last.height, `Catat at ${width}`).toBeLessThanOrEqual(catat.y);
+        }
         if (tab === 'Anggaran') {
           // A label on two lines leaves the totals' figures on one line across.
           const figures = shownTab(page)
@@ -273,4 +280,43 @@ test.describe('at every phone width', () => {
       ).toEqual([]);
     });
   }
+});
+
+test('at 320 px a long segment label shrinks its row’s type, and a dragged pocket is lifted above the list', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await familyWithLongNames(page);
+  await openTab(page, 'Kekayaan');
+  await shownTab(page).getByRole('button', { name: 'Hutang', exact: true }).click();
+  await shownTab(page).getByRole('button', { name: 'Catat hutang / piutang' }).click();
+  const segments = page
+    .getByRole('presentation')
+    .getByRole('button', { name: /^(Hutang|Piutang) \(/ });
+  await expect(segments).toHaveCount(2);
+  for (const segment of await segments.all()) {
+    const { right, height, size } = await segment.evaluate((element) => ({
+      right: element.getBoundingClientRect().right,
+      height: element.getBoundingClientRect().height,
+      size: parseFloat(getComputedStyle(element.querySelector('[data-segment-label]')!).fontSize),
+    }));
+    expect(right).toBeLessThanOrEqual(320);
+    expect(height).toBeGreaterThanOrEqual(47.5);
+    expect(size).toBeGreaterThanOrEqual(11);
+  }
+  await page.keyboard.press('Escape');
+
+  await openTab(page, 'Kantong');
+  const handle = shownTab(page).getByRole('button', { name: /^Geser kantong Dapur/ });
+  const from = (await handle.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, from.y - 40, { steps: 6 });
+  const lifted = shownTab(page)
+    .locator('.MuiCard-root')
+    .filter({ has: page.getByRole('button', { name: /^Geser kantong Dapur/ }) });
+  await expect
+    .poll(() => lifted.evaluate((card) => getComputedStyle(card).boxShadow))
+    .not.toBe('none');
+  await page.mouse.up();
 });

@@ -29,7 +29,9 @@ async function choose(page: Page, label: string, option: RegExp) {
   await page.getByRole('option', { name: option }).click();
 }
 
-const nextBill = (date: string) => new RegExp(`^Tagihan berikutnya: \\d+ hari lagi · ${date}$`);
+// The app keeps a date together with no-break spaces, which a pattern meets as \s.
+const nextBill = (date: string) =>
+  new RegExp(`^Tagihan berikutnya: \\d+ hari lagi · ${date.replaceAll(' ', '\\s')}$`);
 
 const EMPTY = /^Belum ada pembayaran berulang\. Ketuk Tambah/;
 

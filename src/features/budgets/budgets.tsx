@@ -306,10 +306,17 @@ function stat(
 ) {
   return (
     // A label on two lines takes its room above the figures, which stay on one line across.
-    <Box key={label} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1 }}>
-        <Muted text={label} size={12} />
-      </Box>
+    <Box
+      key={label}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        '& > :first-of-type': { flex: 1 },
+      }}
+    >
+      <Muted text={label} size={12} />
       <FitText text={format.rupiah(amount)} sx={{ fontSize: 16, fontWeight: 800, color }} />
       {sub !== undefined && <Muted text={sub} size={11} />}
     </Box>
