@@ -62,6 +62,8 @@ export interface ServiceOptions {
   adminWhatsapp?: string;
   /** Worker threads that read a database file (a database in memory is read in line). */
   readThreads?: number;
+  /** The longest a read on those threads may take before it is answered 503. */
+  readTimeLimitMs?: number;
 }
 
 declare module 'fastify' {
@@ -91,7 +93,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   const reads =
     dbPath === ':memory:'
       ? inlineReads(db)
-      : workerReads(dbPath, options.readThreads ?? defaultReadThreads());
+      : workerReads(dbPath, options.readThreads ?? defaultReadThreads(), options.readTimeLimitMs);
   const temporaryUploads = !options.uploadsDir && dbPath === ':memory:';
   const uploadsDir =
     options.uploadsDir ??

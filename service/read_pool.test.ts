@@ -13,6 +13,7 @@ import {
   recordDebt,
   register,
   sendForm,
+  stallingRead,
   threadEndingRead,
   type Books,
   type SignedIn,
@@ -248,6 +249,23 @@ describe('reads on worker threads', () => {
     const summary = await call(app, ani, { method: 'GET', url: `/api/summary?bulan=${MONTH}` });
     expect(summary.statusCode).toBe(200);
     expect(reads.threads).toHaveLength(2);
+  });
+
+  it('answer 503 for a read past its time limit, and go on with a new thread', async () => {
+    const app = buildApp({
+      dbPath: join(folder, 'slow.sqlite'),
+      readThreads: 2,
+      readTimeLimitMs: 5_000,
+    });
+    const ani = await register(app, 'Ani');
+    const reads = app.reads as WorkerReads;
+    await expect(reads.run(stallingRead)).rejects.toMatchObject({
+      status: 503,
+      body: { message: 'Server terlalu lama menjawab. Coba lagi sebentar lagi.' },
+    });
+    const summary = await call(app, ani, { method: 'GET', url: `/api/summary?bulan=${MONTH}` });
+    expect(summary.statusCode).toBe(200);
+    await app.close();
   });
 
   it('end with the service', async () => {

@@ -90,12 +90,21 @@ export interface WorkerReads extends ReadPool {
 }
 
 const workerGone = () => refuse(503, 'Server sedang memulihkan diri. Coba lagi sebentar lagi.');
+const tooSlow = () => refuse(503, 'Server terlalu lama menjawab. Coba lagi sebentar lagi.');
+
+/** The longest a read may wait and run: past it, its thread is replaced and it is answered 503. */
+export const READ_TIME_LIMIT_MS = 30_000;
 
 /**
  * The reads of a database file, on `threads` worker threads. A thread that dies is replaced by
- * the pool; the reads it held are answered 503 at once, never left waiting.
+ * the pool; the reads it held are answered 503 at once, never left waiting. A read that takes
+ * longer than `timeLimitMs` (a thread stuck, or one that could not be replaced) is answered 503 too.
  */
-export function workerReads(dbPath: string, threads: number): WorkerReads {
+export function workerReads(
+  dbPath: string,
+  threads: number,
+  timeLimitMs = READ_TIME_LIMIT_MS,
+): WorkerReads {
   const pool = new Piscina<ReadTask, ReadOutcome>({
     filename: new URL('./read_worker.ts', import.meta.url).href,
     minThreads: threads,
@@ -112,11 +121,12 @@ export function workerReads(dbPath: string, threads: number): WorkerReads {
     },
     async run<A extends unknown[], R>(job: ReadJob<A, R>, ...args: A): Promise<R> {
       let outcome: ReadOutcome;
+      const signal = AbortSignal.timeout(timeLimitMs);
       try {
-        outcome = await pool.run({ module: job.module, name: job.name, args });
+        outcome = await pool.run({ module: job.module, name: job.name, args }, { signal });
       } catch (error) {
         console.error(error);
-        throw workerGone();
+        throw signal.aborted ? tooSlow() : workerGone();
       }
       if ('refusal' in outcome) throw new Refusal(outcome.refusal.status, outcome.refusal.body);
       if ('fault' in outcome) throw new Error(outcome.fault);

@@ -228,6 +228,12 @@ export function subscriptionFields(books: Books, change: Record<string, unknown>
   };
 }
 
+/** A read that holds its thread for a minute, as a stuck one would. */
+export const stallingRead = readJob(import.meta.url, 'stallingRead', (): number => {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
+  return 0;
+});
+
 /** A read that ends the worker thread it runs on, as a crash of the thread would. */
 export const threadEndingRead = readJob(import.meta.url, 'threadEndingRead', (): never =>
   process.exit(1),

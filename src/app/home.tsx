@@ -40,6 +40,8 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../client/api';
 import { Notifier } from '../notifications/notifier';
+import { useBackCloses } from '../ui/back_closes';
+import { DrawingBoundary, FailedPage } from '../ui/drawing_boundary';
 import { safeArea } from '../ui/insets';
 import { useMessageClearance } from '../ui/messenger';
 import { lazyPage } from '../ui/lazy_page';
@@ -178,6 +180,8 @@ export function HomeShell() {
   }, [api, mounted]);
 
   const reloadTabs = () => setGeneration((n) => n + 1);
+  useBackCloses(mainMenu !== null, () => setMainMenu(null));
+  useBackCloses(accountMenu !== null, () => setAccountMenu(null));
 
   const open = async (page: ReactNode, refresh = false) => {
     await push(page);
@@ -341,7 +345,11 @@ export function HomeShell() {
               pr: safeArea('right'),
             }}
           >
-            {(allTabs || index === selected) && tab.page()}
+            <DrawingBoundary
+              fallback={() => <FailedPage wayOut={{ label: 'Muat ulang', take: reloadTabs }} />}
+            >
+              {(allTabs || index === selected) && tab.page()}
+            </DrawingBoundary>
           </Box>
         ))}
         {selected <= 1 && (

@@ -16,8 +16,7 @@ import {
   ProofPicker,
   sheetFrame,
   today,
-  useSheetDelete,
-  useSheetSave,
+  useSheetWrites,
 } from '../shared/sheet_parts';
 import type { AccountChoice } from '../shared/account_choices';
 
@@ -31,7 +30,6 @@ const DIRECTIONS: readonly [direction: string, label: string][] = [
 /** Records a new debt or receivable (`debt` null), or edits or deletes the given one. */
 export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
   const mounted = useMounted();
-  const { remove } = useSheetDelete();
   const [_dir, setDir] = useState(debt?.direction ?? 'payable');
   const [_categoryId, setCategoryId] = useState<number | null>(debt?.category?.id ?? null);
   const [_person, setPerson] = useState(debt?.person ?? '');
@@ -46,7 +44,7 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
   const [_accountId, setAccountId] = useState<number | null>(null);
   const [_file, setFile] = useState<string | null>(null);
   const [_removeProof, setRemoveProof] = useState(false);
-  const { busy: _busy, save } = useSheetSave();
+  const { busy: _busy, save, remove } = useSheetWrites();
 
   // The choices load while the member fills in the sheet; a failed load leaves its list empty.
   useEffect(() => {
@@ -159,6 +157,7 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
       saving={_busy}
       onSave={() => void _save()}
       onDelete={debt !== null ? () => void _delete() : undefined}
+      deleteDisabled={_busy}
       deleteLabel="Hapus catatan"
     />,
   ]);
@@ -173,7 +172,7 @@ export function PaymentSheet({ debt }: { debt: DebtDetail }) {
   const [_description, setDescription] = useState('');
   const [_accounts, setAccounts] = useState<AccountChoice[]>([]);
   const [_file, setFile] = useState<string | null>(null);
-  const { busy: _busy, save } = useSheetSave();
+  const { busy: _busy, save } = useSheetWrites();
 
   useEffect(() => {
     accountItems().then(

@@ -18,8 +18,7 @@ import {
   groupedAmount,
   sheetFrame,
   today,
-  useSheetDelete,
-  useSheetSave,
+  useSheetWrites,
 } from '../shared/sheet_parts';
 import type { Goal, GoalDebt } from './records';
 
@@ -84,8 +83,7 @@ export function GoalSheet({
   debts: readonly GoalDebt[];
 }) {
   const mounted = useMounted();
-  const { busy, save } = useSheetSave();
-  const { remove } = useSheetDelete();
+  const { busy, save, remove } = useSheetWrites();
   const [_name, setName] = useState(goal?.name ?? '');
   const [_icon, setIcon] = useState(goal?.custom_icon ?? '');
   const [_target, setTarget] = useState(() =>
@@ -261,6 +259,7 @@ export function GoalSheet({
         saving={busy}
         onSave={() => void _save()}
         onDelete={goal ? () => void _delete() : undefined}
+        deleteDisabled={busy}
         deleteLabel="Hapus target"
       />
     </>,
@@ -278,7 +277,7 @@ function debtLabel(debts: readonly GoalDebt[], id: number): string {
 
 /** Records one deposit into, or one withdrawal from, a goal kept by hand. */
 export function EntrySheet({ goalId, withdrawal }: { goalId: number; withdrawal: boolean }) {
-  const { busy, save } = useSheetSave();
+  const { busy, save } = useSheetWrites();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [date, setDate] = useState(today);

@@ -29,6 +29,7 @@ import { DateField } from '../../ui/date_field';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { ChoiceText } from '../../ui/name_and_amount';
 import { PickedPhoto } from '../../ui/proof_image';
+import { useDropDown } from '../../ui/back_closes';
 import {
   _crossesPockets,
   _needsCategory,
@@ -146,6 +147,7 @@ export function DetailFields({
   editing: boolean;
   update: FormUpdate;
 }) {
+  const categoryList = useDropDown();
   const crosses = _crossesPockets(state);
   return (
     <>
@@ -203,7 +205,7 @@ export function DetailFields({
               ? 'Uang berpindah kantong: pilih untuk apa (nafkah, setoran bersama, prive, dll).'
               : undefined
           }
-          slotProps={{ formHelperText: { sx: lineClamp(2) } }}
+          slotProps={{ select: categoryList, formHelperText: { sx: lineClamp(2) } }}
         >
           {allowedCategories(state).map((category) => (
             <MenuItem key={category.id} value={category.id} sx={ellipsis}>
@@ -249,6 +251,7 @@ function AccountField({
   value: number | null;
   onChosen: (id: number) => void;
 }) {
+  const list = useDropDown();
   return (
     <TextField
       select
@@ -256,6 +259,7 @@ function AccountField({
       label={label}
       value={value ?? ''}
       onChange={(event) => onChosen(Number(event.target.value))}
+      slotProps={{ select: list }}
       sx={{ '& .MuiSelect-select': ellipsis }}
     >
       {_accountItems(pockets, value).map((choice) => (
