@@ -2,6 +2,9 @@
  * The device's text recognition for Latin script. A recognizer reads one picture and is closed
  * by its caller afterwards, whatever happened, so no model or worker outlives its reading.
  */
+import type { DownloadProgress } from './recognizer_files';
+
+export type { DownloadProgress };
 
 /** A corner of a line, in the picture's pixels: x to the right, y downwards. */
 export type Corner = readonly [number, number];
@@ -31,8 +34,16 @@ export interface TextRecognizer {
   close(): Promise<void>;
 }
 
+export interface RecognizerOptions {
+  /**
+   * Told how far the download of the recognizer's runtime and models is, where it downloads
+   * them (a browser, at its first scan).
+   */
+  onDownload?(progress: DownloadProgress): void;
+}
+
 export interface TextRecognition {
-  createRecognizer(): Promise<TextRecognizer>;
+  createRecognizer(options?: RecognizerOptions): Promise<TextRecognizer>;
 }
 
 /** For tests: every recognizer answers with what `read` gives for the path, or its failure. */
@@ -59,14 +70,14 @@ export function fakeTextRecognition(
 }
 
 /**
- * PaddleOCR on ONNX Runtime in a worker; its code, runtime and models are fetched from the app
- * when the first scan starts.
+ * PaddleOCR on ONNX Runtime in a worker; its runtime and models are downloaded from the app at the
+ * first scan and kept for the later ones.
  */
 export function webTextRecognition(): TextRecognition {
   return {
-    async createRecognizer() {
+    async createRecognizer(options) {
       const { createWebRecognizer } = await import('./web');
-      return createWebRecognizer();
+      return createWebRecognizer(options);
     },
   };
 }
