@@ -1,10 +1,10 @@
 // Reads the development set of receipt photos (bench/receipt_set, made by its generator) with the
 // app's recognizer and parser, in Node and in Chromium, and prints how many totals, dates and
-// shops were read right, the median time per photo, and what the recognizer downloads.
+// shops were read right, the median time per photo, and what the recognizer downloads at the
+// first scan.
 // The figures of the recognizer used before stand beside them as they were recorded.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { nodeTextRecognition } from '../src/platform/text_recognition/node';
 import { OCR_MODELS } from '../src/platform/text_recognition/ocr_models';
 import { launchChromium, median, serveBuiltApp } from './lib/browser';
@@ -102,19 +102,14 @@ async function readInNode(): Promise<Reading[]> {
   return readings;
 }
 
-/** What a first scan downloads: the worker with the runtime, its WebAssembly and the models. */
+/** What a first scan downloads: the runtime's WebAssembly and the models, as built and as sent. */
 function downloadSize(): string {
   const assets = join('dist', 'assets');
-  const files = readdirSync(assets).filter(
-    (name) => /\.(onnx|wasm)$/.test(name) || /^ocr_worker_entry-.*\.js$/.test(name),
-  );
+  const files = readdirSync(assets).filter((name) => /\.(onnx|wasm)$/.test(name));
   const raw = files.reduce((sum, name) => sum + statSync(join(assets, name)).size, 0);
-  const gzip = files.reduce(
-    (sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length,
-    0,
-  );
+  const brotli = files.reduce((sum, name) => sum + statSync(join(assets, `${name}.br`)).size, 0);
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-  return `${mb(raw)} (${mb(gzip)} gzip) in ${files.length} files: ${files.join(', ')}`;
+  return `${mb(raw)} (${mb(brotli)} brotli) in ${files.length} files: ${files.join(', ')}`;
 }
 
 async function main() {
@@ -128,6 +123,7 @@ async function main() {
   const browser = await launchChromium();
   let inChromium: Reading[];
   let slow: Reading[];
+  let firstScan: { bytes: number; ms: number };
   try {
     const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
     const page = await context.newPage();
@@ -152,7 +148,14 @@ async function main() {
       }
       return readings;
     };
-    inChromium = await readAll(photos);
+    const beforeFirst = server.bytesSent();
+    const firstStarted = performance.now();
+    inChromium = await readAll(photos.slice(0, 1));
+    firstScan = {
+      bytes: server.bytesSent() - beforeFirst,
+      ms: performance.now() - firstStarted,
+    };
+    inChromium.push(...(await readAll(photos.slice(1))));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     slow = await readAll(photos.slice(0, SLOW_PHOTOS));
@@ -185,6 +188,10 @@ async function main() {
   );
   console.log(`(${recorded.note})`);
   console.log(`\nrecognizer download on the first scan: ${downloadSize()}`);
+  console.log(
+    `  sent by the service for the first scan: ${(firstScan.bytes / 1024 / 1024).toFixed(1)} MB, ` +
+      `read in ${(firstScan.ms / 1000).toFixed(1)} s on loopback; later scans read it from the cache`,
+  );
 }
 
 await main();

@@ -1,8 +1,9 @@
 // Figures for start-up: the JavaScript that the sign-in page and the home shell fetch before they
 // are drawn (gzip), on the production build that `npm start` serves and on the e2e build, with
-// what the service worker precaches besides; and the time from navigation to the home shell's
-// navigation bar for a signed-in member from the stored copy with the connection cut, in
-// Chromium at 4× CPU slowdown.
+// what the service worker precaches besides; every byte a first visit downloads, its service
+// worker's precache included; and the time from navigation to the home shell's navigation bar
+// for a signed-in member from the stored copy with the connection cut, in Chromium at 4× CPU
+// slowdown.
 import type { BrowserContext, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { launchChromium, median, serveBuiltApp } from './lib/browser';
 const RUNS = 5;
 const TARGET_KB = 200;
 const TARGET_MS = 1000;
+const FIRST_VISIT_TARGET_MB = 2;
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(0);
 
@@ -104,6 +106,36 @@ async function firstLoad(name: string, dir: string): Promise<void> {
   }
 }
 
+/** Every byte the service sends for a first visit to the sign-in page, until the worker is done. */
+async function firstVisit(name: string, dir: string): Promise<void> {
+  const server = await serveBuiltApp(dir);
+  const browser = await launchChromium();
+  try {
+    const page = await (await phone(browser, server.origin)).newPage();
+    await page.goto('/');
+    await page.locator(DRAWN).first().waitFor();
+    const drawn = server.bytesSent();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Settled once nothing more has been sent for a second.
+    let sent = server.bytesSent();
+    for (;;) {
+      await page.waitForTimeout(1000);
+      if (server.bytesSent() === sent) break;
+      sent = server.bytesSent();
+    }
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+    console.log(
+      `first visit, ${name}: ${mb(sent)} MB sent in all (target ≤ ${FIRST_VISIT_TARGET_MB} MB), ` +
+        `${mb(drawn)} MB of it before the sign-in page was drawn, the rest the service worker's copy`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 async function offlineHome(dir: string): Promise<void> {
   const server = await serveBuiltApp(dir);
   const browser = await launchChromium();
@@ -146,6 +178,7 @@ try {
     stdio: 'ignore',
   });
   await firstLoad('production build', production);
+  await firstVisit('production build', production);
 } finally {
   rmSync(production, { recursive: true, force: true });
 }

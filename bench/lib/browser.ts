@@ -1,16 +1,25 @@
 import { chromium, type Browser, type CDPSession } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { buildApp } from '../../service/app';
 
-/** Serves a built app (by default the e2e build, with the device harness) on loopback. */
+/**
+ * Serves a built app (by default the e2e build, with the device harness) on loopback, counting
+ * the bytes it sends, headers included, as they leave.
+ */
 export async function serveBuiltApp(
   appDir = 'dist',
-): Promise<{ origin: string; close: () => Promise<void> }> {
+): Promise<{ origin: string; bytesSent: () => number; close: () => Promise<void> }> {
   const app = buildApp({ appDir });
+  const sockets: Socket[] = [];
+  app.server.on('connection', (socket: Socket) => sockets.push(socket));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    bytesSent: () => sockets.reduce((sum, socket) => sum + socket.bytesWritten, 0),
+    close: () => app.close(),
+  };
 }
 
 export function launchChromium(): Promise<Browser> {
