@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { colorSchemes } from './build/color_schemes.ts';
 import { precompressedFiles } from './build/precompressed_files.ts';
+import { preloadedFonts } from './build/preloaded_fonts.ts';
 import { CROSS_ORIGIN_ISOLATION } from './service/cross_origin.ts';
 import { OCR_MODEL_PACKAGE, OCR_MODELS } from './src/platform/text_recognition/ocr_models.ts';
 
@@ -32,6 +33,12 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     colorSchemes(),
+    // The sign-in page's faces: its text, its buttons and its title.
+    preloadedFonts([
+      'roboto-latin-400-normal',
+      'roboto-latin-500-normal',
+      'roboto-latin-800-normal',
+    ]),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,7 +1,3 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api';
@@ -44,6 +40,8 @@ export function PundiraApp({ initialRoute }: { initialRoute: RouteName }) {
 
 /** Start-up, strictly in order, so that no screen asks anything before the stored state is in. */
 async function main(): Promise<void> {
+  // The fonts' faces come beside the first screen's code, never before its first draw.
+  void import('./ui/fonts.css');
   // In a browser a newer build that is waiting takes over first: the page loads again with it.
   if (!isAndroid() && import.meta.env.PROD && !(await startAppWorker())) return;
   await installPlatform();
