@@ -1,6 +1,6 @@
 // Figures for the service client: the cost of queueing at a long queue, in Node and in
 // Chromium on IndexedDB, and photo compression off the UI thread.
-import { Api } from '../src/api';
+import { Api } from '../src/client/api';
 import { installFakePlatform } from '../src/test_support/platform';
 import { launchChromium, median, serveBuiltApp } from './lib/browser';
 

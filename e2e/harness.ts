@@ -1,6 +1,6 @@
 // Exposes the web device layer to browser tests, which drive it through page.evaluate.
-import { Api } from '../src/api';
-import { compressForUpload } from '../src/image_compress';
+import { Api } from '../src/client/api';
+import { compressForUpload } from '../src/client/image_compress';
 import { files } from '../src/platform/files';
 import { installPlatform } from '../src/platform/index';
 import { preferencesStore } from '../src/platform/preferences';

@@ -8,7 +8,7 @@ import {
   type TextRecognition,
 } from '../src/platform/text_recognition';
 import { timedReading } from '../bench/lib/timed_reading';
-import { scanReceipt } from '../src/receipt_scanner';
+import { scanReceipt } from '../src/features/receipts/scanner';
 
 /** One printed row: text at the left, or a label at the left and an amount at the right. */
 export type PictureRow = string | readonly [string, string];

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dateText } from '../service/labels';
-import { billAfter, dayOfMonth } from '../service/subscriptions';
+import { billAfter, dayOfMonth } from '../service/recurring/subscriptions';
 import { newMember, registerFamily, smallJpeg } from './support';
 
 async function openFromMenu(page: Page, entry: string) {

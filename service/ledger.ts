@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { invalid, refuse } from './http';
-import { investmentSizes } from './investments';
+import { investmentSizes } from './investments/investments';
 
 /**
  * Balances are never stored: an account's balance is its opening balance plus the effect of its

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Api } from './api';
-import { Notifier } from './notifications';
+import { Api } from './client/api';
+import { Notifier } from './notifications/notifications';
 import { clearTemporaryFiles } from './platform/files';
 import { preferencesStore } from './platform/preferences';
 import { installPlatform, isAndroid } from './platform/index';
@@ -15,12 +15,14 @@ import { AppThemeProvider } from './ui/theme';
 // Each route's code comes on its own: the sign-in page does not carry the home shell, nor the
 // home shell the sign-in page.
 const HomeShell = lazyPage(() =>
-  import('./screens/home').then(async (module) => {
+  import('./app/home').then(async (module) => {
     await module.preloadFirstTab();
     return module.HomeShell;
   }),
 );
-const LoginScreen = lazyPage(() => import('./screens/login').then((module) => module.LoginScreen));
+const LoginScreen = lazyPage(() =>
+  import('./features/account/login').then((module) => module.LoginScreen),
+);
 
 export function queuedMessage(label: string): string {
   return `Disimpan di HP (offline): ${label}. Tekan Sinkron saat ada internet.`;

@@ -1,6 +1,6 @@
 import type { TextRecognition } from '../../src/platform/text_recognition';
-import { parseReceipt } from '../../src/receipt_parser';
-import { linesOf } from '../../src/receipt_scanner';
+import { parseReceipt } from '../../src/features/receipts/parser';
+import { linesOf } from '../../src/features/receipts/scanner';
 
 /** Reads one receipt photo with a fresh recognizer, timing recognition and parsing apart. */
 export async function timedReading(recognition: TextRecognition, path: string, now: Date) {

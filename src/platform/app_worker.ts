@@ -2,7 +2,7 @@
 // start and receives push messages. On Android the files are in the app itself, and nothing here
 // runs. A new build is taken at a start, before anything is drawn, so that no page ever runs on
 // the chunks of two builds.
-import type { PushOptions } from './push';
+import type { PushOptions } from './push/types';
 import { SKIP_WAITING } from './app_worker_messages';
 
 /** The part of `navigator.serviceWorker` used here. */

@@ -1,4 +1,4 @@
-import { areaAverage, scaledSize } from '../image_resize';
+import { areaAverage, scaledSize } from './image_resize';
 
 /** What the background worker is given: the photo's bytes and the limits to fit. */
 export interface CompressWork {

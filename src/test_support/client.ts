@@ -1,6 +1,6 @@
 // The signed-in client that screen tests start from, on the in-memory device layer.
 import { vi } from 'vitest';
-import { Api } from '../api';
+import { Api } from '../client/api';
 import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../platform/photo_picker';
 import { messenger } from '../ui/messenger';
 import type { SeenRequest } from './fake_service';

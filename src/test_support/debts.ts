@@ -1,5 +1,5 @@
 // Records of the debt pages as the service sends them, and the service their tests talk to.
-import type { Debt, DebtCategory, DebtDetail, DebtPayment } from '../debt_records';
+import type { Debt, DebtCategory, DebtDetail, DebtPayment } from '../features/debts/records';
 import { installFakeService, type Handler, type SeenRequest } from './fake_service';
 
 export { BASE, setUpClient, tearDownClient, textFields, type DebtTestSetup } from './client';

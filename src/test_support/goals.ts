@@ -1,5 +1,5 @@
-import { Api } from '../api';
-import type { Goal, GoalDetail } from '../goal_records';
+import { Api } from '../client/api';
+import type { Goal, GoalDetail } from '../features/goals/records';
 import { installFakeService, type Reply, type SeenRequest } from './fake_service';
 import { installFakePlatform } from './platform';
 

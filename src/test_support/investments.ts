@@ -5,7 +5,7 @@ import type {
   InvestmentEntry,
   InvestmentKind,
   InvestmentPosition,
-} from '../investment_records';
+} from '../features/investments/records';
 
 export const KINDS: InvestmentKind[] = [
   { key: 'gold', label: 'Emas', icon: '🥇', unit: 'gram' },

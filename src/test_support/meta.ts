@@ -1,5 +1,5 @@
 // Pockets and accounts of the meta record as the service sends them.
-import type { Pocket, PocketAccount } from '../meta';
+import type { Pocket, PocketAccount } from '../client/meta';
 
 export function account(
   id: number,

@@ -1,5 +1,5 @@
 // Recurring payments as the service sends them.
-import type { Subscription } from '../subscription_records';
+import type { Subscription } from '../features/recurring/records';
 
 /** A recurring payment in list shape: an active monthly one due in five days. */
 export function subscription(fields: Partial<Subscription> = {}): Subscription {

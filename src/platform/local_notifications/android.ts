@@ -11,7 +11,7 @@ import type {
   NotificationPermissionState,
   NotificationSchedule,
   PendingNotification,
-} from './index';
+} from './types';
 
 /** Android's NotificationManager.IMPORTANCE_HIGH. */
 const IMPORTANCE_HIGH = 4;

@@ -5,7 +5,7 @@ import type {
   NotificationPermissionState,
   NotificationSchedule,
   PendingNotification,
-} from './index';
+} from './types';
 
 export interface ScheduledNotification {
   notification: LocalNotification;

@@ -5,7 +5,7 @@ import type {
   NotificationPermissionState,
   NotificationSchedule,
   PendingNotification,
-} from './index';
+} from './types';
 
 /** The part of the browser's Notification API used here. */
 export type NotificationApi = Pick<typeof Notification, 'permission' | 'requestPermission'> &

@@ -1,7 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import type { NotificationPermissionState } from '../local_notifications';
-import type { PushMessage, PushMessaging, Unsubscribe } from './index';
+import type { NotificationPermissionState } from '../local_notifications/types';
+import type { PushMessage, PushMessaging, Unsubscribe } from './types';
 
 export type FirebaseMessagingLoader = () => Promise<FirebaseMessagingPlugin>;
 

@@ -1,5 +1,5 @@
-import type { NotificationPermissionState } from '../local_notifications';
-import type { PushMessage, PushMessaging, PushOptions, Unsubscribe } from './index';
+import type { NotificationPermissionState } from '../local_notifications/types';
+import type { PushMessage, PushMessaging, PushOptions, Unsubscribe } from './types';
 
 /** An in-memory push service for tests: it records calls and lets a test send tokens and messages. */
 export class FakePushMessaging implements PushMessaging {

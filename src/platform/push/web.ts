@@ -1,8 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
 import { appWorkerWithPush } from '../app_worker';
-import type { NotificationPermissionState } from '../local_notifications';
-import type { PushMessage, PushMessaging, PushOptions, Unsubscribe } from './index';
+import type { NotificationPermissionState } from '../local_notifications/types';
+import type { PushMessage, PushMessaging, PushOptions, Unsubscribe } from './types';
 
 /** The parts of the Firebase JS SDK used here, loaded on first use. */
 export interface FirebaseSdk {

@@ -1,6 +1,6 @@
 import { CapacitorPluginMlKitTextRecognition } from '@pantrist/capacitor-plugin-ml-kit-text-recognition';
 import { files } from '../files';
-import type { Corner, TextRecognizer } from './index';
+import type { Corner, TextRecognizer } from './types';
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';

@@ -5,7 +5,7 @@ import type { InferenceSession } from 'onnxruntime-node';
 import { ENGLISH_DICTIONARY, OCR_MODEL_PACKAGE, OCR_MODELS, READ_SIDE } from './ocr_models';
 import { readText, type ModelName, type ReadOptions } from './ocr_pipeline';
 import type { Pixels } from './ocr_pixels';
-import type { TextRecognition } from './index';
+import type { TextRecognition } from './types';
 
 const require = createRequire(import.meta.url);
 

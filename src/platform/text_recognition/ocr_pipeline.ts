@@ -12,7 +12,7 @@ import {
   type Pixels,
   type SourceGrid,
 } from './ocr_pixels';
-import type { RecognizedLine, RecognizedText } from './index';
+import type { RecognizedLine, RecognizedText } from './types';
 
 export type ModelName = 'detection' | 'recognition' | 'orientation';
 

@@ -1,5 +1,4 @@
-import type { RecognizedText } from './index';
-import type { DownloadProgress } from './recognizer_files';
+import type { DownloadProgress, RecognizedText } from './types';
 
 /** One photo's bytes, handed over to the worker. */
 export interface OcrRequest {

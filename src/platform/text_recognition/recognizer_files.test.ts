@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { recognizerFiles, type DownloadProgress, type FileSources } from './recognizer_files';
+import { recognizerFiles, type FileSources } from './recognizer_files';
+import type { DownloadProgress } from './types';
 
 /** A cache storage of one cache, by address, as the browser's behaves for these calls. */
 function memoryCache() {

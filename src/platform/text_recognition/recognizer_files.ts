@@ -4,6 +4,8 @@
  * Only this build's files are kept: a new build's files replace an older one's.
  */
 
+import type { DownloadProgress } from './types';
+
 /** The cache the files are kept in. */
 export const RECOGNIZER_CACHE = 'pundira-recognizer';
 
@@ -11,12 +13,6 @@ export interface RecognizerFile {
   url: string;
   /** Its size as built, whatever the service compresses it to on the way. */
   bytes: number;
-}
-
-/** How far a download is, in bytes of the files as built. */
-export interface DownloadProgress {
-  received: number;
-  total: number;
 }
 
 export interface FileSources {

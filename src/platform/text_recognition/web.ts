@@ -1,6 +1,6 @@
 import { files } from '../files';
 import type { OcrDownload, OcrReply, OcrRequest } from './ocr_worker_messages';
-import type { RecognizerOptions, TextRecognizer } from './index';
+import type { RecognizerOptions, TextRecognizer } from './types';
 
 /**
  * A worker of its own for each recognizer: the models and the runtime live in it and are freed

@@ -1,0 +1,495 @@
+// Investment assets and their buy and sell history. This is the one place that works out a
+// holding: the quantity held, its cost at average cost, its value at the member's price, the gain
+// and what the sales made; the investments routes, the conflicts and the overview's summary read
+// them from here. Quantities are whole millionths and money whole rupiah, worked out as BigInt in
+// the order of the books (date, then id), so a full sale leaves exactly 0 and no figure depends on
+// how doubles round. `investmentSizes` lets the guard of the books keep every figure the
+// service answers within the range a JSON number holds exactly.
+import type { Db } from '../db';
+import { rupiahText } from '../labels';
+
+export interface InvestmentKind {
+  key: string;
+  label: string;
+  icon: string;
+  unit: string;
+}
+
+export const investmentKinds: readonly InvestmentKind[] = [
+  { key: 'gold', label: 'Emas', icon: '🥇', unit: 'gram' },
+  { key: 'stock', label: 'Saham', icon: '📈', unit: 'lembar' },
+  { key: 'mutual_fund', label: 'Reksa dana', icon: '📊', unit: 'unit' },
+  { key: 'bond', label: 'Obligasi', icon: '📜', unit: 'unit' },
+  { key: 'crypto', label: 'Kripto', icon: '🪙', unit: 'koin' },
+  { key: 'property', label: 'Properti', icon: '🏠', unit: 'unit' },
+  { key: 'other', label: 'Lainnya', icon: '💼', unit: 'unit' },
+];
+
+/** The kind with this key; "other" for a key that is none of them. */
+export function investmentKind(key: string): InvestmentKind {
+  return (
+    investmentKinds.find((kind) => kind.key === key) ?? investmentKinds[investmentKinds.length - 1]
+  );
+}
+
+// ---- quantities ----
+
+const MICROS = 1_000_000n;
+
+/**
+ * A quantity as the member typed it, "2,5" or "2.5" (or the number 2.5), in whole millionths:
+ * digits with at most one decimal mark and at most six decimals. Null for anything else.
+ */
+export function parseQuantity(value: unknown): bigint | null {
+  const text =
+    typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : typeof value === 'string'
+        ? value.trim()
+        : '';
+  const match = /^(\d*)(?:[.,](\d{0,6}))?$/.exec(text);
+  if (!match || (match[1] === '' && !match[2])) return null;
+  return BigInt(match[1] || '0') * MICROS + BigInt((match[2] ?? '').padEnd(6, '0'));
+}
+
+/** Millionths as the number the service sends. */
+export function quantityNumber(micros: bigint): number {
+  return Number(micros) / 1_000_000;
+}
+
+/** Millionths as the app writes a quantity: "2,5", "1.000", "0,125". */
+export function quantityText(micros: bigint): string {
+  const whole = (micros / MICROS).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const fraction = (micros % MICROS).toString().padStart(6, '0').replace(/0+$/, '');
+  return fraction ? `${whole},${fraction}` : whole;
+}
+
+/** n ÷ d to the nearest whole number, halves away from zero; d above 0. */
+function roundedDiv(n: bigint, d: bigint): bigint {
+  const magnitude = (2n * (n < 0n ? -n : n) + d) / (2n * d);
+  return n < 0n ? -magnitude : magnitude;
+}
+
+// ---- holdings ----
+
+export interface AssetRow {
+  id: number;
+  family_id: number;
+  name: string;
+  kind: string;
+  unit: string;
+  note: string | null;
+  pocket_id: number | null;
+  current_price: number | null;
+  price_date: string | null;
+  created_at: string;
+  updated_at: string;
+  updated_by: number | null;
+}
+
+export interface EntryRow {
+  id: number;
+  family_id: number;
+  asset_id: number;
+  type: string;
+  /** Millionths of the asset's unit. */
+  quantity: number;
+  amount: number;
+  date: string;
+  note: string | null;
+  user_id: number | null;
+  created_at: string;
+}
+
+/** What a holding is worked out from. */
+type HoldingEntry = Pick<EntryRow, 'id' | 'type' | 'quantity' | 'amount' | 'date'>;
+
+interface Holding {
+  /** Millionths held now. */
+  held: bigint;
+  /** What the units held cost, at average cost. */
+  cost: bigint;
+  /** Millionths sold so far. */
+  sold: bigint;
+  /** What the sales made above (or below) the cost of the units they took. */
+  realized: bigint;
+  /** False when a sale took more than was held on its date (never stored: the writes refuse it). */
+  covered: boolean;
+}
+
+function inBookOrder<E extends Pick<EntryRow, 'date' | 'id'>>(entries: readonly E[]): E[] {
+  return [...entries].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id - b.id));
+}
+
+const change = (entry: Pick<EntryRow, 'type' | 'quantity'>) =>
+  entry.type === 'buy' ? BigInt(entry.quantity) : -BigInt(entry.quantity);
+
+/**
+ * The entries applied at average cost in the order of the books: a buy adds its quantity and
+ * amount; a sale takes the average cost of what it sells out of the cost (all of it when nothing
+ * is left) and adds the rest of its amount to `realized`.
+ */
+function holdingOf(entries: readonly HoldingEntry[]): Holding {
+  const holding: Holding = { held: 0n, cost: 0n, sold: 0n, realized: 0n, covered: true };
+  for (const entry of inBookOrder(entries)) {
+    const quantity = BigInt(entry.quantity);
+    const amount = BigInt(entry.amount);
+    if (entry.type === 'buy') {
+      holding.held += quantity;
+      holding.cost += amount;
+      continue;
+    }
+    if (quantity > holding.held) holding.covered = false;
+    const taken = quantity < holding.held ? quantity : holding.held;
+    const costOut =
+      taken === holding.held ? holding.cost : roundedDiv(holding.cost * taken, holding.held);
+    holding.held -= taken;
+    holding.cost -= costOut;
+    holding.sold += quantity;
+    holding.realized += amount - costOut;
+  }
+  return holding;
+}
+
+/** Whether no sale of these entries takes more than is held on its date. */
+export function entriesCovered(entries: readonly HoldingEntry[]): boolean {
+  return holdingOf(entries).covered;
+}
+
+/**
+ * The most a new sale dated `date` may take: it comes after that day's entries, and every later
+ * sale must still be covered, so it is the least held from its date on.
+ */
+export function sellableOn(entries: readonly HoldingEntry[], date: string): bigint {
+  let held = 0n;
+  let sellable: bigint | null = null;
+  for (const entry of inBookOrder(entries)) {
+    if (entry.date > date) sellable ??= held;
+    held += change(entry);
+    if (sellable !== null && held < sellable) sellable = held;
+  }
+  return sellable ?? held;
+}
+
+/** An asset with its holding and its value: at its price, or at cost while it has none. */
+interface FiguredAsset extends AssetRow {
+  holding: Holding;
+  value: bigint;
+  entries: HoldingEntry[];
+}
+
+function figured(asset: AssetRow, entries: HoldingEntry[]): FiguredAsset {
+  const holding = holdingOf(entries);
+  const value =
+    asset.current_price === null
+      ? holding.cost
+      : roundedDiv(holding.held * BigInt(asset.current_price), MICROS);
+  return { ...asset, holding, value, entries };
+}
+
+/** The family's assets (or one of them) oldest first, each with its entries and figures. */
+function familyAssets(db: Db, familyId: number, id?: number): FiguredAsset[] {
+  const one = id === undefined ? '' : 'AND id = ?';
+  const oneEntries = id === undefined ? '' : 'AND asset_id = ?';
+  const args = id === undefined ? [familyId] : [familyId, id];
+  const assets = db
+    .prepare(`SELECT * FROM investment_assets WHERE family_id = ? ${one} ORDER BY id`)
+    .all(...args) as AssetRow[];
+  // Only what the figures need: a long history is read often, and every column costs.
+  const entries = db
+    .prepare(
+      `SELECT id, asset_id, type, quantity, amount, date FROM investment_entries
+       WHERE family_id = ? ${oneEntries}`,
+    )
+    .all(...args) as (HoldingEntry & { asset_id: number })[];
+  const byAsset = new Map<number, HoldingEntry[]>(assets.map((asset) => [asset.id, []]));
+  for (const entry of entries) byAsset.get(entry.asset_id)?.push(entry);
+  return assets.map((asset) => figured(asset, byAsset.get(asset.id)!));
+}
+
+/** `gain` as a percentage of `cost`, to two decimals; null without a cost. */
+function percentOf(gain: bigint, cost: bigint): number | null {
+  return cost === 0n ? null : Number(roundedDiv(gain * 10_000n, cost)) / 100;
+}
+
+function positionOf(asset: FiguredAsset) {
+  const { held, cost, sold, realized } = asset.holding;
+  const gain = asset.value - cost;
+  return {
+    quantity: quantityNumber(held),
+    value: Number(asset.value),
+    cost: Number(cost),
+    avg_price: held === 0n ? 0 : (Number(cost) * 1_000_000) / Number(held),
+    gain: Number(gain),
+    gain_pct: percentOf(gain, cost),
+    priced: asset.current_price !== null,
+    sold: quantityNumber(sold),
+    realized: Number(realized),
+  };
+}
+
+export interface InvestmentTotals {
+  /** What all assets are worth: each at its price, or at cost while it has none. */
+  value: number;
+  /** What the units held cost. */
+  cost: number;
+  gain: number;
+  /** The gain as a percentage of the cost; null without a cost. */
+  gain_pct: number | null;
+}
+
+function totalsOf(assets: readonly FiguredAsset[]): InvestmentTotals {
+  let value = 0n;
+  let cost = 0n;
+  for (const asset of assets) {
+    value += asset.value;
+    cost += asset.holding.cost;
+  }
+  return {
+    value: Number(value),
+    cost: Number(cost),
+    gain: Number(value - cost),
+    gain_pct: percentOf(value - cost, cost),
+  };
+}
+
+/** The family's investment totals, as the overview's summary shows them. */
+export function investmentTotals(db: Db, familyId: number): InvestmentTotals {
+  return totalsOf(familyAssets(db, familyId));
+}
+
+export function hasInvestments(db: Db, familyId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM investment_assets WHERE family_id = ? LIMIT 1').get(familyId) !==
+    undefined
+  );
+}
+
+// ---- the answers ----
+
+function assetRecord(asset: FiguredAsset) {
+  const kind = investmentKind(asset.kind);
+  return {
+    id: asset.id,
+    name: asset.name,
+    icon: kind.icon,
+    kind: asset.kind,
+    kind_label: kind.label,
+    unit: asset.unit,
+    note: asset.note,
+    pocket_id: asset.pocket_id,
+    current_price: asset.current_price,
+    price_date: asset.price_date,
+    position: positionOf(asset),
+  };
+}
+
+const unitPrice = (entry: Pick<EntryRow, 'amount' | 'quantity'>) =>
+  roundedDiv(BigInt(entry.amount) * MICROS, BigInt(entry.quantity));
+
+/** The answer of the investments list: the totals, the assets oldest first, the kinds. */
+export function investmentList(db: Db, familyId: number) {
+  const assets = familyAssets(db, familyId);
+  const totals = totalsOf(assets);
+  return {
+    totals: { ...totals, gain_pct: totals.gain_pct ?? 0 },
+    investments: assets.map(assetRecord),
+    kinds: investmentKinds,
+  };
+}
+
+/** One asset with its entries newest first, each with its unit price and who recorded it. */
+export function investmentDetail(db: Db, familyId: number, id: number) {
+  const [asset] = familyAssets(db, familyId, id);
+  if (!asset) return undefined;
+  const entries = db
+    .prepare(
+      `SELECT e.id, e.type, e.quantity, e.amount, e.date, e.note, u.name AS user_name
+       FROM investment_entries e LEFT JOIN users u ON u.id = e.user_id
+       WHERE e.asset_id = ? ORDER BY e.date DESC, e.id DESC`,
+    )
+    .all(id) as (HoldingEntry & { note: string | null; user_name: string | null })[];
+  return {
+    ...assetRecord(asset),
+    entries: entries.map((entry) => ({
+      id: entry.id,
+      type: entry.type,
+      quantity: quantityNumber(BigInt(entry.quantity)),
+      amount: entry.amount,
+      unit_price: Number(unitPrice(entry)),
+      date: entry.date,
+      note: entry.note,
+      user_name: entry.user_name,
+    })),
+  };
+}
+
+/** n ÷ d rounded up; n at least 0, d above 0. */
+const ceilDiv = (n: bigint, d: bigint) => (n + d - 1n) / d;
+
+const size = (figure: bigint) => (figure < 0n ? -figure : figure);
+
+/**
+ * The sizes the guard of the books bounds: the largest of any figure of the family's investments
+ * (each asset's quantities, cost, value, average unit price and realised gain, each entry's unit
+ * price, and the totals; a gain is never larger than the value or the cost it is taken from), and
+ * what they are worth together.
+ */
+export function investmentSizes(db: Db, familyId: number): { largest: bigint; value: bigint } {
+  let largest = 0n;
+  let value = 0n;
+  let cost = 0n;
+  const take = (figure: bigint) => {
+    if (size(figure) > largest) largest = size(figure);
+  };
+  for (const asset of familyAssets(db, familyId)) {
+    const { held, sold, realized } = asset.holding;
+    value += asset.value;
+    cost += asset.holding.cost;
+    [held, sold, realized, asset.value, asset.holding.cost].forEach(take);
+    if (held > 0n) take(ceilDiv(asset.holding.cost * MICROS, held));
+    for (const entry of asset.entries) take(unitPrice(entry));
+  }
+  take(value);
+  take(cost);
+  return { largest, value };
+}
+
+// ---- the writes ----
+
+export function findAsset(db: Db, familyId: number, id: number): AssetRow | undefined {
+  return db
+    .prepare('SELECT * FROM investment_assets WHERE id = ? AND family_id = ?')
+    .get(id, familyId) as AssetRow | undefined;
+}
+
+export function assetEntries(db: Db, assetId: number): EntryRow[] {
+  return db
+    .prepare('SELECT * FROM investment_entries WHERE asset_id = ? ORDER BY id')
+    .all(assetId) as EntryRow[];
+}
+
+export interface AssetValues {
+  name: string;
+  kind: string;
+  unit: string;
+  note: string | null;
+  pocket_id: number | null;
+}
+
+export interface EntryValues {
+  type: string;
+  /** Millionths. */
+  quantity: bigint;
+  amount: number;
+  date: string;
+  note: string | null;
+}
+
+export function insertAsset(
+  db: Db,
+  familyId: number,
+  values: AssetValues,
+  price: { current_price: number; price_date: string } | null,
+  by: number,
+  now: string,
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO investment_assets (family_id, name, kind, unit, note, pocket_id, current_price,
+           price_date, created_at, updated_at, updated_by)
+         VALUES (@family_id, @name, @kind, @unit, @note, @pocket_id, @current_price, @price_date,
+           @now, @now, @by)`,
+      )
+      .run({
+        ...values,
+        family_id: familyId,
+        current_price: price?.current_price ?? null,
+        price_date: price?.price_date ?? null,
+        now,
+        by,
+      }).lastInsertRowid,
+  );
+}
+
+export function updateAsset(db: Db, id: number, values: AssetValues, by: number, now: string) {
+  db.prepare(
+    `UPDATE investment_assets SET name = @name, kind = @kind, unit = @unit, note = @note,
+       pocket_id = @pocket_id, updated_at = @now, updated_by = @by WHERE id = @id`,
+  ).run({ ...values, id, now, by });
+}
+
+export function setPrice(db: Db, id: number, price: number, day: string, by: number, now: string) {
+  db.prepare(
+    `UPDATE investment_assets SET current_price = ?, price_date = ?, updated_at = ?, updated_by = ?
+     WHERE id = ?`,
+  ).run(price, day, now, by, id);
+}
+
+/** A change to an asset's holding is a change of the asset, so a replayed change sees it. */
+function touchAsset(db: Db, id: number, by: number, now: string): void {
+  db.prepare('UPDATE investment_assets SET updated_at = ?, updated_by = ? WHERE id = ?').run(
+    now,
+    by,
+    id,
+  );
+}
+
+export function insertEntry(
+  db: Db,
+  asset: Pick<AssetRow, 'id' | 'family_id'>,
+  values: EntryValues,
+  by: number,
+  now: string,
+): number {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO investment_entries (family_id, asset_id, type, quantity, amount, date, note,
+           user_id, created_at)
+         VALUES (@family_id, @asset_id, @type, @quantity, @amount, @date, @note, @by, @now)`,
+      )
+      .run({
+        ...values,
+        family_id: asset.family_id,
+        asset_id: asset.id,
+        by,
+        now,
+      }).lastInsertRowid,
+  );
+  touchAsset(db, asset.id, by, now);
+  return id;
+}
+
+export function deleteEntry(db: Db, assetId: number, entryId: number, by: number, now: string) {
+  db.prepare('DELETE FROM investment_entries WHERE id = ? AND asset_id = ?').run(entryId, assetId);
+  touchAsset(db, assetId, by, now);
+}
+
+/** Deletes an asset; its entries go with it. */
+export function deleteAsset(db: Db, id: number): void {
+  db.prepare('DELETE FROM investment_assets WHERE id = ?').run(id);
+}
+
+/** Puts an asset's kept entries back under their own ids, in place of those it has now. */
+export function replaceEntries(db: Db, assetId: number, entries: readonly EntryRow[]): void {
+  db.prepare('DELETE FROM investment_entries WHERE asset_id = ?').run(assetId);
+  const insert = db.prepare(
+    `INSERT INTO investment_entries (id, family_id, asset_id, type, quantity, amount, date, note,
+       user_id, created_at)
+     VALUES (@id, @family_id, @asset_id, @type, @quantity, @amount, @date, @note, @user_id,
+       @created_at)`,
+  );
+  for (const entry of entries) insert.run({ ...entry, asset_id: assetId });
+}
+
+/** A kept version in words: kind, quantity held and price, "Emas · 2,5 gram · harga Rp 1.000.000". */
+export function investmentSummary(asset: AssetRow, entries: readonly HoldingEntry[]): string {
+  const { held } = holdingOf(entries);
+  return [
+    investmentKind(asset.kind).label,
+    `${quantityText(held)} ${asset.unit}`,
+    asset.current_price === null ? 'harga belum diisi' : `harga ${rupiahText(asset.current_price)}`,
+  ].join(' · ');
+}

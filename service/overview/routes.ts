@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { familyDay } from '../clock';
+import { memberOf, type ServiceContext } from '../context';
+import { analysisReport } from './health';
+import { invalid } from '../http';
+import { currentMonth, isMonth } from '../months';
+import { statsReport, summaryReport, type ReportScope } from './reports';
+
+/** The month asked for ("bulan", by default the family's current month) and the family's day. */
+function askedMonth(request: FastifyRequest, now: string): { month: string; today: string } {
+  const asked = (request.query as Record<string, unknown>).bulan;
+  const month = asked === undefined ? currentMonth(new Date(now)) : asked;
+  if (!isMonth(month)) throw invalid('bulan', 'Bulan harus berformat yyyy-MM.');
+  return { month, today: familyDay(now) };
+}
+
+/**
+ * The family, or one pocket of it ("kantong"). An id that names none of the family's pockets (one
+ * deleted meanwhile, or another family's) reads as a pocket without records, never as an error
+ * that would lock the member's filter.
+ */
+function askedScope(request: FastifyRequest): ReportScope {
+  const familyId = memberOf(request).family_id;
+  const asked = (request.query as Record<string, unknown>).kantong;
+  if (asked === undefined) return { familyId, pocketId: null };
+  if (typeof asked !== 'string' || !/^\d{1,15}$/.test(asked)) {
+    throw invalid('kantong', 'Kantong tidak valid.');
+  }
+  return { familyId, pocketId: Number(asked) };
+}
+
+export function reportRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
+  app.get('/api/summary', async (request) => {
+    const familyId = memberOf(request).family_id;
+    const { month, today } = askedMonth(request, clock.now());
+    return summaryReport(db, familyId, month, today);
+  });
+
+  app.get('/api/stats', async (request) => {
+    const scope = askedScope(request);
+    const { month, today } = askedMonth(request, clock.now());
+    return statsReport(db, scope, month, today);
+  });
+
+  app.get('/api/analysis', async (request) => {
+    const scope = askedScope(request);
+    const { month } = askedMonth(request, clock.now());
+    return analysisReport(db, scope, month);
+  });
+}

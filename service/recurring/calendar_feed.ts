@@ -1,0 +1,187 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db';
+import { rupiahText } from '../labels';
+import { familyDebts } from '../debts/debts';
+import { subscriptionRecords } from './subscriptions';
+
+/**
+ * The members' private calendar feeds: one iCalendar text per family, built afresh from its
+ * records at every fetch, so a calendar that subscribes to the link follows every change.
+ */
+
+export interface Feed {
+  user_id: number;
+  family_id: number;
+  token: string;
+  hide_amounts: number;
+}
+
+/** 256 random bits, URL-safe: the link is the only key to the schedule. */
+export function newFeedToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function feedOfMember(db: Db, userId: number): Feed | undefined {
+  return db
+    .prepare(
+      `SELECT f.user_id, u.family_id, f.token, f.hide_amounts FROM calendar_feeds f
+       JOIN users u ON u.id = f.user_id WHERE f.user_id = ?`,
+    )
+    .get(userId) as Feed | undefined;
+}
+
+/** The feed behind a link; none for an unknown or replaced token or a removed member. */
+export function feedOfToken(db: Db, token: string): Feed | undefined {
+  return db
+    .prepare(
+      `SELECT f.user_id, u.family_id, f.token, f.hide_amounts FROM calendar_feeds f
+       JOIN users u ON u.id = f.user_id WHERE f.token = ? AND u.removed_at IS NULL`,
+    )
+    .get(token) as Feed | undefined;
+}
+
+/** A TEXT value as iCalendar wants it, so no value can start a line or a field of its own. */
+export function icsText(value: string): string {
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** Splits a content line into lines of at most 75 octets, never inside a character. */
+export function foldLine(line: string): string {
+  const out: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const character of line) {
+    const size = Buffer.byteLength(character);
+    // Continuation lines start with a space, which counts towards their 75.
+    if (octets + size > 75) {
+      out.push(current);
+      current = ' ';
+      octets = 1;
+    }
+    current += character;
+    octets += size;
+  }
+  out.push(current);
+  return out.join('\r\n');
+}
+
+function basicDate(date: string): string {
+  return date.replaceAll('-', '');
+}
+
+function nextDay(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
+}
+
+/**
+ * The repetition of a bill that keeps day `dueDay`. A day past the 28th takes the month's last
+ * day where the month is shorter, as the service's own bills do, so 31 Jan goes on to 28 Feb and
+ * 31 Mar rather than skipping February.
+ */
+function recurrence(cycle: string, dueDay: number, bill: string): string | null {
+  const frequency = cycle === 'monthly' ? 'MONTHLY' : cycle === 'yearly' ? 'YEARLY' : null;
+  if (frequency === null) return null;
+  const rule = [`FREQ=${frequency}`, 'INTERVAL=1'];
+  if (dueDay > 28) {
+    if (frequency === 'YEARLY') rule.push(`BYMONTH=${Number(bill.slice(5, 7))}`);
+    const days = Array.from({ length: dueDay - 27 }, (_, index) => 28 + index);
+    rule.push(`BYMONTHDAY=${days.join(',')}`, 'BYSETPOS=-1');
+  }
+  return rule.join(';');
+}
+
+interface FeedEvent {
+  uid: string;
+  date: string;
+  summary: string;
+  description?: string;
+  rrule?: string | null;
+}
+
+/** The family's schedule: next bills with their repetition, ends of free trials, debts' due dates. */
+export function feedText(db: Db, feed: Feed, today: string, stamp: string): string {
+  const withAmount = (text: string, amount: number) =>
+    feed.hide_amounts ? text : `${text} (${rupiahText(amount)})`;
+  const events: FeedEvent[] = [];
+  const dueDays = new Map(
+    (
+      db
+        .prepare('SELECT id, due_day FROM subscriptions WHERE family_id = ?')
+        .all(feed.family_id) as {
+        id: number;
+        due_day: number;
+      }[]
+    ).map((row) => [row.id, row.due_day]),
+  );
+  for (const record of subscriptionRecords(db, feed.family_id, today)) {
+    if (!record.is_active) continue;
+    if (record.next_due_date !== null) {
+      events.push({
+        uid: `subscription-${record.id}@pundira`,
+        date: record.next_due_date,
+        summary: withAmount(`Bayar ${record.name}`, record.amount),
+        description: [`Pembayaran berulang ${record.cycle_label} dari Pundira.`, record.note]
+          .filter(Boolean)
+          .join('\n'),
+        rrule: recurrence(record.cycle, dueDays.get(record.id) ?? 1, record.next_due_date),
+      });
+    }
+    if (record.in_trial && record.trial_ends_at !== record.next_due_date) {
+      events.push({
+        uid: `trial-${record.id}@pundira`,
+        date: record.trial_ends_at!,
+        summary: `Masa gratis ${record.name} berakhir`,
+      });
+    }
+  }
+  for (const debt of familyDebts(db, feed.family_id, today)) {
+    if (debt.settled || debt.due_date === null) continue;
+    events.push({
+      uid: `debt-${debt.id}@pundira`,
+      date: debt.due_date,
+      summary: withAmount(
+        debt.direction === 'payable'
+          ? `Bayar hutang ke ${debt.person}`
+          : `Terima piutang dari ${debt.person}`,
+        debt.remaining,
+      ),
+    });
+  }
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Pundira//Kalender//ID',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    'NAME:Pundira',
+    'X-WR-CALNAME:Pundira',
+    'X-WR-TIMEZONE:Asia/Jakarta',
+    'REFRESH-INTERVAL;VALUE=DURATION:PT6H',
+    'X-PUBLISHED-TTL:PT6H',
+  ];
+  for (const event of events) {
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:${event.uid}`,
+      `DTSTAMP:${stamp}`,
+      `DTSTART;VALUE=DATE:${basicDate(event.date)}`,
+      `DTEND;VALUE=DATE:${basicDate(nextDay(event.date))}`,
+      `SUMMARY:${icsText(event.summary)}`,
+    );
+    if (event.description) lines.push(`DESCRIPTION:${icsText(event.description)}`);
+    if (event.rrule) lines.push(`RRULE:${event.rrule}`);
+    lines.push('TRANSP:TRANSPARENT', 'END:VEVENT');
+  }
+  lines.push('END:VCALENDAR');
+  return `${lines.map(foldLine).join('\r\n')}\r\n`;
+}
+
+/** "20260210T031500Z" of an ISO reading. */
+export function icsStamp(iso: string): string {
+  return `${iso.slice(0, 19).replace(/[-:]/g, '')}Z`;
+}

@@ -1,0 +1,323 @@
+// The sheets that write an investment: the asset itself (new, with what is already held; edit;
+// delete), its current price, and one purchase or sale. They send what the member typed: the
+// service works out every figure and is the one that checks the values.
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import { Box, Button, TextField, useTheme, type TextFieldProps } from '@mui/material';
+import { useState } from 'react';
+import { Api, type JsonMap } from '../../client/api';
+import * as format from '../../format';
+import type { InvestmentAsset, InvestmentKind } from './records';
+import { pickDay } from '../../ui/day_picker';
+import { AppColors, ChoiceChip, MoneyField, Muted } from '../../ui/widgets';
+import { qty } from './figures';
+import {
+  dayText,
+  groupedAmount,
+  sheetFrame,
+  today,
+  useSheetDelete,
+  useSheetSave,
+} from '../shared/sheet_parts';
+
+export type AssetSheetResult = true | 'deleted';
+
+let sharedQtyFormatter: format.FilteringInputFormatter | undefined;
+
+/** The one filter of every quantity field: digits, "." and "," pass, typed or pasted. */
+export function _qtyFormatter(): format.FilteringInputFormatter {
+  sharedQtyFormatter ??= new format.FilteringInputFormatter(/[0-9.,]/);
+  return sharedQtyFormatter;
+}
+
+/**
+ * The look of every field of these sheets: outlined, with a floating label, and the hint shown
+ * while the field is empty.
+ */
+export function _dec(
+  label: string,
+  { hint }: { hint?: string } = {},
+  htmlInput?: Record<string, unknown>,
+): TextFieldProps {
+  return {
+    label,
+    placeholder: hint,
+    fullWidth: true,
+    slotProps: { inputLabel: hint === undefined ? undefined : { shrink: true }, htmlInput },
+  };
+}
+
+/** The date picker on `initial`, which offers 1 January 2000 to 1 January 2100; null when dismissed. */
+export function _pickDate(initial: Date): Promise<Date | null> {
+  return pickDay(initial);
+}
+
+/** The unit of the chosen kind, offered as the hint of the unit field. */
+export function _defaultUnit(kinds: readonly InvestmentKind[], kind: string): string {
+  return kinds.find((candidate) => candidate.key === kind)?.unit ?? 'unit';
+}
+
+function TextInput({
+  label,
+  hint,
+  value,
+  onChange,
+  words,
+}: {
+  label: string;
+  hint?: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** Starts each word with a capital on a phone's keyboard. */
+  words?: boolean;
+}) {
+  return (
+    <TextField
+      {..._dec(label, { hint }, words ? { autoCapitalize: 'words' } : undefined)}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+function QuantityField({
+  label,
+  hint,
+  value,
+  onChange,
+  autoFocus,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  autoFocus?: boolean;
+}) {
+  return (
+    <TextField
+      {..._dec(label, { hint }, { inputMode: 'decimal' })}
+      autoFocus={autoFocus}
+      value={value}
+      onChange={(event) =>
+        onChange(
+          format.applyInputFormatter(event.target as HTMLInputElement, _qtyFormatter(), value),
+        )
+      }
+    />
+  );
+}
+
+/** The chosen day; a tap picks another. */
+function DayButton({ day, onPicked }: { day: Date; onPicked: (day: Date) => void }) {
+  return (
+    <Button
+      variant="outlined"
+      startIcon={<CalendarTodayIcon />}
+      onClick={async () => {
+        const picked = await _pickDate(day);
+        if (picked) onPicked(picked);
+      }}
+    >
+      {format.datePattern(day, 'd MMM yyyy')}
+    </Button>
+  );
+}
+
+const halves = { display: 'flex', gap: '8px', '& > *': { flex: 1, minWidth: 0 } } as const;
+
+/** Adds an asset (`asset` null), with what is already held, or edits or deletes the given one. */
+export function AssetSheet({
+  kinds,
+  asset,
+}: {
+  kinds: readonly InvestmentKind[];
+  asset: InvestmentAsset | null;
+}) {
+  const theme = useTheme();
+  const _isNew = asset === null;
+  const [_kind, setKind] = useState(asset?.kind ?? 'gold');
+  const [_name, setName] = useState(asset?.name ?? '');
+  const [_unit, setUnit] = useState(asset?.unit ?? '');
+  const [_note, setNote] = useState(asset?.note ?? '');
+  const [_quantity, setQuantity] = useState('');
+  const [_total, setTotal] = useState('');
+  const [_price, setPrice] = useState('');
+  const [_date, setDate] = useState(today);
+  const { busy: _saving, save } = useSheetSave();
+  const { busy: _deleting, remove } = useSheetDelete();
+  // One write at a time: a second deletion would only be refused, or queued and refused at sync.
+  const busy = _saving || _deleting;
+
+  const _save = () =>
+    save(() => {
+      const body: JsonMap = {
+        name: _name.trim(),
+        kind: _kind,
+        unit: _unit.trim(),
+        note: _note.trim() || null,
+        pocket_id: asset?.pocket_id ?? null,
+      };
+      if (asset !== null) return Api.instance.put(`/api/investments/${asset.id}`, body);
+      const quantity = _quantity.trim();
+      if (quantity !== '') {
+        Object.assign(body, {
+          quantity,
+          amount: format.parseRupiah(_total),
+          date: dayText(_date),
+        });
+      }
+      if (_price.trim() !== '') body.current_price = format.parseRupiah(_price);
+      return Api.instance.post('/api/investments', body);
+    });
+
+  const _delete = async () => {
+    if (asset === null) return;
+    await remove('Hapus aset ini beserta seluruh riwayatnya?', `/api/investments/${asset.id}`);
+  };
+
+  return sheetFrame(_isNew ? 'Tambah aset investasi' : 'Ubah aset', [
+    <Box key="kinds" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      {kinds.map((kind) => (
+        <ChoiceChip
+          key={kind.key}
+          label={`${kind.icon} ${kind.label}`}
+          selected={kind.key === _kind}
+          onClick={() => setKind(kind.key)}
+        />
+      ))}
+    </Box>,
+    <TextInput
+      key="name"
+      label="Nama aset"
+      hint="mis. Emas Antam"
+      words
+      value={_name}
+      onChange={setName}
+    />,
+    <TextInput
+      key="unit"
+      label="Satuan"
+      hint={_defaultUnit(kinds, _kind)}
+      value={_unit}
+      onChange={setUnit}
+    />,
+    <TextInput key="note" label="Catatan (opsional)" value={_note} onChange={setNote} />,
+    ...(_isNew
+      ? [
+          <Muted
+            key="held"
+            text="Yang sudah kamu punya sekarang (opsional). Bisa juga dicatat nanti per pembelian."
+            size={13}
+          />,
+          <Box key="quantity" sx={halves}>
+            <QuantityField
+              label="Jumlah"
+              hint="mis. 2,5"
+              value={_quantity}
+              onChange={setQuantity}
+            />
+            <DayButton day={_date} onPicked={setDate} />
+          </Box>,
+          <MoneyField key="total" label="Total harga beli" value={_total} onChange={setTotal} />,
+          <MoneyField
+            key="price"
+            label="Harga terkini per satuan (opsional)"
+            value={_price}
+            onChange={setPrice}
+          />,
+        ]
+      : []),
+    <Button key="save" variant="contained" disabled={busy} onClick={() => void _save()}>
+      {_isNew ? 'Tambah aset' : 'Simpan'}
+    </Button>,
+    !_isNew && (
+      <Button
+        key="delete"
+        disabled={busy}
+        onClick={() => void _delete()}
+        sx={{ color: AppColors.expense(theme) }}
+      >
+        Hapus aset
+      </Button>
+    ),
+  ]);
+}
+
+/** Sets the current price of one unit. */
+export function PriceSheet({ asset }: { asset: InvestmentAsset }) {
+  const [_price, setPrice] = useState(() =>
+    asset.current_price === null ? '' : groupedAmount(asset.current_price),
+  );
+  const { busy, save } = useSheetSave();
+
+  const _save = () =>
+    save(() =>
+      Api.instance.put(`/api/investments/${asset.id}/price`, {
+        current_price: format.parseRupiah(_price),
+      }),
+    );
+
+  return sheetFrame('Harga terkini', [
+    <MoneyField
+      key="price"
+      label={`Harga per ${asset.unit}`}
+      value={_price}
+      onChange={setPrice}
+      autoFocus
+    />,
+    <Muted
+      key="where"
+      text="Misalnya cek harga emas hari ini di situs Antam atau Pegadaian."
+      size={13}
+    />,
+    <Button key="save" variant="contained" disabled={busy} onClick={() => void _save()}>
+      Simpan harga
+    </Button>,
+  ]);
+}
+
+/** Records a purchase ("buy") or a sale of the asset. */
+export function EntrySheet({ asset, type }: { asset: InvestmentAsset; type: string }) {
+  const buy = type === 'buy';
+  const [_quantity, setQuantity] = useState('');
+  const [_total, setTotal] = useState('');
+  const [_note, setNote] = useState('');
+  const [_date, setDate] = useState(today);
+  const { busy, save } = useSheetSave();
+
+  const _save = () =>
+    save(() =>
+      Api.instance.post(`/api/investments/${asset.id}/entries`, {
+        type,
+        quantity: _quantity.trim(),
+        amount: format.parseRupiah(_total),
+        date: dayText(_date),
+        note: _note.trim() || null,
+      }),
+    );
+
+  return sheetFrame(`${buy ? 'Beli' : 'Jual'} ${asset.name}`, [
+    !buy && (
+      <Muted key="held" text={`Dimiliki ${qty(asset.position.quantity)} ${asset.unit}`} size={13} />
+    ),
+    <Box key="quantity" sx={halves}>
+      <QuantityField
+        label={`Jumlah (${asset.unit})`}
+        hint="mis. 1 atau 0,5"
+        value={_quantity}
+        onChange={setQuantity}
+        autoFocus
+      />
+      <DayButton day={_date} onPicked={setDate} />
+    </Box>,
+    <MoneyField
+      key="total"
+      label={buy ? 'Total dibayar' : 'Total diterima'}
+      value={_total}
+      onChange={setTotal}
+    />,
+    <TextInput key="note" label="Catatan (opsional)" value={_note} onChange={setNote} />,
+    <Button key="save" variant="contained" disabled={busy} onClick={() => void _save()}>
+      Simpan
+    </Button>,
+  ]);
+}

@@ -1,0 +1,46 @@
+import { Box } from '@mui/material';
+import { useState } from 'react';
+import { SegmentedButton } from '../../ui/segmented_button';
+import { DebtsScreen } from '../debts/debts';
+import { GoalsScreen } from '../goals/goals';
+import { InvestmentsScreen } from '../investments/investments';
+
+type Segment = 'investments' | 'debts' | 'goals';
+
+const SEGMENTS: readonly (readonly [Segment, string])[] = [
+  ['investments', 'Investasi'],
+  ['debts', 'Hutang'],
+  ['goals', 'Target'],
+];
+
+/**
+ * The wealth tab: a segmented switch over the investments, the debts and the goals. The chosen
+ * segment's screen is made anew at every choice, so it loads again each time it is shown.
+ */
+export function WealthScreen() {
+  const [segment, setSegment] = useState<Segment>('investments');
+  return (
+    <Box>
+      <Box sx={{ px: '12px', pt: '12px', pb: '8px' }}>
+        <SegmentedButton
+          label="Kekayaan"
+          segments={SEGMENTS}
+          value={segment}
+          onChanged={setSegment}
+        />
+      </Box>
+      <SegmentScreen key={segment} segment={segment} />
+    </Box>
+  );
+}
+
+function SegmentScreen({ segment }: { segment: Segment }) {
+  switch (segment) {
+    case 'goals':
+      return <GoalsScreen />;
+    case 'debts':
+      return <DebtsScreen />;
+    default:
+      return <InvestmentsScreen />;
+  }
+}
