@@ -4,26 +4,23 @@ import { familyAccount, refuseInactive } from '../choices';
 import { familyDay } from '../clock';
 import { keepOverwritten, proofKept } from '../sync/conflicts';
 import { memberOf, type ServiceContext } from '../context';
+import { debtDetail, debtDirections, debtLabel, debtList, findDebt, type DebtRow } from './debts';
 import {
   debtCategoryInUse,
   debtCategoryRecord,
-  debtDetail,
-  debtDirections,
-  debtLabel,
-  debtList,
-  deleteDebt,
-  findDebt,
   findDebtCategory,
+  insertDebtCategory,
+  updateDebtCategory,
+} from './categories';
+import {
+  deleteDebt,
   findPayment,
   insertDebt,
-  insertDebtCategory,
   insertPayment,
   updateDebt,
-  updateDebtCategory,
-  type DebtRow,
   type DebtValues,
   type StoredProof,
-} from './debts';
+} from './writes';
 import { commitWrite } from '../idempotency';
 import {
   calendarDate,
@@ -48,7 +45,7 @@ import {
   withStoredProof,
   type CheckedProof,
 } from '../proofs';
-import { readUpload } from '../transactions/routes';
+import { readUpload } from '../transactions/form';
 
 const notMultipart = 'Hutang/piutang dikirim sebagai formulir multipart.';
 

@@ -11,7 +11,7 @@ import { pocketIcon, shortMonthLabel } from '../labels';
 import { flowTotals, scopeAccounts, scopeParams, type AccountScope } from '../ledger';
 import { monthBefore, nextMonthStart } from '../months';
 import { activePocketChoices, pocketRecords } from '../pockets/routes';
-import { latestTransactions } from '../transactions/routes';
+import { latestTransactions } from '../transactions/records';
 import { subscriptionRecords } from '../recurring/subscriptions';
 
 /** Whose books a figure covers: the family's, or the accounts of one of its pockets. */

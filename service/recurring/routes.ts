@@ -31,7 +31,7 @@ import {
   subscriptionRecords,
   subscriptionTotals,
 } from './subscriptions';
-import { readUpload } from '../transactions/routes';
+import { readUpload } from '../transactions/form';
 
 interface StoredSubscription {
   id: number;

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Member } from '../auth';
 import { inFamily, type FamilyTable } from '../choices';
 import type { Db } from '../db';
-import { alignBookings, debtLabel } from '../debts/debts';
+import { debtLabel } from '../debts/debts';
+import { alignBookings } from '../debts/writes';
 import { refuse } from '../http';
 import {
   assetEntries,

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { layOut, tilted, type PrintedRow } from './fixtures/layout';
 import { SAMPLE_RECEIPTS } from './fixtures/receipts';
-import {
-  _brand,
-  _numbersOnly,
-  _parseItems,
-  _rows,
-  _toInt,
-  _toQty,
-  amountsIn,
-  dateIn,
-  deskew,
-  parseReceipt,
-} from './parser';
+import { amountsIn } from './amounts';
+import { dateIn } from './dates';
+import { _numbersOnly, _parseItems, _toInt, _toQty } from './items';
+import { _brand, parseReceipt } from './parser';
 import { OcrLine, ReceiptResult } from './reading';
+import { _rows, deskew } from './rows';
 
 function box(text: string, top: number, bottom: number, left: number, angle = 0): OcrLine {
   return new OcrLine({ text, top, bottom, left, right: left + 100, angle });
