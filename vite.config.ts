@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { colorSchemes } from './build/color_schemes.ts';
+import { indonesianDateDefaults } from './build/indonesian_dates.ts';
 import { precompressedFiles } from './build/precompressed_files.ts';
 import { preloadedFonts } from './build/preloaded_fonts.ts';
 import { CROSS_ORIGIN_ISOLATION } from './service/cross_origin.ts';
@@ -33,6 +34,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     colorSchemes(),
+    indonesianDateDefaults(),
     // The sign-in page's faces: its text, its buttons and its title.
     preloadedFonts([
       'roboto-latin-400-normal',

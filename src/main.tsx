@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './client/api';
-import { Notifier } from './notifications/notifications';
+import { startedNotifier } from './notifications/started';
 import { clearTemporaryFiles } from './platform/files';
 import { preferencesStore } from './platform/preferences';
 import { installPlatform, isAndroid } from './platform/index';
@@ -59,11 +59,14 @@ async function main(): Promise<void> {
   const initialRoute = Api.instance.loggedIn ? '/' : '/login';
   // The first route's code is fetched while the rest starts, so that it draws at once.
   const firstPage = initialRoute === '/' ? HomeShell.preload() : LoginScreen.preload();
-  await Notifier.instance.init();
   Api.instance.onQueued = (label) => {
     if (messenger.messenger.isMounted()) messenger.show(queuedMessage(label), 4000, { app: true });
   };
-  Api.instance.onMemberChange = () => void Notifier.instance.onMemberChange();
+  // The reminders start with the home shell, or here when another member signs in first.
+  Api.instance.onMemberChange = () =>
+    void startedNotifier()
+      .then((notifier) => notifier.onMemberChange())
+      .catch(() => {});
   document.title = 'Pundira';
   await firstPage;
   createRoot(document.getElementById('root')!).render(

@@ -1,20 +1,11 @@
 // The pieces of the kit that the first screens need (the home shell, its offline banner): the
 // colours that carry meaning, the titled card and secondary text, the snack-bar message and the
 // yes/no question. They stand apart from the rest of the kit (widgets.tsx, which shows them
-// too), so that opening the app does not also fetch the form fields of every sheet.
-import {
-  Box,
-  Button,
-  Card,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  Typography,
-  type Theme,
-} from '@mui/material';
+// too), so that opening the app does not also fetch the form fields of every sheet, nor the
+// dialogs and sheets themselves.
+import { Box, Card, Typography, type Theme } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import * as messenger from './messenger';
-import { showDialog } from './sheets';
 
 const byBrightness = (theme: Theme, dark: string, light: string) =>
   theme.palette.mode === 'dark' ? dark : light;
@@ -126,20 +117,11 @@ export function showMessage(text: string): void {
   messenger.show(text, 4000);
 }
 
-/** Asks a yes/no question; any way of closing but "Ya" gives false. */
+/**
+ * Asks a yes/no question; any way of closing but "Ya" gives false. The dialogs' code comes with
+ * the first question, not with the first screen.
+ */
 export async function confirm(text: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Batal</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          Ya
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
+  const { askYesNo } = await import('./yes_no');
+  return askYesNo(text);
 }
