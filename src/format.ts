@@ -43,6 +43,11 @@ export function shortRupiah(x: number): string {
   return fixedDecimals(x, 0);
 }
 
+/** A size in megabytes with one decimal, such as "12,3 MB". */
+export function megabytes(bytes: number): string {
+  return `${fixedDecimals(bytes / 1024 / 1024, 1)} MB`;
+}
+
 const TYPE_SIGNS: ReadonlyMap<string, string> = new Map([
   ['income', '+'],
   ['debt_in', '+'],
