@@ -216,7 +216,9 @@ export function HomeShell() {
   const _logout = async () => {
     if (!(await confirm(logoutQuestion(api.queue.length)))) return;
     try {
-      await (await startedNotifier()).onLogout();
+      // Signing out goes on even where the reminders' code cannot be had.
+      const notifier = await startedNotifier().catch(() => null);
+      await notifier?.onLogout();
       await api.logout();
     } catch {
       // The phone's storage failed part-way: nothing more can be undone here, and the member
