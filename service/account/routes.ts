@@ -1,3 +1,5 @@
+// The account feature: sign-in and registration, the profile, the family and its members, the
+// export, feedback and the service's own pages. It reads no other feature.
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { z } from 'zod';

@@ -1,3 +1,5 @@
+// The budgets feature: the routes beside a pocket's month of budget lines (budgets.ts). It reads
+// the categories, the pockets' meta and the conflicts.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Member } from '../auth';

@@ -1,3 +1,5 @@
+// The categories feature: the family's transaction categories. It reads the recurring payments (a
+// used category stays) and the conflicts.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { keepOverwritten } from '../sync/conflicts';

@@ -1,3 +1,5 @@
+// The debts feature: the routes beside a debt's figures (debts.ts), writes and categories. It reads
+// the transactions' upload and the conflicts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { familyAccount, refuseInactive } from '../choices';

@@ -1,3 +1,4 @@
+// The goals feature: the routes beside a goal's figures (goals.ts). It reads the debts.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Member } from '../auth';

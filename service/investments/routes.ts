@@ -1,3 +1,5 @@
+// The investments feature: the routes beside a holding's figures (investments.ts). It reads the
+// conflicts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { inFamily } from '../choices';

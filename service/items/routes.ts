@@ -1,3 +1,5 @@
+// The items feature: the items bought and their prices, from the transactions' item lines
+// (purchases.ts). It reads the conflicts.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { keepOverwritten } from '../sync/conflicts';

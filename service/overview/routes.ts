@@ -1,3 +1,5 @@
+// The overview feature: the summary, the statistics and the health score. It reads the budgets,
+// debts, investments, pockets, recurring payments and transactions.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';

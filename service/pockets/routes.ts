@@ -1,3 +1,5 @@
+// The pockets feature: the choice lists of /api/meta, the pockets and their accounts. It reads the
+// categories, the recurring payments and the conflicts.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { inFamily } from '../choices';

@@ -1,3 +1,5 @@
+// The receipts feature: the service's scan of a receipt photo, with the app's own reader and
+// parser. It reads no other feature.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nodeTextRecognition } from '../../src/platform/text_recognition/node';
 import { parseReceipt } from '../../src/features/receipts/parser';

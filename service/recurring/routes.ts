@@ -1,3 +1,5 @@
+// The recurring payments feature: the routes beside the payments' rules (subscriptions.ts) and the
+// calendar feed. It reads the account, the debts, the transactions' upload and the conflicts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Member } from '../auth';
 import { z } from 'zod';

@@ -1,3 +1,5 @@
+// The reminders feature: the member's notices, notification settings and push devices. It reads the
+// budgets, debts, investments and recurring payments.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { budgetAlerts, lowBalanceAlerts, pushConfig } from './alerts';

@@ -1,3 +1,5 @@
+// The sync feature: the conflicts kept when a replayed change overwrote another member's, and their
+// restoring. It reads the debts, investments, items and recurring payments it restores.
 import type { FastifyInstance } from 'fastify';
 import { conflictList, restoreConflict } from './conflicts';
 import { memberOf, type ServiceContext } from '../context';

@@ -1,3 +1,5 @@
+// The transactions feature: the routes beside the records (records.ts) and the form (form.ts). It
+// reads the debts, the items and the conflicts.
 import type { FastifyInstance } from 'fastify';
 import type { Member } from '../auth';
 import { familyAccount, familyCategory, refuseInactive, type AccountChoice } from '../choices';

@@ -1,6 +1,6 @@
 // The shared choice lists of GET "/api/meta": pockets with their accounts, and the categories.
 // They stay JSON maps as the service sends them; these shapes name the keys the app reads.
-import type { Json, JsonMap } from './api';
+import type { Json, JsonMap } from './requests';
 
 /** An income, expense or transfer category. */
 export interface Category extends JsonMap {

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../client/api';
+import { ApiException } from '../client/requests';
 import { Loader } from './loader';
 import { NavigatorHost, push } from './navigator';
 

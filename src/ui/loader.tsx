@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { ApiException } from '../client/api';
+import { ApiException } from '../client/requests';
 import { useTellContentDrawn } from './first_draw';
 import { replaceAll } from './navigator';
 import { PullToRefresh } from './pull_to_refresh';

@@ -1,8 +1,9 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, MSG_CACHE_MISS, MSG_ONLINE_ONLY, type JsonMap } from '../../client/api';
-import { Notifier } from '../../notifications/notifications';
+import { Api } from '../../client/api';
+import { MSG_CACHE_MISS, MSG_ONLINE_ONLY, type JsonMap } from '../../client/requests';
+import { Notifier } from '../../notifications/notifier';
 import { fakeUrlOpener, setUrlOpener, type FakeUrlOpener } from '../../platform/url_opener';
 import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
 import { heldReply } from '../../test_support/held_reply';

@@ -1,5 +1,8 @@
 // The member's own account ("Profil saya") and the family ("Profil keluarga"). Every write here
 // is online-only: it is never queued, and fails with the client's message without a connection.
+//
+// The account feature: signing in and registering, the member's profile and the family's, feedback
+// and the notification settings. It reads no other feature.
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import DevicesIcon from '@mui/icons-material/Devices';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -26,11 +29,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Api, type Json, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import { Loader } from '../../ui/loader';
 import { isMap } from '../../client/meta';
-import { Notifier } from '../../notifications/notifications';
+import { Notifier } from '../../notifications/notifier';
 import { useMounted } from '../../ui/mounted';
 import { replaceAll } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';

@@ -1,7 +1,8 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, MSG_CACHE_MISS, MSG_ONLINE_ONLY } from '../../client/api';
+import { Api } from '../../client/api';
+import { MSG_CACHE_MISS, MSG_ONLINE_ONLY } from '../../client/requests';
 import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../../platform/photo_picker';
 import { fakeUrlOpener, setUrlOpener, type FakeUrlOpener } from '../../platform/url_opener';
 import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';

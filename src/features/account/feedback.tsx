@@ -22,7 +22,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { Api, type Json, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import { Loader } from '../../ui/loader';
 import { isMap } from '../../client/meta';

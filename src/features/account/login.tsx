@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { Api, type Json } from '../../client/api';
+import { Api } from '../../client/api';
+import type { Json } from '../../client/requests';
 import { safeArea } from '../../ui/insets';
 import { lazyPage } from '../../ui/lazy_page';
 import { useMounted } from '../../ui/mounted';

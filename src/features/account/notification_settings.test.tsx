@@ -1,8 +1,9 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { Api, MSG_CACHE_MISS, MSG_ONLINE_ONLY } from '../../client/api';
-import { Notifier } from '../../notifications/notifications';
+import { Api } from '../../client/api';
+import { MSG_CACHE_MISS, MSG_ONLINE_ONLY } from '../../client/requests';
+import { Notifier } from '../../notifications/notifier';
 import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
 import { installFakePlatform } from '../../test_support/platform';
 import { messenger, MessengerHost } from '../../ui/messenger';

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, MSG_CACHE_MISS } from '../../client/api';
+import { Api } from '../../client/api';
+import { MSG_CACHE_MISS } from '../../client/requests';
 import type { Category } from '../../client/meta';
 import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
 import { drawHost } from '../../test_support/host';

@@ -1,6 +1,9 @@
 // The "Anggaran" tab: one active pocket's budget for one month, as the plan ("Rencana") and as
 // the month's actual figures against it ("Realisasi"). The service computes every figure; the
 // tab derives only each row's status.
+//
+// The budgets feature: this tab, its sheet and the answer's reader (records.ts). It reads the
+// shared sheet parts.
 import AddIcon from '@mui/icons-material/Add';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import {
@@ -14,7 +17,8 @@ import {
   type Theme,
 } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { Api, ApiException } from '../../client/api';
+import { Api } from '../../client/api';
+import { ApiException } from '../../client/requests';
 import * as format from '../../format';
 import { Loader, LoadFailure } from '../../ui/loader';
 import { categoryList, isMap, type Category } from '../../client/meta';

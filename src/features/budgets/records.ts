@@ -1,5 +1,5 @@
 // The answer of GET "/api/budgets": a pocket's month of budget lines by section, with its totals.
-import type { Json } from '../../client/api';
+import type { Json } from '../../client/requests';
 import { isMap, UnexpectedAnswer } from '../../client/meta';
 
 /** A budget line's stored plan. */

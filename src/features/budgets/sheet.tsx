@@ -9,7 +9,8 @@ import {
   ToggleButtonGroup,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Api, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import type { Category } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';

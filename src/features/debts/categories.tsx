@@ -18,7 +18,8 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { JsonMap } from '../../client/requests';
 import { debtCategoriesOf, type DebtCategory } from './records';
 import { Loader } from '../../ui/loader';
 import { useMounted } from '../../ui/mounted';

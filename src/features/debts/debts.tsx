@@ -1,6 +1,9 @@
 // The family's debts ("Hutang") and receivables ("Piutang"): the open totals, the open records of
 // each direction by pocket, and the settled ones in a fold. A segment of the wealth tab, so it has
 // no page frame of its own.
+//
+// The debts feature: this list, a debt's page, its sheets, the debt categories and the answers'
+// readers. It reads the shared sheet parts.
 import AddIcon from '@mui/icons-material/Add';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';

@@ -1,7 +1,7 @@
 // The debts and receivables of GET "/api/debts" and "/api/debts/{id}". They stay JSON maps as the
 // service sends them; these shapes name the keys the app reads. The service works out `label`,
 // `paid`, `remaining`, `settled` and `overdue`: the app shows them and never works them out itself.
-import type { Json, JsonMap } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
 import { isMap, UnexpectedAnswer } from '../../client/meta';
 
 /** A debt ("payable", the family owes) or a receivable ("receivable", the family is owed). */

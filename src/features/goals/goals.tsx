@@ -1,6 +1,9 @@
 // The family's goals ("Target"): the list with the totals of the running ones, the card both
 // pages show, and the page of one goal with its deposits and withdrawals. The service computes
 // every figure of a goal; the list adds only its totals.
+//
+// The goals feature: this list and page, their sheets and the answers' reader. It reads the shared
+// sheet parts.
 import AddIcon from '@mui/icons-material/Add';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditIcon from '@mui/icons-material/Edit';

@@ -1,7 +1,7 @@
 // The goals of GET "/api/goals" and "/api/goals/<id>". They stay JSON maps as the service sends
 // them; these shapes name the keys the app reads, and an answer of another shape is refused before
 // anything is drawn. The service works out every figure of a goal; the app only shows them.
-import type { Json, JsonMap } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
 import { isMap, UnexpectedAnswer } from '../../client/meta';
 
 export interface Goal extends JsonMap {

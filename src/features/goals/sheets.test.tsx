@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, MSG_ONLINE_ONLY, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import { MSG_ONLINE_ONLY, type JsonMap } from '../../client/requests';
 import type { GoalDebt } from './records';
 import type { PocketAccount } from '../../client/meta';
 import {

@@ -4,7 +4,8 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, Button, Chip, MenuItem, TextField, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import { metaLists, type PocketAccount } from '../../client/meta';
 import { useMounted } from '../../ui/mounted';

@@ -1,6 +1,9 @@
 // The family's investment assets (gold, shares, funds or anything else) with what each is worth
 // and the totals. A segment of the wealth tab, so it has no page frame of its own. The figures are
 // the service's, at the prices the member enters by hand.
+//
+// The investments feature: this list, an asset's page, their sheets, the figures' texts and the
+// answers' reader. It reads the shared sheet parts.
 import AddIcon from '@mui/icons-material/Add';
 import { Box, Button, ButtonBase, Card, Typography, useTheme } from '@mui/material';
 import { Api } from '../../client/api';

@@ -2,7 +2,7 @@
 // service sends them; these shapes name the keys the app reads. The service works out every figure
 // of a holding (quantity, value, cost, average price, gain, what the sales made): the app shows
 // them and never works them out itself.
-import type { Json, JsonMap } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
 import { isMap, UnexpectedAnswer } from '../../client/meta';
 
 /** A kind an asset can have; its `unit` is offered as the hint of an asset's unit. */

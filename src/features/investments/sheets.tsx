@@ -4,7 +4,8 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { Box, Button, TextField, useTheme, type TextFieldProps } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import type { InvestmentAsset, InvestmentKind } from './records';
 import { pickDay } from '../../ui/day_picker';

@@ -16,7 +16,7 @@ import {
   type Theme,
 } from '@mui/material';
 import type { ComponentType } from 'react';
-import type { Json } from '../../client/api';
+import type { Json } from '../../client/requests';
 import * as format from '../../format';
 import { isMap, UnexpectedAnswer } from '../../client/meta';
 import { AppColors, Muted, SectionCard } from '../../ui/kit';

@@ -1,9 +1,10 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, MSG_CACHE_MISS } from '../../client/api';
+import { Api } from '../../client/api';
+import { MSG_CACHE_MISS } from '../../client/requests';
 import * as format from '../../format';
-import { Notifier } from '../../notifications/notifications';
+import { Notifier } from '../../notifications/notifier';
 import { setUpClient, tearDownClient } from '../../test_support/client';
 import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
 import { heldReply } from '../../test_support/held_reply';

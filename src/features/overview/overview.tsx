@@ -1,9 +1,13 @@
 // The "Ringkasan" tab: one month of the family's books in three views, the summary, the
 // statistics and the financial-health analysis. The screen owns the month, the view and the
 // pocket filter of the two analysing views, and loads the chosen view's report from the service.
+//
+// The overview feature: the summary, the statistics and the analysis. It reads the transaction
+// list, the pocket filter, the recurring payments' tile and the investments' figures.
 import { Box, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Api, ApiException } from '../../client/api';
+import { Api } from '../../client/api';
+import { ApiException } from '../../client/requests';
 import * as format from '../../format';
 import { Loader } from '../../ui/loader';
 import { startedNotifier } from '../../notifications/started';

@@ -2,7 +2,7 @@
 // shape, the changes from the month before, the shares and the folding of small slices, the
 // chart labels and tooltips and the axes. The overview takes them without the view's code.
 import { alpha, type Theme } from '@mui/material';
-import type { Json } from '../../client/api';
+import type { Json } from '../../client/requests';
 import * as format from '../../format';
 import { isMap, UnexpectedAnswer } from '../../client/meta';
 import { chartSlots, otherSlot } from '../../ui/kit';

@@ -4,7 +4,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, Button, Chip, LinearProgress, Typography, useTheme } from '@mui/material';
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { Json, JsonMap } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import { isMap, UnexpectedAnswer } from '../../client/meta';
 import { subscriptionOf, type Subscription } from '../recurring/records';

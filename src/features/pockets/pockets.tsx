@@ -1,5 +1,8 @@
 // The "Kantong" tab: every pocket of the family with its accounts and balances, in the family's
 // order, which the member changes by dragging a pocket by its handle.
+//
+// The pockets feature: this tab, its sheets and the pocket filter other features offer. It reads
+// the shared sheet parts.
 import {
   closestCenter,
   DndContext,

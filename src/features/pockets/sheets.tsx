@@ -2,7 +2,8 @@
 // Neither checks what was typed: the service's refusal is the message the member sees.
 import { Box, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import type { Meta, Pocket, PocketAccount } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';

@@ -1,4 +1,7 @@
-import { Api, type Json, type JsonMap } from '../../client/api';
+// The receipts feature: reading a receipt photo, on the phone (the parser and its steps) or by the
+// service, and the receipt settings. It reads no other feature.
+import { Api } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
 import {
   textRecognition,
   type DownloadProgress,

@@ -1,7 +1,8 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api, MSG_ONLINE_ONLY } from '../../client/api';
+import { Api } from '../../client/api';
+import { MSG_ONLINE_ONLY } from '../../client/requests';
 import {
   fakeDeviceCalendar,
   setDeviceCalendar,

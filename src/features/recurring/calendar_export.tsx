@@ -6,14 +6,15 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import LinkIcon from '@mui/icons-material/Link';
 import { Box, Button, CircularProgress, FormControlLabel, Switch, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api, ApiException, MSG_ONLINE_ONLY, type Json } from '../../client/api';
+import { Api } from '../../client/api';
+import { ApiException, MSG_ONLINE_ONLY, type Json } from '../../client/requests';
 import * as format from '../../format';
 import { deviceCalendar, type CalendarEvent } from '../../platform/calendar';
 import { clipboard } from '../../platform/clipboard';
 import { calendarAnswer, type CalendarFeed, type Subscription } from './records';
 import { useMounted } from '../../ui/mounted';
 import { confirm, Muted, openWeb, showMessage } from '../../ui/widgets';
-import { sheetFrame } from '../debts/debts';
+import { sheetFrame } from '../shared/sheet_parts';
 
 const EXPLANATION =
   'Jadwal bayar langganan, akhir masa gratis, dan jatuh tempo hutang/piutang muncul di kalender Anda dan ikut berubah saat diubah di Pundira. Kalender memperbarui beberapa kali sehari, jadi perubahan tidak tampil seketika.';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../client/api';
+import type { Json } from '../../client/requests';
 import { UnexpectedAnswer } from '../../client/meta';
 import { calendarAnswer, subscriptionDetail, subscriptionList } from './records';
 import { subscription } from '../../test_support/subscriptions';

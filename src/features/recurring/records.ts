@@ -1,7 +1,7 @@
 // The records of recurring payments and of the calendar feed, as the service sends them. They
 // stay JSON maps; these shapes name the keys the app reads, and the readers below refuse an answer
 // that lacks a key the pages draw, so a wrong answer is a message and never a crash.
-import type { Json, JsonMap } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
 import { isMap, UnexpectedAnswer } from '../../client/meta';
 
 /** The pocket of a recurring payment's paying account. */

@@ -13,7 +13,8 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import { metaLists, type Category } from '../../client/meta';
 import type { Subscription } from './records';

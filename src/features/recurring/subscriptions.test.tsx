@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MSG_BAD_ANSWER } from '../../client/meta';
-import { Notifier } from '../../notifications/notifications';
+import { Notifier } from '../../notifications/notifier';
 import type { Subscription, SubscriptionTotals } from './records';
 import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
 import { setUpClient, tearDownClient } from '../../test_support/client';

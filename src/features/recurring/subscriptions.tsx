@@ -1,5 +1,8 @@
 // Recurring payments ("Pembayaran Berulang"): the list with its totals, pocket groups and the
 // stopped ones, from which a payment is added or opened and the calendar link is managed.
+//
+// The recurring payments feature: this list, a payment's page, its sheets, the calendar export and
+// the answers' reader. It reads the shared sheet parts.
 import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -19,7 +22,7 @@ import { useEffect, useRef } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
 import { Loader, type LoaderHandle } from '../../ui/loader';
-import { Notifier } from '../../notifications/notifications';
+import { Notifier } from '../../notifications/notifier';
 import { subscriptionList, type Subscription, type SubscriptionList } from './records';
 import { push } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';

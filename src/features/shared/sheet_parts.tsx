@@ -1,5 +1,8 @@
 // What the editing sheets of debts, goals, recurring payments and investments share: the sheet's
 // frame, the date field, the proof picker and the account choices. The `debts` module hands them on.
+//
+// Not a feature of its own: the pieces that several features' sheets and pages share. It reads no
+// feature.
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ClearIcon from '@mui/icons-material/Clear';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';

@@ -1,3 +1,5 @@
+// The sync feature: the sync screen, the conflict history and the offline banner. It reads no other
+// feature.
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -18,7 +20,9 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useSyncExternalStore } from 'react';
-import { Api, type Json, type JsonMap, type SyncResult } from '../../client/api';
+import { Api } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
+import type { SyncResult } from '../../client/sync';
 import * as format from '../../format';
 import { Loader } from '../../ui/loader';
 import * as messenger from '../../ui/messenger';

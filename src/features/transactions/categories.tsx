@@ -13,7 +13,8 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { Api, type JsonMap } from '../../client/api';
+import { Api } from '../../client/api';
+import type { JsonMap } from '../../client/requests';
 import { Loader } from '../../ui/loader';
 import { categoryList, type Category } from '../../client/meta';
 import { showSheet } from '../../ui/sheets';

@@ -2,7 +2,7 @@
 // totals, the choices each type allows, the fields of the write, and how a stored transaction or
 // a read receipt fills the form in.
 import { format as formatDate } from 'date-fns';
-import type { Json, JsonMap } from '../../client/api';
+import type { Json, JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import {
   findAccount,

@@ -1,9 +1,13 @@
 // The "Transaksi" tab: one month of the family's books with its type and pocket or account
 // filters.
+//
+// The transactions feature: this tab, the day-grouped list, the transaction form and its parts, the
+// categories and the item prices. It reads the receipts, the shared sheet parts and a debt's page.
 import FilterListIcon from '@mui/icons-material/FilterList';
 import { Box, Button, Divider, MenuItem, TextField, Typography, useTheme } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { Api, ApiException, type Json } from '../../client/api';
+import { Api } from '../../client/api';
+import { ApiException, type Json } from '../../client/requests';
 import * as format from '../../format';
 import { Loader } from '../../ui/loader';
 import { MSG_BAD_ANSWER } from '../../client/meta';

@@ -1,3 +1,5 @@
+// The wealth feature: the "Kekayaan" tab, which switches between the investments, the debts and the
+// goals it reads.
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import { SegmentedButton } from '../../ui/segmented_button';

@@ -10,7 +10,7 @@ import {
   type ReminderDebt,
   type ReminderSubscription,
   subscriptionReminders,
-} from './notifications';
+} from './planning';
 
 // Wednesday 15 January 2025, 10:00 in Jakarta (the tests run with TZ=Asia/Jakarta).
 const NOW = new Date(2025, 0, 15, 10, 0);
