@@ -33,7 +33,7 @@ import { useMessageClearance } from '../ui/messenger';
 import { lazyPage } from '../ui/lazy_page';
 import { useMounted } from '../ui/mounted';
 import { push, replaceAll } from '../ui/navigator';
-import { confirm } from '../ui/kit';
+import { confirm, preloadDialogs } from '../ui/kit';
 import { PageScaffold } from '../ui/page_scaffold';
 import { avatarLetter } from '../ui/avatar_letter';
 import type { AccountChoice, MainChoice } from './home_menus';
@@ -178,6 +178,7 @@ export function HomeShell() {
   useEffect(() => {
     if (!settled) return;
     allowHints();
+    preloadDialogs();
     void startedNotifier().catch(() => {});
   }, [settled]);
   // The message bar stands above the navigation bar, and above "Catat" where it is shown.

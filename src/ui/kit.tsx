@@ -117,11 +117,18 @@ export function showMessage(text: string): void {
   messenger.show(text, 4000);
 }
 
+const yesNo = () => import('./yes_no');
+
 /**
- * Asks a yes/no question; any way of closing but "Ya" gives false. The dialogs' code comes with
- * the first question, not with the first screen.
+ * Asks a yes/no question; any way of closing but "Ya" gives false. The dialogs' code comes after
+ * the first screen (`preloadDialogs`), or with the first question asked before that.
  */
 export async function confirm(text: string): Promise<boolean> {
-  const { askYesNo } = await import('./yes_no');
+  const { askYesNo } = await yesNo();
   return askYesNo(text);
+}
+
+/** Fetches the dialogs' code ahead of the first question, once the first screen is drawn. */
+export function preloadDialogs(): void {
+  yesNo().catch(() => {});
 }
