@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { LoginLimiter, RegistrationLimiter, signedInMember } from './auth';
+import { accountLimits, LoginLimiter, signedInMember } from './auth';
 import { monotonicClock, type ServerClock } from './clock';
 import { compressedAnswers } from './compression';
 import type { ServiceContext } from './context';
@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './db';
 import { Refusal } from './http';
 import { idempotentWrites } from './idempotency';
 import { folderMailer } from './mail';
+import { protectiveHeaders } from './page_headers';
 import { maxProofBytes, proofTooLarge } from './proofs';
 import { accountRoutes } from './account/routes';
 import { budgetRoutes } from './budgets/routes';
@@ -95,7 +96,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     clock,
     uploadsDir,
     loginLimiter: new LoginLimiter(options.loginLimit ?? 5),
-    registrationLimiter: new RegistrationLimiter(options.registrationLimit ?? 10),
+    ...accountLimits(options.registrationLimit ?? 10),
     mailer: folderMailer(options.mailDir),
     idleDays: options.idleDays ?? 30,
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
@@ -115,6 +116,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     if (!request.url.startsWith('/api')) reply.headers(CROSS_ORIGIN_ISOLATION);
     return payload;
   });
+  protectiveHeaders(app);
 
   // The app sends "Content-Type: application/json" on every request, bodiless DELETEs included.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

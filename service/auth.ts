@@ -84,6 +84,15 @@ export function endSessionById(db: Db, sessionId: number): void {
   db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
 }
 
+/** Ends every sign-in of the member but one, with the push registrations made through them. */
+export function endOtherSessions(db: Db, userId: number, keptSessionId: number): void {
+  db.prepare('DELETE FROM devices WHERE user_id = ? AND session_id IS NOT ?').run(
+    userId,
+    keptSessionId,
+  );
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keptSessionId);
+}
+
 export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
   return match ? match[1] : null;
@@ -122,6 +131,7 @@ export function signedInMember(
 /** Attempts per key within a sliding window. */
 class AttemptLog {
   private readonly times = new Map<string, number[]>();
+  private sweptAtMs = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly windowMs: number) {}
 
@@ -130,7 +140,13 @@ class AttemptLog {
   }
 
   add(key: string, nowMs: number): void {
+    this.sweep(nowMs);
     this.times.set(key, [...this.recent(key, nowMs), nowMs]);
+  }
+
+  /** The time of the latest attempt, or null. */
+  latest(key: string): number | null {
+    return this.times.get(key)?.at(-1) ?? null;
   }
 
   /** Takes back the latest attempt, as one that turned out not to count. */
@@ -147,21 +163,38 @@ class AttemptLog {
   private recent(key: string, nowMs: number): number[] {
     return (this.times.get(key) ?? []).filter((at) => nowMs - at < this.windowMs);
   }
+
+  /** Keys sent once and never again would otherwise be kept for good, a window at a time. */
+  private sweep(nowMs: number): void {
+    if (nowMs - this.sweptAtMs < this.windowMs) return;
+    this.sweptAtMs = nowMs;
+    for (const [key, times] of this.times) {
+      if (nowMs - times[times.length - 1] >= this.windowMs) this.times.delete(key);
+    }
+  }
 }
 
 /** The ceilings per e-mail and per address, in limits of one e-mail from one address. */
 const ceilingFactor = 10;
+/** How long an address that signed a member in is known as theirs. */
+const knownAddressMs = 30 * dayMs;
 
 /**
  * Counts failed sign-ins per e-mail and address together: past the limit, further attempts on
  * that e-mail from that address are refused until the window has passed, whatever the password,
  * while the member's own phone elsewhere still signs in. Much higher ceilings per e-mail and per
- * address stop guessing spread over many addresses or many e-mails. An attempt counts as failed
- * from the moment it is made (`fail` before the password is checked, so that attempts sent at
- * once cannot all slip past the check); `succeed` takes it back and clears the pair's count.
+ * address stop guessing spread over many addresses or many e-mails; they do not hold an e-mail
+ * at an address that signed it in within 30 days, so strangers' failures elsewhere, or on other
+ * e-mails behind the same shared address, never lock a member out at home. An attempt counts as
+ * failed from the moment it is made (`fail` before the password is checked, so that attempts
+ * sent at once cannot all slip past the check); `succeed` takes it back, clears the pair's count
+ * and knows the address as the e-mail's from then on.
  */
 export class LoginLimiter {
   private readonly attempts: AttemptLog;
+  /** When each pair of e-mail and address last signed in. */
+  private readonly signedIn = new Map<string, number>();
+  private forgotAtMs = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly limit: number,
@@ -172,9 +205,12 @@ export class LoginLimiter {
 
   check(email: string, address: string, nowMs: number): void {
     const [pair, ...ceilings] = this.keys(email, address);
+    const signedInAtMs = this.signedIn.get(pair);
+    const knownAddress = signedInAtMs !== undefined && nowMs - signedInAtMs < knownAddressMs;
     if (
       this.attempts.count(pair, nowMs) >= this.limit ||
-      ceilings.some((key) => this.attempts.count(key, nowMs) >= this.limit * ceilingFactor)
+      (!knownAddress &&
+        ceilings.some((key) => this.attempts.count(key, nowMs) >= this.limit * ceilingFactor))
     ) {
       throw refuse(429, 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.');
     }
@@ -186,8 +222,21 @@ export class LoginLimiter {
 
   succeed(email: string, address: string): void {
     const [pair, ...ceilings] = this.keys(email, address);
+    // The attempt that has just succeeded is the pair's latest.
+    const atMs = this.attempts.latest(pair);
     this.attempts.clear(pair);
     for (const key of ceilings) this.attempts.takeBack(key);
+    if (atMs === null) return;
+    this.forgetOldAddresses(atMs);
+    this.signedIn.set(pair, atMs);
+  }
+
+  private forgetOldAddresses(nowMs: number): void {
+    if (nowMs - this.forgotAtMs < dayMs) return;
+    this.forgotAtMs = nowMs;
+    for (const [pair, atMs] of this.signedIn) {
+      if (nowMs - atMs >= knownAddressMs) this.signedIn.delete(pair);
+    }
   }
 
   private keys(email: string, address: string): [string, string, string] {
@@ -196,17 +245,47 @@ export class LoginLimiter {
   }
 }
 
-/** Counts registrations per address within an hour; past the limit, more are refused. */
-export class RegistrationLimiter {
+/** Counts attempts per key within an hour; past the limit, more are refused with its message. */
+export class HourlyLimit {
   private readonly attempts = new AttemptLog(60 * 60 * 1000);
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly message: string,
+  ) {}
 
-  /** Refuses past the limit, else counts this registration. */
-  admit(address: string, nowMs: number): void {
-    if (this.attempts.count(address, nowMs) >= this.limit) {
-      throw refuse(429, 'Terlalu banyak pendaftaran dari alamat ini. Coba lagi dalam 1 jam.');
+  /** Refuses when any of the keys is at the limit, else counts this attempt under each. */
+  admit(keys: string[], nowMs: number): void {
+    if (keys.some((key) => this.attempts.count(key, nowMs) >= this.limit)) {
+      throw refuse(429, this.message);
     }
-    this.attempts.add(address, nowMs);
+    for (const key of keys) this.attempts.add(key, nowMs);
   }
+}
+
+/** Changes of a member's e-mail within an hour: enough to mend a slip, too few to probe with. */
+const emailChangesPerHour = 5;
+/** Members added to one family, or from one address, within an hour. */
+const memberAdditionsPerHour = 10;
+
+/**
+ * The limits on what makes or moves a login: registrations per address, e-mail changes per
+ * member, and member additions per family and per address. Each attempt counts, refused or not:
+ * an answer that an address is taken is what a prober wants.
+ */
+export function accountLimits(registrationsPerHour: number) {
+  return {
+    registrationLimiter: new HourlyLimit(
+      registrationsPerHour,
+      'Terlalu banyak pendaftaran dari alamat ini. Coba lagi dalam 1 jam.',
+    ),
+    emailChangeLimiter: new HourlyLimit(
+      emailChangesPerHour,
+      'Email sudah terlalu sering diganti. Coba lagi dalam 1 jam.',
+    ),
+    memberAdditionLimiter: new HourlyLimit(
+      memberAdditionsPerHour,
+      'Terlalu banyak anggota ditambahkan. Coba lagi dalam 1 jam.',
+    ),
+  };
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { LoginLimiter, Member, RegistrationLimiter } from './auth';
+import type { HourlyLimit, LoginLimiter, Member } from './auth';
 import type { ServerClock } from './clock';
 import type { Db } from './db';
 import { refuse } from './http';
@@ -12,7 +12,12 @@ export interface ServiceContext {
   /** Folder of the stored proof files. */
   uploadsDir: string;
   loginLimiter: LoginLimiter;
-  registrationLimiter: RegistrationLimiter;
+  /** Per address. */
+  registrationLimiter: HourlyLimit;
+  /** Per member. */
+  emailChangeLimiter: HourlyLimit;
+  /** Per family and per address. */
+  memberAdditionLimiter: HourlyLimit;
   mailer: Mailer;
   /** Days after which an unused sign-in ends. */
   idleDays: number;

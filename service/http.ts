@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { breaksLine, hasStrayControl } from './control_characters';
 
 export type ErrorBody = { message: string } | { errors: Record<string, string[]> };
 
@@ -52,14 +53,44 @@ function issueText(issue: z.core.$ZodRawIssue): string {
   }
 }
 
-/** Checks a body against a schema; a mismatch is refused with every field's texts in Indonesian. */
+const controlCharacterText = 'Tidak boleh memuat karakter kontrol.';
+const lineBreakText = 'Tidak boleh memuat baris baru atau tab.';
+
+/** The fields of a body, at any depth, whose text holds a control character. */
+function fieldsWithStrayControls(input: unknown, path: string[] = []): string[] {
+  if (typeof input === 'string') return hasStrayControl(input) ? [fieldName(path)] : [];
+  if (Array.isArray(input)) {
+    return input.flatMap((value, index) =>
+      fieldsWithStrayControls(value, [...path, String(index)]),
+    );
+  }
+  if (input !== null && typeof input === 'object') {
+    return Object.entries(input).flatMap(([key, value]) =>
+      fieldsWithStrayControls(value, [...path, key]),
+    );
+  }
+  return [];
+}
+
+const fieldName = (path: (string | number | symbol)[]) =>
+  path.length > 0 ? path.map(String).join('.') : 'body';
+
+/**
+ * Checks a body against a schema; a mismatch is refused with every field's texts in Indonesian.
+ * A control character is refused in every text, whatever the schema says of it.
+ */
 export function parseBody<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const controlled = fieldsWithStrayControls(input);
+  if (controlled.length > 0) {
+    throw new Refusal(422, {
+      errors: Object.fromEntries(controlled.map((field) => [field, [controlCharacterText]])),
+    });
+  }
   const result = schema.safeParse(input ?? {}, { error: issueText });
   if (result.success) return result.data;
   const errors: Record<string, string[]> = {};
   for (const issue of result.error.issues) {
-    const field = issue.path.length > 0 ? issue.path.map(String).join('.') : 'body';
-    (errors[field] ??= []).push(issue.message);
+    (errors[fieldName(issue.path)] ??= []).push(issue.message);
   }
   throw new Refusal(422, { errors });
 }
@@ -93,25 +124,38 @@ export const choiceId = z
   .optional()
   .transform((text) => (text ? Number(text) : null));
 
-/** A trimmed text, stored as null when empty. */
-export function optionalText(max: number) {
-  return z
-    .string()
-    .trim()
-    .max(max, `Maksimal ${max} karakter.`)
-    .nullish()
-    .transform((text) => (text ? text : null));
+/** Refuses line breaks and tabs in a text that stays on one line (a name, a label, a code). */
+export function oneLine(text: z.ZodString) {
+  return text.refine((value) => !breaksLine(value), lineBreakText);
 }
 
-export function requiredText(max: number, emptyText: string) {
-  return z
+/** Whether a text may hold several lines (a description, a note), and tabs in them. */
+interface TextShape {
+  lines?: boolean;
+}
+
+/** A trimmed text, stored as null when empty; of one line unless `lines` is set. */
+export function optionalText(max: number, { lines = false }: TextShape = {}) {
+  const text = z.string().trim().max(max, `Maksimal ${max} karakter.`);
+  return (lines ? text : oneLine(text)).nullish().transform((value) => (value ? value : null));
+}
+
+/** A trimmed text that may not be empty; of one line unless `lines` is set. */
+export function requiredText(max: number, emptyText: string, { lines = false }: TextShape = {}) {
+  const text = z
     .string({ error: emptyText })
     .trim()
     .min(1, emptyText)
     .max(max, `Maksimal ${max} karakter.`);
+  return lines ? text : oneLine(text);
 }
 
-/** A calendar date "yyyy-MM-dd" that exists. */
+/** Whether a year is one a family's books may hold; a date outside them is a slip of the keys. */
+export function isBookYear(year: number): boolean {
+  return year >= 1900 && year <= 2100;
+}
+
+/** A calendar date "yyyy-MM-dd" that exists, in the books' years. */
 export const calendarDate = z
   .string({ error: 'Tanggal wajib diisi.' })
   .trim()
@@ -123,7 +167,10 @@ export function isCalendarDate(text: string): boolean {
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
   return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+    isBookYear(year) &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day
   );
 }
 

@@ -380,6 +380,50 @@ describe('an Idempotency-Key', () => {
   });
 });
 
+describe('a JSON body sent again under its key', () => {
+  beforeEach(async () => {
+    app = buildApp();
+    // A write whose every answer differs, so only a stored answer repeats it.
+    app.post('/api/test-echo', async (request, reply) =>
+      commitWrite(app.db, request, reply, () => ({ id: Math.random() })),
+    );
+    ani = await register(app, 'Ani');
+  });
+
+  const categoryWith = (key: string, name: string) =>
+    call(app, ani, {
+      method: 'POST',
+      url: '/api/categories',
+      payload: { name, type: 'expense' },
+      headers: { 'idempotency-key': key },
+    });
+
+  it('knows a JSON body sent again with its keys in another order, at every depth', async () => {
+    const send = (payload: unknown) =>
+      call(app, ani, {
+        method: 'POST',
+        url: '/api/test-echo',
+        payload: payload as Record<string, unknown>,
+        headers: { 'idempotency-key': 'nested' },
+      });
+    const first = await send({ a: 1, b: { c: [{ d: 1, e: 2 }], f: null } });
+    expect(first.statusCode).toBe(200);
+    const reordered = await send({ b: { f: null, c: [{ e: 2, d: 1 }] }, a: 1 });
+    expect(reordered.body).toBe(first.body);
+    const otherOrderOfItems = await send({ a: 1, b: { c: [{ d: 1 }, { e: 2 }], f: null } });
+    expect(otherOrderOfItems.statusCode).toBe(422);
+    const category = { name: 'Zakat', type: 'expense' };
+    const created = await categoryWith('c', category.name);
+    const repeat = await call(app, ani, {
+      method: 'POST',
+      url: '/api/categories',
+      payload: { type: category.type, name: category.name },
+      headers: { 'idempotency-key': 'c' },
+    });
+    expect(repeat.body).toBe(created.body);
+  });
+});
+
 describe('old keys', () => {
   let wall = Date.parse('2025-03-01T00:00:00Z');
   beforeEach(async () => {

@@ -1,10 +1,13 @@
 /** Months of the books as "yyyy-MM" texts; the family's calendar is Jakarta's. */
 import { familyDay } from './clock';
+import { isBookYear } from './http';
 
 const monthPattern = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 export function isMonth(text: unknown): text is string {
-  return typeof text === 'string' && monthPattern.test(text);
+  return (
+    typeof text === 'string' && monthPattern.test(text) && isBookYear(Number(text.slice(0, 4)))
+  );
 }
 
 /** The family's month at the given moment: the month of its day. */

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { APP_PAGE_POLICY } from './page_headers';
 
 /** Files whose names carry a hash of their content: a new build gives them new names. */
 const HASHED = `assets${sep}`;
@@ -21,6 +22,7 @@ export function serveBuiltApp(app: FastifyInstance, appDir: string): void {
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', REVALIDATE)
+      .header('content-security-policy', APP_PAGE_POLICY)
       // Read at each request, so a new build is served without a restart.
       .send(readFileSync(page));
 
@@ -32,6 +34,8 @@ export function serveBuiltApp(app: FastifyInstance, appDir: string): void {
     setHeaders: (reply, path) => {
       const hashed = relative(appDir, path).startsWith(HASHED);
       reply.header('cache-control', hashed ? FOREVER : REVALIDATE);
+      // A worker (the recognizer's, the service worker) is held by the policy of its own script.
+      reply.header('content-security-policy', APP_PAGE_POLICY);
     },
   });
   app.get('/', (_request, reply) => sendPage(reply));

@@ -274,13 +274,25 @@ describe('changing the password', () => {
     expect((await login('ani@example.com', 'rahasia123')).statusCode).toBe(200);
   });
 
-  it('changes it, keeping the other sign-ins', async () => {
+  it('changes it, ending every other sign-in and the push registrations made through them', async () => {
     const laptop = signedIn(await login('ani@example.com', 'rahasia123'));
+    const registerPush = (who: SignedIn, token: string) =>
+      call(app, who, { method: 'POST', url: '/api/devices', payload: { token, platform: 'web' } });
+    await registerPush(ani, 'ponsel');
+    await registerPush(laptop, 'laptop');
     const reply = await change('rahasia123', 'rahasia-baru');
     expect(reply.json()).toEqual({ message: 'Kata sandi diganti.' });
+    expect((await call(app, laptop, { method: 'GET', url: '/api/me' })).statusCode).toBe(401);
+    expect((await call(app, ani, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
+    expect(app.db.prepare('SELECT token FROM devices').pluck().all()).toEqual(['ponsel']);
     expect((await login('ani@example.com', 'rahasia123')).statusCode).toBe(422);
     expect((await login('ani@example.com', 'rahasia-baru')).statusCode).toBe(200);
-    expect((await call(app, laptop, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
+  });
+
+  it("leaves the other members' sign-ins be", async () => {
+    const budi = await addMember(app, ani, 'Budi');
+    await change('rahasia123', 'rahasia-baru');
+    expect((await call(app, budi, { method: 'GET', url: '/api/me' })).statusCode).toBe(200);
   });
 
   it('counts wrong current passwords against the sign-in limit', async () => {
@@ -484,6 +496,50 @@ describe('the export link', () => {
 
   it('hands out a new link every time', async () => {
     expect((await exportUrl()).href).not.toBe((await exportUrl()).href);
+  });
+
+  it.each<[string, (owner: SignedIn, budi: SignedIn) => Promise<unknown>]>([
+    [
+      'is removed by the owner',
+      (owner, budi) =>
+        call(app, owner, { method: 'DELETE', url: `/api/family/members/${budi.user.id}` }),
+    ],
+    [
+      'deletes his account',
+      (_owner, budi) =>
+        call(app, budi, {
+          method: 'POST',
+          url: '/api/account/delete',
+          payload: { password: 'rahasia123', confirm: 'HAPUS' },
+        }),
+    ],
+  ])('and the calendar feed end once their maker %s', async (_case, leave) => {
+    const budi = await addMember(app, ani, 'Budi');
+    const madeBy = async (who: SignedIn) => ({
+      export: new URL(
+        (await call(app, who, { method: 'GET', url: '/api/account/export' })).json().url,
+      ).pathname,
+      feed: new URL(
+        (await call(app, who, { method: 'POST', url: '/api/calendar', payload: {} })).json()
+          .calendar.url,
+      ).pathname,
+    });
+    const budiLinks = await madeBy(budi);
+    const aniLinks = await madeBy(ani);
+    const statuses = async (links: { export: string; feed: string }) =>
+      Promise.all(
+        [links.export, links.feed].map(
+          async (url) => (await app.inject({ method: 'GET', url })).statusCode,
+        ),
+      );
+    expect(await statuses(budiLinks)).toEqual([200, 200]);
+    await leave(ani, budi);
+    expect(await statuses(budiLinks)).toEqual([410, 404]);
+    expect(await statuses(aniLinks)).toEqual([200, 200]);
+    for (const table of ['export_links', 'calendar_feeds']) {
+      const makers = app.db.prepare(`SELECT user_id FROM ${table}`).pluck().all();
+      expect(makers).toEqual([ani.user.id]);
+    }
   });
 });
 

@@ -134,12 +134,19 @@ export function deviceLabel(name: string | null): string {
 }
 
 /**
- * Ends a member's login for good: their sign-ins, push registrations, settings and stored
- * answers go, and their address is released for a new account. The user row stays, marked
- * removed, so the records they made keep their author's name.
+ * Ends a member's login for good: their sign-ins, push registrations, settings, stored answers,
+ * export links and calendar feed go, and their address is released for a new account. The user
+ * row stays, marked removed, so the records they made keep their author's name.
  */
 export function retireLogin(db: Db, userId: number, now: string): void {
-  for (const table of ['devices', 'sessions', 'notification_prefs', 'idempotent_writes']) {
+  for (const table of [
+    'devices',
+    'sessions',
+    'notification_prefs',
+    'idempotent_writes',
+    'export_links',
+    'calendar_feeds',
+  ]) {
     db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
   }
   db.prepare('DELETE FROM email_verifications WHERE user_id = ?').run(userId);

@@ -2,6 +2,7 @@
 // without the app's login.
 import { linkToken } from './account';
 import { tokenHash } from '../auth';
+import { withoutControlCharacters } from '../control_characters';
 import type { Db } from '../db';
 import { transactionTypes } from '../labels';
 
@@ -20,21 +21,38 @@ export const csvHeader = [
   'Dicatat oleh',
 ];
 
-/** Keeps a new export link for the family and answers its token; expired links are dropped. */
-export function createExportLink(db: Db, familyId: number, now: string): string {
+/** Keeps a new export link made by the member and answers its token; expired links are dropped. */
+export function createExportLink(
+  db: Db,
+  maker: { id: number; family_id: number },
+  now: string,
+): string {
   const { token, hash } = linkToken();
   db.prepare('DELETE FROM export_links WHERE expires_at <= ?').run(now);
   db.prepare(
-    'INSERT INTO export_links (family_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(familyId, hash, now, new Date(Date.parse(now) + exportValidMs).toISOString());
+    'INSERT INTO export_links (family_id, user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(
+    maker.family_id,
+    maker.id,
+    hash,
+    now,
+    new Date(Date.parse(now) + exportValidMs).toISOString(),
+  );
   return token;
 }
 
-/** The family an export link belongs to, or null when it is unknown or expired. */
+/**
+ * The family an export link belongs to, or null when it is unknown, expired, or its maker has
+ * left the family since.
+ */
 export function exportLinkFamily(db: Db, token: string, now: string): number | null {
   return (
     (db
-      .prepare('SELECT family_id FROM export_links WHERE token_hash = ? AND expires_at > ?')
+      .prepare(
+        `SELECT l.family_id FROM export_links l
+         JOIN users u ON u.id = l.user_id AND u.family_id = l.family_id AND u.removed_at IS NULL
+         WHERE l.token_hash = ? AND l.expires_at > ?`,
+      )
       .pluck()
       .get(tokenHash(token), now) as number | undefined) ?? null
   );
@@ -43,9 +61,10 @@ export function exportLinkFamily(db: Db, token: string, now: string): number | n
 /**
  * One CSV field. A text that a spreadsheet would take for a formula (=, +, -, @, a tab or a
  * carriage return at its start) gets a leading apostrophe, so opening the file never runs it.
+ * Control characters kept from before they were refused are left out.
  */
 export function csvText(value: string | null): string {
-  let text = value ?? '';
+  let text = withoutControlCharacters(value ?? '');
   if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }

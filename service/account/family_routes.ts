@@ -26,7 +26,10 @@ function requireManager(member: Member): void {
   }
 }
 
-export function familyRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
+export function familyRoutes(
+  app: FastifyInstance,
+  { db, clock, memberAdditionLimiter }: ServiceContext,
+) {
   app.get('/api/family', async (request) => {
     const member = memberOf(request);
     const members = db
@@ -56,6 +59,10 @@ export function familyRoutes(app: FastifyInstance, { db, clock }: ServiceContext
     const member = memberOf(request);
     requireManager(member);
     const { password, ...body } = parseBody(memberBody, request.body);
+    memberAdditionLimiter.admit(
+      [`family:${member.family_id}`, `address:${request.ip}`],
+      Date.now(),
+    );
     const passwordHash = await hashPassword(password);
     return commitWrite(
       db,

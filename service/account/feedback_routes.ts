@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { memberOf, type ServiceContext } from '../context';
-import { invalid, parseBody } from '../http';
+import { invalid, oneLine, parseBody } from '../http';
 import { commitWrite } from '../idempotency';
 import { maxProofBytes, pictureKind, withStoredProof } from '../proofs';
 import { readForm } from '../uploads';
@@ -27,10 +27,7 @@ const feedbackBody = z.object({
     .trim()
     .min(5, 'Tulis pesannya dulu (minimal 5 huruf).')
     .max(3000, 'Pesan maksimal 3000 karakter.'),
-  app_version: z
-    .string()
-    .trim()
-    .max(20, 'Versi aplikasi maksimal 20 karakter.')
+  app_version: oneLine(z.string().trim().max(20, 'Versi aplikasi maksimal 20 karakter.'))
     .nullish()
     .transform((text) => text || null),
 });

@@ -14,7 +14,7 @@ import {
   verificationMail,
   verifyEmail,
 } from './account';
-import { endSessionById, hashPassword } from '../auth';
+import { endOtherSessions, endSessionById, hashPassword } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
 import { createExportLink, csvPieces, exportLinkFamily } from './export';
 import { parseBody, recordId, refuse, Refusal, requiredText } from '../http';
@@ -57,13 +57,14 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext) {
   app.put('/api/profile', async (request, reply) => {
     const member = memberOf(request);
     const body = parseBody(profileBody, request.body);
+    const changed = body.email.toLowerCase() !== member.email.toLowerCase();
+    if (changed) context.emailChangeLimiter.admit([String(member.id)], Date.now());
     let mail: Mail | null = null;
     const answer = commitWrite(db, request, reply, () => {
       if (emailTaken(db, body.email, member.id)) {
         throw new Refusal(422, { errors: { email: ['Email ini sudah dipakai akun lain.'] } });
       }
       const now = clock.now();
-      const changed = body.email.toLowerCase() !== member.email.toLowerCase();
       db.prepare(
         `UPDATE users SET name = ?, email = ?,
            email_verified_at = CASE WHEN ? THEN NULL ELSE email_verified_at END
@@ -122,9 +123,10 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext) {
       });
     }
     const hash = await hashPassword(body.password);
-    // The other sign-ins stay: the devices list signs them out one by one.
+    // A token taken with the old password ends with it; the device that changed it stays in.
     return commitWrite(db, request, reply, () => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, member.id);
+      endOtherSessions(db, member.id, member.session_id);
       return { message: 'Kata sandi diganti.' };
     });
   });
@@ -152,7 +154,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext) {
 
   app.get('/api/account/export', async (request) => {
     const member = memberOf(request);
-    const token = createExportLink(db, member.family_id, clock.now());
+    const token = createExportLink(db, member, clock.now());
     return { url: `${linkOrigin(context, request)}/ekspor/${token}` };
   });
 

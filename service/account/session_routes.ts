@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { bearerToken, endSession, hashPassword, passwordMatches, startSession } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
-import { parseBody, Refusal, requiredText } from '../http';
+import { optionalText, parseBody, Refusal, requiredText } from '../http';
 import { createFamily, createMember, emailTaken, userRecord } from './members';
 
 export const emailField = z
@@ -18,7 +18,7 @@ export const newPasswordField = z
   .min(8, 'Kata sandi minimal 8 karakter.')
   .max(200, 'Maksimal 200 karakter.');
 
-const deviceName = z.string().trim().max(100).nullish();
+const deviceName = optionalText(100);
 
 const loginBody = z.object({
   email: z.string({ error: 'Email wajib diisi.' }).trim().min(1, 'Email wajib diisi.').max(190),
@@ -71,7 +71,7 @@ export function sessionRoutes(
         errors: { password_confirmation: ['Ulangi kata sandi belum sama.'] },
       });
     }
-    registrationLimiter.admit(request.ip, Date.now());
+    registrationLimiter.admit([request.ip], Date.now());
     const emailTakenRefusal = () =>
       new Refusal(422, { errors: { email: ['Email ini sudah terdaftar.'] } });
     if (emailTaken(db, body.email)) throw emailTakenRefusal();

@@ -33,7 +33,7 @@ const planFields = {
   amount: z.unknown(),
   percent: z.unknown(),
   basis_category_id: z.unknown(),
-  note: optionalText(255),
+  note: optionalText(255, { lines: true }),
 };
 
 const newLineBody = z.object({

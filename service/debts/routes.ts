@@ -69,7 +69,7 @@ const debtForm = z
         (text) => text === null || isCalendarDate(text),
         'Jatuh tempo harus berformat yyyy-MM-dd.',
       ),
-    note: optionalText(255),
+    note: optionalText(255, { lines: true }),
     account_id: choiceId,
     remove_proof: z.string().optional(),
   })
@@ -82,7 +82,7 @@ const paymentForm = z.object({
   amount: positiveAmount,
   date: calendarDate,
   account_id: choiceId,
-  description: optionalText(255),
+  description: optionalText(255, { lines: true }),
 });
 
 const categoryBody = z.object({

@@ -49,7 +49,7 @@ const goalBody = z.object({
     .max(100)
     .nullish(),
   debt_id: z.number({ error: 'Pilih hutang yang mau dilunasi.' }).int().nullish(),
-  note: optionalText(500),
+  note: optionalText(500, { lines: true }),
 });
 
 /** Read only for a new goal kept by hand, and checked only there. */
@@ -62,7 +62,7 @@ const entryBody = z.object({
   amount: rupiah.pipe(z.number().min(1, 'Jumlah wajib diisi.')),
   direction: z.enum(['in', 'out'], { error: 'Pilih setor atau ambil.' }),
   date: calendarDate,
-  note: optionalText(255),
+  note: optionalText(255, { lines: true }),
 });
 
 /** The field of a goal's form that what it counts came from. */

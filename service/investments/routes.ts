@@ -75,7 +75,7 @@ const assetBody = z.object({
     .max(30, 'Maksimal 30 karakter.')
     .nullish()
     .transform((text) => text ?? ''),
-  note: optionalText(255),
+  note: optionalText(255, { lines: true }),
   pocket_id: z
     .number({ error: 'Pilihan kantong tidak valid.' })
     .int('Pilihan kantong tidak valid.')
@@ -104,7 +104,7 @@ const entryBody = z.object({
   quantity,
   amount,
   date: calendarDate,
-  note: optionalText(255),
+  note: optionalText(255, { lines: true }),
 });
 
 const params = (request: FastifyRequest) => request.params as { id: string; entryId?: string };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { booksOf, call, record, register, type Books, type SignedIn } from '../testing';
+import { itemSummaries } from './routes';
 
 let app: FastifyInstance;
 let ani: SignedIn;
@@ -173,29 +174,23 @@ describe('a long purchase history', () => {
     return itemId;
   }
 
-  it('lists items in a time that does not grow faster than the history', async () => {
-    const budi = await register(app, 'Budi');
-    await bookPurchases(ani, 'Beras', 10_000, (i) => 10_000 + i);
-    await bookPurchases(budi, 'Beras', 20_000, (i) => 10_000 + i);
-    // Rounds of at least 20 ms, taken in turns for the two families so that both meet the same
-    // load; the fastest round of each counts.
-    const fastest = { single: Infinity, double: Infinity };
-    for (let round = 0; round < 10; round++) {
-      for (const [size, who] of [
-        ['single', ani],
-        ['double', budi],
-      ] as const) {
-        const started = performance.now();
-        let requests = 0;
-        do {
-          const reply = await call(app, who, { method: 'GET', url: '/api/items' });
-          expect(reply.statusCode).toBe(200);
-          requests += 1;
-        } while (performance.now() - started < 20);
-        fastest[size] = Math.min(fastest[size], (performance.now() - started) / requests);
-      }
+  it("lists items by walks down each item's history index, with no scan or sort of the history", async () => {
+    // The cost itself is measured by the bench; here the plan that keeps it flat as the history
+    // grows: every read of the purchases searches the history index, and none sorts them.
+    const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${itemSummaries('')}`).all({ family: 1 }) as {
+      detail: string;
+    }[];
+    const historyReads = plan.filter(({ detail }) => /\bti\b/.test(detail));
+    expect(historyReads).toHaveLength(4);
+    for (const { detail } of historyReads) {
+      expect(detail).toMatch(
+        /^SEARCH ti USING (COVERING )?INDEX transaction_items_history \(item_id=\?\)$/,
+      );
     }
-    expect(fastest.double).toBeLessThan(fastest.single * 3);
+    expect(plan.filter(({ detail }) => /TEMP B-TREE/.test(detail))).toEqual([
+      expect.objectContaining({ detail: 'USE TEMP B-TREE FOR ORDER BY' }),
+    ]);
+    await bookPurchases(ani, 'Beras', 10_000, (i) => 10_000 + i);
     expect(await items()).toMatchObject([{ name: 'Beras', count: 10_000, last: 19_999 }]);
   }, 120_000);
 

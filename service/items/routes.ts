@@ -42,7 +42,7 @@ const latestPurchase = (column: string, back: number) =>
  * Each listed item with its purchase count and its last two purchases, each found by a short walk
  * down the item's history index: the list costs the same for ten purchases or a hundred thousand.
  */
-const itemSummaries = (filter: string) => `
+export const itemSummaries = (filter: string) => `
   SELECT i.id, i.name,
          (SELECT COUNT(*) FROM transaction_items ti WHERE ti.item_id = i.id) AS count,
          ${latestPurchase('date', 0)} AS last_date,

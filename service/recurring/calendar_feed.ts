@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { withoutControlCharacters } from '../control_characters';
 import type { Db } from '../db';
 import { rupiahText } from '../labels';
 import { familyDebts } from '../debts/debts';
@@ -40,9 +41,12 @@ export function feedOfToken(db: Db, token: string): Feed | undefined {
     .get(token) as Feed | undefined;
 }
 
-/** A TEXT value as iCalendar wants it, so no value can start a line or a field of its own. */
+/**
+ * A TEXT value as iCalendar wants it, so no value can start a line or a field of its own, and
+ * without the control characters that it forbids (kept from before they were refused).
+ */
 export function icsText(value: string): string {
-  return value
+  return withoutControlCharacters(value)
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')

@@ -85,7 +85,7 @@ const fields = {
     .transform((days) => days ?? 3),
   account_id: idOrNull,
   category_id: idOrNull,
-  note: optionalText(1000),
+  note: optionalText(1000, { lines: true }),
 };
 
 // No trial that ends on or before its start: an edit cannot drop a trial by moving the start.
@@ -110,7 +110,7 @@ const payForm = z.object({
   amount: positiveAmount,
   account_id: choiceId,
   category_id: choiceId,
-  description: optionalText(255),
+  description: optionalText(255, { lines: true }),
 });
 
 export function subscriptionRoutes(

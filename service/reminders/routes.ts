@@ -8,7 +8,7 @@ import { memberOf, type ServiceContext } from '../context';
 import type { Db } from '../db';
 import { familyDebts } from '../debts/debts';
 import { commitWrite } from '../idempotency';
-import { parseBody, rupiah } from '../http';
+import { oneLine, parseBody, rupiah } from '../http';
 import { hasInvestments } from '../investments/investments';
 import { currentMonth } from '../months';
 import { reminderSubscriptions } from '../recurring/subscriptions';
@@ -51,7 +51,7 @@ const deviceBody = z.object({
     .trim()
     .min(1, 'Token perangkat wajib diisi.')
     .max(4096),
-  platform: z.string().trim().max(20).nullish(),
+  platform: oneLine(z.string().trim().max(20)).nullish(),
 });
 
 const removeDeviceBody = z.object({

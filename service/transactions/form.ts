@@ -1,7 +1,7 @@
 // The transaction form as the service reads it: its fields, its item lines and its proof.
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { calendarDate, invalid, parseBody, refuse } from '../http';
+import { calendarDate, invalid, oneLine, parseBody, refuse } from '../http';
 import { exactlySummable } from '../ledger';
 import { proofTooLarge } from '../proofs';
 import { type ItemLine } from '../items/purchases';
@@ -39,7 +39,7 @@ export const transactionForm = z.object({
 });
 
 const itemLine = z.object({
-  name: z.string().trim().max(150, 'Nama barang maksimal 150 karakter.'),
+  name: oneLine(z.string().trim().max(150, 'Nama barang maksimal 150 karakter.')),
   quantity: z.union([z.string(), z.number()]).nullish(),
   unit_price: z.union([z.number(), z.string()]).nullish(),
 });
