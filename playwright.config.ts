@@ -1,12 +1,16 @@
 import { defineConfig, devices } from '@playwright/test';
 import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
-import { ADMIN_WHATSAPP, e2ePort as port, mailDir } from './e2e/service_settings';
+import { ADMIN_WHATSAPP, dataDir, e2ePort as port, mailDir } from './e2e/service_settings';
 
-// The outbox starts empty with each run; the workers, which load this file too, leave it be.
+// The books and the outbox start empty with each run; the workers, which load this file too,
+// leave them be.
 if (process.env.TEST_WORKER_INDEX === undefined) {
-  rmSync(mailDir, { recursive: true, force: true });
-  mkdirSync(mailDir, { recursive: true });
+  for (const folder of [dataDir, mailDir]) {
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(folder, { recursive: true });
+  }
 }
 
 export default defineConfig({
@@ -37,7 +41,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/health`,
     env: {
       PORT: String(port),
-      PUNDIRA_DB: ':memory:',
+      PUNDIRA_DB: join(dataDir, 'pundira.sqlite'),
       PUNDIRA_LOGIN_LIMIT: '1000',
       PUNDIRA_REGISTRATION_LIMIT: '1000',
       PUNDIRA_MAIL_DIR: mailDir,

@@ -5,6 +5,7 @@
  * investment with 1,000 entries.
  */
 import { buildApp } from '../service/app';
+import { keepMissingHoldings } from '../service/investments/holdings';
 import { requireExactBooks } from '../service/ledger';
 import { median } from './lib/browser';
 import { registerBenchFamily } from './lib/loopback';
@@ -97,6 +98,8 @@ db.transaction(() => {
     );
   }
 })();
+// Written straight into the books, the asset's holding is kept as a write would keep it.
+keepMissingHoldings(db);
 const withFigures = guardMs();
 await app.close();
 

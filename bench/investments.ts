@@ -6,6 +6,7 @@
  */
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../service/app';
+import { keepMissingHoldings } from '../service/investments/holdings';
 import { median } from './lib/browser';
 import { printFigures, registerBenchFamily, timedRequests } from './lib/loopback';
 
@@ -55,6 +56,8 @@ const assetIds = db.transaction(() => {
   }
   return ids;
 })();
+// Written straight into the books, the assets' holdings are kept as a write would keep them.
+keepMissingHoldings(db);
 
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;

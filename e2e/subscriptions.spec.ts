@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dateText } from '../service/labels';
 import { billAfter, dayOfMonth } from '../service/recurring/subscriptions';
-import { newMember, registerFamily, smallJpeg } from './support';
+import { newMember, pickFromGallery, registerFamily, smallJpeg } from './support';
 
 async function openFromMenu(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -90,15 +90,8 @@ test('a monthly payment with a free trial: added, put in the calendar, paid, ski
   await page.getByRole('button', { name: 'Sudah bayar, catat sekarang' }).click();
   await expect(page.getByText('Bayar Netflix')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Jumlah' })).toHaveValue('54.000');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galeri', exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'bukti.jpg',
-    mimeType: 'image/jpeg',
-    buffer: await smallJpeg(page),
-  });
+  // The photo is read before it shows; saving sooner would send the payment without it.
+  await pickFromGallery(page, await smallJpeg(page));
   await page.getByRole('button', { name: 'Catat pembayaran' }).click();
   const paid = page.getByRole('button', { name: /Rp 54\.000 📎/ });
   await expect(paid).toBeVisible();

@@ -11,9 +11,11 @@ import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { Refusal } from './http';
 import { idempotentWrites } from './idempotency';
+import { keepMissingHoldings } from './investments/holdings';
 import { folderMailer } from './mail';
 import { protectiveHeaders } from './page_headers';
 import { maxProofBytes, proofTooLarge } from './proofs';
+import { defaultReadThreads, inlineReads, workerReads, type ReadPool } from './read_pool';
 import { accountRoutes } from './account/routes';
 import { budgetRoutes } from './budgets/routes';
 import { calendarRoutes } from './recurring/calendar_routes';
@@ -59,11 +61,16 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** The admins' WhatsApp number as digits, such as "6281234567890". */
   adminWhatsapp?: string;
+  /** Worker threads that read a database file (a database in memory is read in line). */
+  readThreads?: number;
+  /** The longest a read on those threads may take before it is answered 503. */
+  readTimeLimitMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    reads: ReadPool;
   }
 }
 
@@ -83,6 +90,11 @@ const frameworkMessages: Record<string, string> = {
 export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   const dbPath = options.dbPath ?? ':memory:';
   const db = openDatabase(dbPath);
+  keepMissingHoldings(db);
+  const reads =
+    dbPath === ':memory:'
+      ? inlineReads(db)
+      : workerReads(dbPath, options.readThreads ?? defaultReadThreads(), options.readTimeLimitMs);
   const temporaryUploads = !options.uploadsDir && dbPath === ':memory:';
   const uploadsDir =
     options.uploadsDir ??
@@ -93,6 +105,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
   const clock = options.clock ?? monotonicClock();
   const context: ServiceContext = {
     db,
+    reads,
     clock,
     uploadsDir,
     loginLimiter: new LoginLimiter(options.loginLimit ?? 5),
@@ -105,8 +118,10 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorate('db', db);
+  app.decorate('reads', reads);
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => {
+    await reads.close();
     db.close();
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });

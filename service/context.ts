@@ -4,10 +4,13 @@ import type { ServerClock } from './clock';
 import type { Db } from './db';
 import { refuse } from './http';
 import type { Mailer } from './mail';
+import type { ReadPool } from './read_pool';
 
 /** What every route module works with. */
 export interface ServiceContext {
   db: Db;
+  /** Where the heavy reads run: beside the writes, on threads of their own. */
+  reads: ReadPool;
   clock: ServerClock;
   /** Folder of the stored proof files. */
   uploadsDir: string;

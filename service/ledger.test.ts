@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { accountBalances, accountBalancesBefore } from './ledger';
 import {
   addAccount,
   addMember,
@@ -504,5 +505,44 @@ describe("a write that would take the overview's net worth past exact sums", () 
       receivable: 0,
       overdue: 0,
     });
+  });
+});
+
+describe("the accounts' balances before several days", () => {
+  it('are each what the balances before that day alone are, transfers and debts included', async () => {
+    const bank = await addAccount(app, ani, books.pocketId, 'BCA', 1_000_000);
+    const move = (fields: Record<string, string | number>) =>
+      record(app, ani, { account_id: books.cashId, ...fields });
+    await move({
+      type: 'income',
+      date: '2025-01-31',
+      amount: 500_000,
+      category_id: books.incomeCategoryId,
+    });
+    await move({
+      type: 'expense',
+      date: '2025-02-01',
+      amount: 70_000,
+      category_id: books.expenseCategoryId,
+    });
+    await move({
+      type: 'transfer',
+      date: '2025-02-15',
+      amount: 200_000,
+      to_account_id: bank,
+      category_id: books.transferCategoryId,
+    });
+    await recordDebt(app, ani, { account_id: bank, date: '2025-03-01', amount: 300_000 });
+    const days = ['2025-01-31', '2025-02-01', '2025-02-16', '2025-03-01', '2025-03-02'];
+    const familyId = ani.user.family.id;
+    expect(accountBalancesBefore(app.db, familyId, days)).toEqual(
+      days.map((day) => accountBalances(app.db, familyId, day)),
+    );
+    expect(accountBalancesBefore(app.db, familyId, ['2025-03-02'])[0]).toEqual(
+      new Map([
+        [books.cashId, 500_000 - 70_000 - 200_000],
+        [bank, 1_000_000 + 200_000 + 300_000],
+      ]),
+    );
   });
 });

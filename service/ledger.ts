@@ -16,17 +16,44 @@ export function accountBalances(
   familyId: number,
   before = '9999-99-99',
 ): Map<number, number> {
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.opening_balance
-         + COALESCE((SELECT SUM(${effectOnSource}) FROM transactions t
-                     WHERE t.account_id = a.id AND t.date < @before), 0)
-         + COALESCE((SELECT SUM(t.amount) FROM transactions t
-                     WHERE t.to_account_id = a.id AND t.date < @before), 0) AS balance
-       FROM accounts a WHERE a.family_id = @family`,
-    )
-    .all({ before, family: familyId }) as { id: number; balance: number }[];
-  return new Map(rows.map((row) => [row.id, row.balance]));
+  return accountBalancesBefore(db, familyId, [before])[0];
+}
+
+/**
+ * Every account's balance before each of the given days, earliest first. Each day's balances are
+ * counted on from the day's before, so a later day reads only the transactions in between.
+ */
+export function accountBalancesBefore(
+  db: Db,
+  familyId: number,
+  days: readonly string[],
+): Map<number, number>[] {
+  const moved = db.prepare(
+    `SELECT a.id, a.opening_balance,
+            COALESCE((SELECT SUM(${effectOnSource}) FROM transactions t
+                      WHERE t.account_id = a.id AND t.date >= @from AND t.date < @before), 0)
+            + COALESCE((SELECT SUM(t.amount) FROM transactions t
+                        WHERE t.to_account_id = a.id AND t.date >= @from AND t.date < @before), 0)
+              AS moved
+     FROM accounts a WHERE a.family_id = @family`,
+  );
+  const result: Map<number, number>[] = [];
+  let from = '';
+  for (const before of days) {
+    const counted = result[result.length - 1];
+    const rows = moved.all({ family: familyId, from, before }) as {
+      id: number;
+      opening_balance: number;
+      moved: number;
+    }[];
+    result.push(
+      new Map(
+        rows.map((row) => [row.id, (counted?.get(row.id) ?? row.opening_balance) + row.moved]),
+      ),
+    );
+    from = before;
+  }
+  return result;
 }
 
 export interface BalanceAfter {

@@ -11,7 +11,21 @@ const app = buildApp({
   mailDir: process.env.PUNDIRA_MAIL_DIR || undefined,
   publicUrl: process.env.PUNDIRA_PUBLIC_URL || undefined,
   adminWhatsapp: process.env.PUNDIRA_ADMIN_WHATSAPP || undefined,
+  readThreads: numberSetting(process.env.PUNDIRA_READ_THREADS),
 });
+
+// The read threads and the database end with the service.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}
 
 app.listen({ port, host: '127.0.0.1' }).then(
   (address) => console.log(`Pundira berjalan di ${address}`),

@@ -1,5 +1,6 @@
 /** Helpers for driving a fresh in-memory service through `inject`, as the app would. */
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { readJob } from './read_pool';
 
 export interface SignedIn {
   token: string;
@@ -226,3 +227,14 @@ export function subscriptionFields(books: Books, change: Record<string, unknown>
     ...change,
   };
 }
+
+/** A read that holds its thread for a minute, as a stuck one would. */
+export const stallingRead = readJob(import.meta.url, 'stallingRead', (): number => {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
+  return 0;
+});
+
+/** A read that ends the worker thread it runs on, as a crash of the thread would. */
+export const threadEndingRead = readJob(import.meta.url, 'threadEndingRead', (): never =>
+  process.exit(1),
+);

@@ -4,6 +4,7 @@ import { linkToken } from './account';
 import { tokenHash } from '../auth';
 import { withoutControlCharacters } from '../control_characters';
 import type { Db } from '../db';
+import { readJob, type Piece } from '../read_pool';
 import { transactionTypes } from '../labels';
 
 const exportValidMs = 15 * 60 * 1000;
@@ -100,30 +101,42 @@ function csvLine(row: ExportRow): string {
 
 const pageSize = 1000;
 
-/**
- * The file's text in pieces: the byte-order mark and header, then every transaction of the
- * family by date, then id. Each piece is read as one page after the last row of the one before,
- * so the database is free for other requests between pieces (an open cursor would hold it).
- */
-export function* csvPieces(db: Db, familyId: number): Generator<string> {
-  yield `\uFEFF${csvHeader.join(',')}\r\n`;
-  const page = db.prepare(
-    `SELECT t.id, t.date, t.type, t.amount, c.name AS category, a.name AS account, pa.name AS pocket,
-            ta.name AS to_account, pt.name AS to_pocket, t.description, u.name AS author
-     FROM transactions t
-     JOIN accounts a ON a.id = t.account_id JOIN pockets pa ON pa.id = a.pocket_id
-     LEFT JOIN accounts ta ON ta.id = t.to_account_id LEFT JOIN pockets pt ON pt.id = ta.pocket_id
-     LEFT JOIN categories c ON c.id = t.category_id
-     LEFT JOIN users u ON u.id = t.user_id
-     WHERE t.family_id = @family AND (t.date > @date OR (t.date = @date AND t.id > @id))
-     ORDER BY t.date, t.id LIMIT ${pageSize}`,
-  );
-  let after = { date: '', id: 0 };
-  for (;;) {
-    const rows = page.all({ family: familyId, ...after }) as ExportRow[];
-    if (rows.length === 0) return;
-    yield rows.map((row) => `${csvLine(row)}\r\n`).join('');
-    const last = rows[rows.length - 1];
-    after = { date: last.date, id: last.id };
-  }
+/** Where a piece of the file ends: its last transaction by date, then id. */
+export interface ExportCursor {
+  date: string;
+  id: number;
 }
+
+/**
+ * One piece of the file: the byte-order mark and header first, then the family's transactions by
+ * date, then id, a page at a time after the cursor. Each piece is a read of its own, so the
+ * threads are free for other requests between pieces (an open cursor would hold one).
+ */
+export function csvPiece(
+  db: Db,
+  familyId: number,
+  after: ExportCursor | null,
+): Piece<ExportCursor> {
+  const rows = db
+    .prepare(
+      `SELECT t.id, t.date, t.type, t.amount, c.name AS category, a.name AS account, pa.name AS pocket,
+              ta.name AS to_account, pt.name AS to_pocket, t.description, u.name AS author
+       FROM transactions t
+       JOIN accounts a ON a.id = t.account_id JOIN pockets pa ON pa.id = a.pocket_id
+       LEFT JOIN accounts ta ON ta.id = t.to_account_id LEFT JOIN pockets pt ON pt.id = ta.pocket_id
+       LEFT JOIN categories c ON c.id = t.category_id
+       LEFT JOIN users u ON u.id = t.user_id
+       WHERE t.family_id = @family AND (t.date > @date OR (t.date = @date AND t.id > @id))
+       ORDER BY t.date, t.id LIMIT ${pageSize}`,
+    )
+    .all({ family: familyId, ...(after ?? { date: '', id: 0 }) }) as ExportRow[];
+  const header = after === null ? `\uFEFF${csvHeader.join(',')}\r\n` : '';
+  const last = rows[rows.length - 1];
+  return {
+    text: header + rows.map((row) => `${csvLine(row)}\r\n`).join(''),
+    after: rows.length === pageSize ? { date: last.date, id: last.id } : null,
+  };
+}
+
+/** A piece of the file as a read that runs on any connection of the books. */
+export const csvPieceRead = readJob(import.meta.url, 'csvPieceRead', csvPiece);

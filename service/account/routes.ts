@@ -1,7 +1,6 @@
 // The account feature: sign-in and registration, the profile, the family and its members, the
 // export, feedback and the service's own pages. It reads no other feature.
 import type { FastifyInstance } from 'fastify';
-import { Readable } from 'node:stream';
 import { z } from 'zod';
 import {
   confirmOwnPassword,
@@ -16,9 +15,10 @@ import {
 } from './account';
 import { endOtherSessions, endSessionById, hashPassword } from '../auth';
 import { memberOf, type ServiceContext } from '../context';
-import { createExportLink, csvPieces, exportLinkFamily } from './export';
+import { createExportLink, csvPieceRead, exportLinkFamily } from './export';
 import { parseBody, recordId, refuse, Refusal, requiredText } from '../http';
 import { commitWrite } from '../idempotency';
+import { pieceStream } from '../read_pool';
 import type { Mail } from '../mail';
 import { emailTaken, userRecord } from './members';
 import { deleteProof } from '../proofs';
@@ -177,11 +177,12 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext) {
     const date = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
       .map((part) => String(part).padStart(2, '0'))
       .join('-');
+    const file = await pieceStream(context.reads, csvPieceRead, familyId);
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="pundira-transaksi-${date}.csv"`)
       .header('cache-control', 'no-store')
-      .send(Readable.from(csvPieces(db, familyId)));
+      .send(file);
   });
 
   app.post('/api/account/delete', async (request, reply) => {

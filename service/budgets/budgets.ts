@@ -4,7 +4,9 @@
  * tab, the budget alerts and the overview read the same numbers.
  */
 import type { Db } from '../db';
-import { nextMonthStart } from '../months';
+import { monthBefore, nextMonthStart } from '../months';
+import { activePocketChoices } from '../pockets/routes';
+import { jsonRead } from '../read_pool';
 import { categoryRecords } from '../categories/routes';
 
 export type Flow = 'in' | 'out';
@@ -250,6 +252,27 @@ export function canCopy(db: Db, pocketId: number, month: string, before: string)
 }
 
 /** Copies into `month` the lines of the month before that it lacks; answers how many. */
+/**
+ * The budget page of one month: the family's active pockets and the figures of the pocket asked
+ * for; a pocket that is gone, inactive or another family's is answered with the first active one.
+ */
+export function budgetPage(db: Db, familyId: number, month: string, askedPocket: unknown) {
+  const pockets = activePocketChoices(db, familyId);
+  const pocket = pockets.find((candidate) => String(candidate.id) === askedPocket) ?? pockets[0];
+  const figures = pocket ? pocketMonth(db, familyId, pocket.id, month) : emptyPocketMonth();
+  return {
+    pockets,
+    pocket_id: pocket?.id ?? null,
+    month,
+    can_copy: pocket ? canCopy(db, pocket.id, month, monthBefore(month)) : false,
+    totals: figures.totals,
+    sections: figures.sections,
+  };
+}
+
+/** The budget page as a read that runs on any connection of the books. */
+export const budgetPageRead = jsonRead(import.meta.url, 'budgetPageRead', budgetPage);
+
 export function copyMonthBefore(
   db: Db,
   pocketId: number,

@@ -4,13 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Member } from '../auth';
 import {
+  budgetPageRead,
   budgetRecord,
   budgetRows,
-  canCopy,
   copyMonthBefore,
-  emptyPocketMonth,
   flowsOfType,
-  pocketMonth,
   type BudgetRow,
   type Flow,
 } from './budgets';
@@ -22,7 +20,7 @@ import { commitWrite } from '../idempotency';
 import { requireExactBooks } from '../ledger';
 import { invalid, notFound, optionalText, parseBody, recordId, rupiah } from '../http';
 import { currentMonth, isMonth, monthBefore, monthName } from '../months';
-import { activePocketChoices } from '../pockets/routes';
+import { sendJson } from '../read_pool';
 
 const MSG_MONTH = 'Bulan harus berformat yyyy-MM.';
 const MSG_PERCENT = 'Persen harus lebih dari 0 sampai 100.';
@@ -123,8 +121,8 @@ function budgetAnswer(db: Db, member: Member, id: number) {
   return budgetRecord(row, basis?.name ?? null);
 }
 
-export function budgetRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
-  app.get('/api/budgets', async (request) => {
+export function budgetRoutes(app: FastifyInstance, { db, reads, clock }: ServiceContext) {
+  app.get('/api/budgets', async (request, reply) => {
     const familyId = memberOf(request).family_id;
     const query = request.query as Record<string, unknown>;
     const month = query.bulan === undefined ? currentMonth(new Date(clock.now())) : query.bulan;
@@ -133,18 +131,7 @@ export function budgetRoutes(app: FastifyInstance, { db, clock }: ServiceContext
     if (asked !== undefined && (typeof asked !== 'string' || !/^\d{1,15}$/.test(asked))) {
       throw invalid('kantong', 'Kantong tidak valid.');
     }
-    const pockets = activePocketChoices(db, familyId);
-    // A pocket that is gone, inactive or another family's is answered with the first active one.
-    const pocket = pockets.find((candidate) => String(candidate.id) === asked) ?? pockets[0];
-    const figures = pocket ? pocketMonth(db, familyId, pocket.id, month) : emptyPocketMonth();
-    return {
-      pockets,
-      pocket_id: pocket?.id ?? null,
-      month,
-      can_copy: pocket ? canCopy(db, pocket.id, month, monthBefore(month)) : false,
-      totals: figures.totals,
-      sections: figures.sections,
-    };
+    return sendJson(reply, await reads.run(budgetPageRead, familyId, month, asked));
   });
 
   app.post('/api/budgets', async (request, reply) => {

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { familyDebts, type FiguredDebt } from '../debts/debts';
 import { accountBalances } from '../ledger';
+import { jsonRead } from '../read_pool';
 
 /**
  * Goals and their figures. Every figure of a goal (collected, remaining, percent, done, overdue,
@@ -208,6 +209,15 @@ export function goalRecords(db: Db, familyId: number, context: GoalContext): Goa
   const sources = readSources(db, familyId, context, null);
   return rows.map((row) => goalRecord(row, sources, context.today));
 }
+
+/** The goals list: every goal with its progress, and the debts a goal may follow. */
+export function goalList(db: Db, familyId: number, today: string) {
+  const context = goalContext(db, familyId, today);
+  return { goals: goalRecords(db, familyId, context), debts: followableDebts(context) };
+}
+
+/** The goals list as a read that runs on any connection of the books. */
+export const goalListRead = jsonRead(import.meta.url, 'goalListRead', goalList);
 
 export function findGoal(db: Db, familyId: number, id: number): GoalRow | undefined {
   return db.prepare('SELECT * FROM goals WHERE id = ? AND family_id = ?').get(id, familyId) as

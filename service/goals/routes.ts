@@ -7,18 +7,18 @@ import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
 import {
   findGoal,
-  followableDebts,
   goalContext,
   goalDetail,
   goalEntry,
+  goalListRead,
   goalOf,
-  goalRecords,
   isFollowable,
   manualCollected,
   type GoalContext,
   type GoalRow,
 } from './goals';
 import { commitWrite } from '../idempotency';
+import { sendJson } from '../read_pool';
 import {
   calendarDate,
   invalid,
@@ -87,7 +87,7 @@ interface GoalValues {
   accountIds: number[];
 }
 
-export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
+export function goalRoutes(app: FastifyInstance, { db, reads, clock }: ServiceContext) {
   /** What the figures of the family's goals are computed with, as of now. */
   const contextOf = (familyId: number): GoalContext =>
     goalContext(db, familyId, familyDay(clock.now()));
@@ -149,13 +149,9 @@ export function goalRoutes(app: FastifyInstance, { db, clock }: ServiceContext) 
     return goal;
   }
 
-  app.get('/api/goals', async (request) => {
-    const member = memberOf(request);
-    const context = contextOf(member.family_id);
-    return {
-      goals: goalRecords(db, member.family_id, context),
-      debts: followableDebts(context),
-    };
+  app.get('/api/goals', async (request, reply) => {
+    const familyId = memberOf(request).family_id;
+    return sendJson(reply, await reads.run(goalListRead, familyId, familyDay(clock.now())));
   });
 
   app.get('/api/goals/:id', async (request) => {

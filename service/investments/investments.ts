@@ -1,11 +1,22 @@
-// Investment assets and their buy and sell history. This is the one place that works out a
-// holding: the quantity held, its cost at average cost, its value at the member's price, the gain
-// and what the sales made; the investments routes, the conflicts and the overview's summary read
-// them from here. Quantities are whole millionths and money whole rupiah, worked out as BigInt in
-// the order of the books (date, then id), so a full sale leaves exactly 0 and no figure depends on
-// how doubles round. `investmentSizes` lets the guard of the books keep every figure the
+// Investment assets and their buy and sell history. Beside the holding that holdings.ts works out
+// and keeps (the quantity held, its cost at average cost, what the sales made), this is the one
+// place that works out an asset's value at the member's price and its gain; the investments
+// routes, the conflicts and the overview's summary read them from here. Quantities are whole
+// millionths and money whole rupiah, worked out as BigInt, so a full sale leaves exactly 0 and no
+// figure depends on how doubles round. `investmentSizes` lets the guard of the books keep every figure the
 // service answers within the range a JSON number holds exactly.
 import type { Db } from '../db';
+import { jsonRead } from '../read_pool';
+import {
+  holdingOf,
+  keepHolding,
+  keptHoldings,
+  MICROS,
+  roundedDiv,
+  unitPrice,
+  type HoldingEntry,
+  type KeptHolding,
+} from './holdings';
 import { rupiahText } from '../labels';
 
 export interface InvestmentKind {
@@ -34,8 +45,6 @@ export function investmentKind(key: string): InvestmentKind {
 
 // ---- quantities ----
 
-const MICROS = 1_000_000n;
-
 /**
  * A quantity as the member typed it, "2,5" or "2.5" (or the number 2.5), in whole millionths:
  * digits with at most one decimal mark and at most six decimals. Null for anything else.
@@ -62,12 +71,6 @@ export function quantityText(micros: bigint): string {
   const whole = (micros / MICROS).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   const fraction = (micros % MICROS).toString().padStart(6, '0').replace(/0+$/, '');
   return fraction ? `${whole},${fraction}` : whole;
-}
-
-/** n ÷ d to the nearest whole number, halves away from zero; d above 0. */
-function roundedDiv(n: bigint, d: bigint): bigint {
-  const magnitude = (2n * (n < 0n ? -n : n) + d) / (2n * d);
-  return n < 0n ? -magnitude : magnitude;
 }
 
 // ---- holdings ----
@@ -101,110 +104,29 @@ export interface EntryRow {
   created_at: string;
 }
 
-/** What a holding is worked out from. */
-type HoldingEntry = Pick<EntryRow, 'id' | 'type' | 'quantity' | 'amount' | 'date'>;
-
-interface Holding {
-  /** Millionths held now. */
-  held: bigint;
-  /** What the units held cost, at average cost. */
-  cost: bigint;
-  /** Millionths sold so far. */
-  sold: bigint;
-  /** What the sales made above (or below) the cost of the units they took. */
-  realized: bigint;
-  /** False when a sale took more than was held on its date (never stored: the writes refuse it). */
-  covered: boolean;
-}
-
-function inBookOrder<E extends Pick<EntryRow, 'date' | 'id'>>(entries: readonly E[]): E[] {
-  return [...entries].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id - b.id));
-}
-
-const change = (entry: Pick<EntryRow, 'type' | 'quantity'>) =>
-  entry.type === 'buy' ? BigInt(entry.quantity) : -BigInt(entry.quantity);
-
-/**
- * The entries applied at average cost in the order of the books: a buy adds its quantity and
- * amount; a sale takes the average cost of what it sells out of the cost (all of it when nothing
- * is left) and adds the rest of its amount to `realized`.
- */
-function holdingOf(entries: readonly HoldingEntry[]): Holding {
-  const holding: Holding = { held: 0n, cost: 0n, sold: 0n, realized: 0n, covered: true };
-  for (const entry of inBookOrder(entries)) {
-    const quantity = BigInt(entry.quantity);
-    const amount = BigInt(entry.amount);
-    if (entry.type === 'buy') {
-      holding.held += quantity;
-      holding.cost += amount;
-      continue;
-    }
-    if (quantity > holding.held) holding.covered = false;
-    const taken = quantity < holding.held ? quantity : holding.held;
-    const costOut =
-      taken === holding.held ? holding.cost : roundedDiv(holding.cost * taken, holding.held);
-    holding.held -= taken;
-    holding.cost -= costOut;
-    holding.sold += quantity;
-    holding.realized += amount - costOut;
-  }
-  return holding;
-}
-
-/** Whether no sale of these entries takes more than is held on its date. */
-export function entriesCovered(entries: readonly HoldingEntry[]): boolean {
-  return holdingOf(entries).covered;
-}
-
-/**
- * The most a new sale dated `date` may take: it comes after that day's entries, and every later
- * sale must still be covered, so it is the least held from its date on.
- */
-export function sellableOn(entries: readonly HoldingEntry[], date: string): bigint {
-  let held = 0n;
-  let sellable: bigint | null = null;
-  for (const entry of inBookOrder(entries)) {
-    if (entry.date > date) sellable ??= held;
-    held += change(entry);
-    if (sellable !== null && held < sellable) sellable = held;
-  }
-  return sellable ?? held;
-}
-
 /** An asset with its holding and its value: at its price, or at cost while it has none. */
 interface FiguredAsset extends AssetRow {
-  holding: Holding;
+  holding: KeptHolding;
   value: bigint;
-  entries: HoldingEntry[];
 }
 
-function figured(asset: AssetRow, entries: HoldingEntry[]): FiguredAsset {
-  const holding = holdingOf(entries);
+function figured(asset: AssetRow, holding: KeptHolding): FiguredAsset {
   const value =
     asset.current_price === null
       ? holding.cost
       : roundedDiv(holding.held * BigInt(asset.current_price), MICROS);
-  return { ...asset, holding, value, entries };
+  return { ...asset, holding, value };
 }
 
-/** The family's assets (or one of them) oldest first, each with its entries and figures. */
+/** The family's assets (or one of them) oldest first, each with its kept holding and figures. */
 function familyAssets(db: Db, familyId: number, id?: number): FiguredAsset[] {
   const one = id === undefined ? '' : 'AND id = ?';
-  const oneEntries = id === undefined ? '' : 'AND asset_id = ?';
   const args = id === undefined ? [familyId] : [familyId, id];
   const assets = db
     .prepare(`SELECT * FROM investment_assets WHERE family_id = ? ${one} ORDER BY id`)
     .all(...args) as AssetRow[];
-  // Only what the figures need: a long history is read often, and every column costs.
-  const entries = db
-    .prepare(
-      `SELECT id, asset_id, type, quantity, amount, date FROM investment_entries
-       WHERE family_id = ? ${oneEntries}`,
-    )
-    .all(...args) as (HoldingEntry & { asset_id: number })[];
-  const byAsset = new Map<number, HoldingEntry[]>(assets.map((asset) => [asset.id, []]));
-  for (const entry of entries) byAsset.get(entry.asset_id)?.push(entry);
-  return assets.map((asset) => figured(asset, byAsset.get(asset.id)!));
+  const holdings = keptHoldings(db, familyId, id);
+  return assets.map((asset) => figured(asset, holdings.get(asset.id)!));
 }
 
 /** `gain` as a percentage of `cost`, to two decimals; null without a cost. */
@@ -284,9 +206,6 @@ function assetRecord(asset: FiguredAsset) {
   };
 }
 
-const unitPrice = (entry: Pick<EntryRow, 'amount' | 'quantity'>) =>
-  roundedDiv(BigInt(entry.amount) * MICROS, BigInt(entry.quantity));
-
 /** The answer of the investments list: the totals, the assets oldest first, the kinds. */
 export function investmentList(db: Db, familyId: number) {
   const assets = familyAssets(db, familyId);
@@ -297,6 +216,9 @@ export function investmentList(db: Db, familyId: number) {
     kinds: investmentKinds,
   };
 }
+
+/** The investments list as a read that runs on any connection of the books. */
+export const investmentListRead = jsonRead(import.meta.url, 'investmentListRead', investmentList);
 
 /** One asset with its entries newest first, each with its unit price and who recorded it. */
 export function investmentDetail(db: Db, familyId: number, id: number) {
@@ -348,7 +270,7 @@ export function investmentSizes(db: Db, familyId: number): { largest: bigint; va
     cost += asset.holding.cost;
     [held, sold, realized, asset.value, asset.holding.cost].forEach(take);
     if (held > 0n) take(ceilDiv(asset.holding.cost * MICROS, held));
-    for (const entry of asset.entries) take(unitPrice(entry));
+    take(asset.holding.largestUnitPrice);
   }
   take(value);
   take(cost);
@@ -394,7 +316,7 @@ export function insertAsset(
   by: number,
   now: string,
 ): number {
-  return Number(
+  const id = Number(
     db
       .prepare(
         `INSERT INTO investment_assets (family_id, name, kind, unit, note, pocket_id, current_price,
@@ -411,6 +333,8 @@ export function insertAsset(
         by,
       }).lastInsertRowid,
   );
+  keepHolding(db, id);
+  return id;
 }
 
 export function updateAsset(db: Db, id: number, values: AssetValues, by: number, now: string) {
@@ -458,16 +382,18 @@ export function insertEntry(
         now,
       }).lastInsertRowid,
   );
+  keepHolding(db, asset.id);
   touchAsset(db, asset.id, by, now);
   return id;
 }
 
 export function deleteEntry(db: Db, assetId: number, entryId: number, by: number, now: string) {
   db.prepare('DELETE FROM investment_entries WHERE id = ? AND asset_id = ?').run(entryId, assetId);
+  keepHolding(db, assetId);
   touchAsset(db, assetId, by, now);
 }
 
-/** Deletes an asset; its entries go with it. */
+/** Deletes an asset; its entries and its kept holding go with it. */
 export function deleteAsset(db: Db, id: number): void {
   db.prepare('DELETE FROM investment_assets WHERE id = ?').run(id);
 }
@@ -482,6 +408,7 @@ export function replaceEntries(db: Db, assetId: number, entries: readonly EntryR
        @created_at)`,
   );
   for (const entry of entries) insert.run({ ...entry, asset_id: assetId });
+  keepHolding(db, assetId);
 }
 
 /** A kept version in words: kind, quantity held and price, "Emas · 2,5 gram · harga Rp 1.000.000". */

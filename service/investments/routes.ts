@@ -23,21 +23,21 @@ import {
   assetEntries,
   deleteAsset,
   deleteEntry,
-  entriesCovered,
   findAsset,
   insertAsset,
   insertEntry,
   investmentDetail,
   investmentKind,
   investmentKinds,
-  investmentList,
+  investmentListRead,
   parseQuantity,
   quantityText,
-  sellableOn,
   setPrice,
   updateAsset,
   type AssetValues,
 } from './investments';
+import { entriesCovered, sellableOn } from './holdings';
+import { sendJson } from '../read_pool';
 
 const notAQuantity = 'Jumlah harus berupa angka, misalnya 2,5.';
 
@@ -109,7 +109,7 @@ const entryBody = z.object({
 
 const params = (request: FastifyRequest) => request.params as { id: string; entryId?: string };
 
-export function investmentRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
+export function investmentRoutes(app: FastifyInstance, { db, reads, clock }: ServiceContext) {
   /** The asset of the caller's family named in the path. */
   function pathAsset(request: FastifyRequest) {
     const member = memberOf(request);
@@ -132,7 +132,9 @@ export function investmentRoutes(app: FastifyInstance, { db, clock }: ServiceCon
     };
   }
 
-  app.get('/api/investments', async (request) => investmentList(db, memberOf(request).family_id));
+  app.get('/api/investments', async (request, reply) =>
+    sendJson(reply, await reads.run(investmentListRead, memberOf(request).family_id)),
+  );
 
   app.get('/api/investments/:id', async (request) => {
     const detail = investmentDetail(db, memberOf(request).family_id, recordId(params(request).id));

@@ -3,10 +3,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { familyDay } from '../clock';
 import { memberOf, type ServiceContext } from '../context';
-import { analysisReport } from './health';
 import { invalid } from '../http';
 import { currentMonth, isMonth } from '../months';
-import { statsReport, summaryReport, type ReportScope } from './reports';
+import { sendJson } from '../read_pool';
+import { analysisRead, statsRead, summaryRead } from './reads';
+import type { ReportScope } from './reports';
 
 /** The month asked for ("bulan", by default the family's current month) and the family's day. */
 function askedMonth(request: FastifyRequest, now: string): { month: string; today: string } {
@@ -31,22 +32,22 @@ function askedScope(request: FastifyRequest): ReportScope {
   return { familyId, pocketId: Number(asked) };
 }
 
-export function reportRoutes(app: FastifyInstance, { db, clock }: ServiceContext) {
-  app.get('/api/summary', async (request) => {
+export function reportRoutes(app: FastifyInstance, { reads, clock }: ServiceContext) {
+  app.get('/api/summary', async (request, reply) => {
     const familyId = memberOf(request).family_id;
     const { month, today } = askedMonth(request, clock.now());
-    return summaryReport(db, familyId, month, today);
+    return sendJson(reply, await reads.run(summaryRead, familyId, month, today));
   });
 
-  app.get('/api/stats', async (request) => {
+  app.get('/api/stats', async (request, reply) => {
     const scope = askedScope(request);
     const { month, today } = askedMonth(request, clock.now());
-    return statsReport(db, scope, month, today);
+    return sendJson(reply, await reads.run(statsRead, scope, month, today));
   });
 
-  app.get('/api/analysis', async (request) => {
+  app.get('/api/analysis', async (request, reply) => {
     const scope = askedScope(request);
     const { month } = askedMonth(request, clock.now());
-    return analysisReport(db, scope, month);
+    return sendJson(reply, await reads.run(analysisRead, scope, month));
   });
 }

@@ -7,28 +7,20 @@ import { keepOverwritten, proofKept } from '../sync/conflicts';
 import { memberOf, type ServiceContext } from '../context';
 import { invalid, notFound, parseBody, recordId, refuse } from '../http';
 import { commitWrite } from '../idempotency';
-import {
-  accountBalances,
-  balanceOver,
-  balancesAfter,
-  flowTotals,
-  requireExactBooks,
-  type AccountScope,
-} from '../ledger';
-import { currentMonth, isMonth, nextMonthStart } from '../months';
+import { requireExactBooks } from '../ledger';
+import { currentMonth, isMonth } from '../months';
 import { checkedProof, deleteProof, sendProof, withStoredProof } from '../proofs';
 import { replaceItemLines } from '../items/purchases';
 
-import {
-  detailRecord,
-  findRow,
-  monthRows,
-  withBalancesAfter,
-  type TransactionRow,
-} from './records';
+import { detailRecord, findRow, type TransactionRow } from './records';
 import { itemLines, readUpload, transactionForm, writableTypes, type Upload } from './form';
+import { monthListRead, type MonthListQuery } from './month_list';
+import { sendJson } from '../read_pool';
 
-export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir }: ServiceContext) {
+export function transactionRoutes(
+  app: FastifyInstance,
+  { db, reads, clock, uploadsDir }: ServiceContext,
+) {
   /** Checks a form against the family's records; an inactive choice stays allowed where it was kept. */
   function checkedForm(member: Member, upload: Upload, existing?: TransactionRow) {
     const form = parseBody(transactionForm, upload.fields);
@@ -77,54 +69,12 @@ export function transactionRoutes(app: FastifyInstance, { db, clock, uploadsDir 
     };
   }
 
-  app.get('/api/transactions', async (request) => {
+  app.get('/api/transactions', async (request, reply) => {
     const familyId = memberOf(request).family_id;
-    const query = request.query as Record<string, string | undefined>;
+    const query = request.query as MonthListQuery;
     const month = query.bulan ?? currentMonth(new Date(clock.now()));
     if (!isMonth(month)) throw invalid('bulan', 'Bulan harus berformat yyyy-MM.');
-    const start = `${month}-01`;
-    const next = nextMonthStart(month);
-    const allAccounts = db
-      .prepare('SELECT id, pocket_id FROM accounts WHERE family_id = ?')
-      .all(familyId) as { id: number; pocket_id: number }[];
-    let scope = allAccounts;
-    let flowScope: AccountScope = null;
-    if (query.rekening) {
-      scope = allAccounts.filter((a) => String(a.id) === query.rekening);
-      if (scope.length === 0) throw invalid('rekening', 'Rekening tidak ditemukan.');
-      flowScope = { accountId: scope[0].id };
-    } else if (query.kantong) {
-      const pocket = db
-        .prepare('SELECT id FROM pockets WHERE id = ? AND family_id = ?')
-        .get(String(query.kantong), familyId) as { id: number } | undefined;
-      if (!pocket) throw invalid('kantong', 'Kantong tidak ditemukan.');
-      scope = allAccounts.filter((a) => a.pocket_id === pocket.id);
-      flowScope = { pocketId: pocket.id };
-    }
-    if (
-      query.jenis &&
-      !['expense', 'income', 'transfer', 'debt_in', 'debt_out'].includes(query.jenis)
-    ) {
-      throw invalid('jenis', 'Jenis transaksi tidak dikenal.');
-    }
-    const inScope = new Set(scope.map((a) => a.id));
-    const rows = monthRows(db, familyId, start, next, query.jenis).filter(
-      (row) =>
-        inScope.has(row.account_id) ||
-        (row.to_account_id !== null && inScope.has(row.to_account_id)),
-    );
-    const before = accountBalances(db, familyId, start);
-    const opening = balanceOver(inScope, before);
-    const closing = balanceOver(inScope, accountBalances(db, familyId, next));
-    const after = balancesAfter(db, familyId, start, next, before);
-    const flows = flowTotals(db, familyId, start, next, flowScope, query.jenis || undefined);
-    return {
-      opening_balance: opening,
-      closing_balance: closing,
-      total_in: flows.in,
-      total_out: flows.out,
-      transactions: withBalancesAfter(rows, after),
-    };
+    return sendJson(reply, await reads.run(monthListRead, familyId, month, query));
   });
 
   app.get('/api/transactions/:id', async (request) => {
