@@ -83,7 +83,7 @@ test('the month lists three transactions on two days, filters them, and one is e
   await row(page, /Tarik tunai ATM/).click();
   await page.getByRole('button', { name: 'Hapus', exact: true }).click();
   await expect(page.getByText('Hapus transaksi ini?')).toBeVisible();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(row(page, /Tarik tunai/)).toHaveCount(0);
   await expect(row(page, new RegExp(salary.name))).toBeVisible();
 });
