@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 import { ADMIN_WHATSAPP, dataDir, e2ePort as port, mailDir } from './e2e/service_settings';
 
-// The books and the outbox start empty with each run; the workers, which load this file too,
-// leave them be.
+// The books and the outbox start empty with each run, before the service starts; the workers,
+// which load this file too, leave them be. After the run they are removed (globalTeardown).
 if (process.env.TEST_WORKER_INDEX === undefined) {
   for (const folder of [dataDir, mailDir]) {
     rmSync(folder, { recursive: true, force: true });
@@ -15,6 +15,7 @@ if (process.env.TEST_WORKER_INDEX === undefined) {
 
 export default defineConfig({
   testDir: 'e2e',
+  globalTeardown: './e2e/remove_service_folders.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,

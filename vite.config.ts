@@ -105,6 +105,8 @@ export default defineConfig(({ mode }) => ({
   },
   preview: { headers: CROSS_ORIGIN_ISOLATION },
   test: {
+    // The family's zone, also for a single file run without the unit script.
+    env: { TZ: 'Asia/Jakarta' },
     projects: [
       {
         extends: true,

@@ -17,17 +17,25 @@ const card = (page: Page, name: string) =>
 
 /** Picks December of next year, the 15th, in the date picker the field opens. */
 async function pickLateNextYear(page: Page, field: Locator) {
-  const now = new Date();
+  const year = new Date().getFullYear() + 1;
+  const monthLabels = Array.from({ length: 12 }, (_, month) =>
+    new Date(year, month, 1).toLocaleDateString('id-ID', { month: 'long', year: 'numeric' }),
+  );
   await field.click();
   const picker = page.getByRole('dialog').filter({ hasText: 'Pilih tanggal' });
   await picker.getByRole('button', { name: /beralih ke tampilan tahun/ }).click();
-  await picker.getByRole('radio', { name: String(now.getFullYear() + 1) }).click();
-  // While a month slides in, the one leaving still stands in the grid: wait for each to settle.
-  for (let month = now.getMonth(); month < 11; month += 1) {
+  await picker.getByRole('radio', { name: String(year) }).click();
+  // The month the year opens on follows today's date (29 February moves on to 1 March), so it
+  // is read from the picker. While a month slides in, the one leaving still stands in the grid:
+  // wait for each to settle.
+  await expect(picker.getByRole('gridcell', { name: '15' })).toHaveCount(1);
+  const header = picker.locator('.MuiPickersCalendarHeader-label');
+  await expect(header).toHaveCount(1);
+  const opened = monthLabels.indexOf((await header.textContent()) ?? '');
+  expect(opened).toBeGreaterThanOrEqual(0);
+  for (let month = opened; month < 11; month += 1) {
     await picker.getByRole('button', { name: 'Bulan berikutnya' }).click();
-    const shown = new Date(now.getFullYear() + 1, month + 1, 1);
-    const label = shown.toLocaleDateString('id-ID', { month: 'long', year: 'numeric' });
-    await expect(picker.getByText(label, { exact: true })).toBeVisible();
+    await expect(picker.getByText(monthLabels[month + 1], { exact: true })).toBeVisible();
     await expect(picker.getByRole('gridcell', { name: '15' })).toHaveCount(1);
   }
   await picker.getByRole('gridcell', { name: '15' }).click();

@@ -83,7 +83,12 @@ test('a monthly payment with a free trial: added, put in the calendar, paid, ski
   let text = '';
   for await (const chunk of ics) text += String(chunk);
   expect(text).toContain(`DTSTART;VALUE=DATE:${trialEnd.iso.replaceAll('-', '')}`);
-  expect(text).toContain('RRULE:FREQ=MONTHLY;INTERVAL=1');
+  // The bills' day decides the rule: the 29th and 30th go in as the next bill alone, the 31st
+  // repeats on each month's last day.
+  const rules: Record<number, string | null> = { 29: null, 30: null, 31: ';BYMONTHDAY=-1' };
+  const rule = rules[dayOfMonth(trialEnd.iso)];
+  if (rule === null) expect(text).not.toContain('RRULE:');
+  else expect(text).toContain(`RRULE:FREQ=MONTHLY;INTERVAL=1${rule ?? ''}\r\n`);
   expect(text).toContain('SUMMARY:Bayar Netflix (Rp 54.000)');
 
   // Paid with a photo: the history row opens the proof, and the bill moved a month.

@@ -339,6 +339,12 @@ describe('quantities', () => {
     [',5', 0.5],
     ['0,000001', 0.000001],
     ['1234,567891', 1234.567891],
+    ['1.000', 1000],
+    [' 12.500.000 ', 12_500_000],
+    ['1.000,5', 1000.5],
+    ['0.125', 0.125],
+    ['1.2345', 1.2345],
+    [1.125, 1.125],
   ])('%j is read as %d', async (typed, held) => {
     const id = await newAsset({ quantity: typed, amount: 0, date: '2026-01-05' });
     expect((await detail(id)).position.quantity).toBe(held);
@@ -346,7 +352,8 @@ describe('quantities', () => {
 
   it.each([
     ['2,5,0', 'Jumlah harus berupa angka, misalnya 2,5.'],
-    ['1.000,5', 'Jumlah harus berupa angka, misalnya 2,5.'],
+    ['1.000.5', 'Jumlah harus berupa angka, misalnya 2,5.'],
+    ['1.00.000', 'Jumlah harus berupa angka, misalnya 2,5.'],
     ['dua', 'Jumlah harus berupa angka, misalnya 2,5.'],
     ['-1', 'Jumlah harus berupa angka, misalnya 2,5.'],
     ['', 'Jumlah harus berupa angka, misalnya 2,5.'],

@@ -46,16 +46,23 @@ export function investmentKind(key: string): InvestmentKind {
 // ---- quantities ----
 
 /**
- * A quantity as the member typed it, "2,5" or "2.5" (or the number 2.5), in whole millionths:
- * digits with at most one decimal mark and at most six decimals. Null for anything else.
+ * A quantity as the member typed it (or the number 2,5), in whole millionths: digits with at most
+ * one decimal mark and at most six decimals. The comma is the decimal mark; a point is one too
+ * ("2.5"), except before groups of exactly three digits, where it separates the thousands as the
+ * app writes them ("1.000", "12.500.000", "1.000,5"). Null for anything else.
  */
 export function parseQuantity(value: unknown): bigint | null {
-  const text =
-    typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : typeof value === 'string'
-        ? value.trim()
-        : '';
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? decimalQuantity(String(value)) : null;
+  }
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  const grouped = /^([1-9]\d{0,2}(?:\.\d{3})+)(,\d{0,6})?$/.exec(text);
+  if (grouped) return decimalQuantity(`${grouped[1].replaceAll('.', '')}${grouped[2] ?? ''}`);
+  return decimalQuantity(text);
+}
+
+function decimalQuantity(text: string): bigint | null {
   const match = /^(\d*)(?:[.,](\d{0,6}))?$/.exec(text);
   if (!match || (match[1] === '' && !match[2])) return null;
   return BigInt(match[1] || '0') * MICROS + BigInt((match[2] ?? '').padEnd(6, '0'));

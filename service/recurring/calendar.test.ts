@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { icalJsDates, rruleDates } from '../../src/test_support/calendar_clients';
 import { foldLine } from './calendar_feed';
 import { monotonicClock } from '../clock';
 import {
@@ -165,14 +166,9 @@ describe('the feed', () => {
         'Bayar Spotify (Rp 55.000)',
         '20260331',
         '20260401',
-        'FREQ=MONTHLY;INTERVAL=1;BYMONTHDAY=28,29,30,31;BYSETPOS=-1',
+        'FREQ=MONTHLY;INTERVAL=1;BYMONTHDAY=-1',
       ],
-      [
-        'Bayar Domain (Rp 150.000)',
-        '20270131',
-        '20270201',
-        'FREQ=YEARLY;INTERVAL=1;BYMONTH=1;BYMONTHDAY=28,29,30,31;BYSETPOS=-1',
-      ],
+      ['Bayar Domain (Rp 150.000)', '20270131', '20270201', 'FREQ=YEARLY;INTERVAL=1'],
       ['Terima piutang dari Bu Sri (Rp 100.000)', '20260315', '20260316', undefined],
       ['Bayar hutang ke Pak Joko (Rp 500.000)', '20260401', '20260402', undefined],
     ]);
@@ -228,6 +224,45 @@ describe('the feed', () => {
     const { body } = await feedLines(link.url);
     expect(body).not.toContain('Netflix');
     expect(body).not.toContain('VEVENT');
+  });
+});
+
+describe('bills on the 29th to the 31st, as calendar clients read the feed', () => {
+  const monthlyFrom = (day: string, last: Record<string, string> = {}) =>
+    ['2026-03', '2026-04', '2026-05', '2026-06', '2026-07', '2026-08', '2026-09', '2026-10']
+      .concat(['2026-11', '2026-12', '2027-01', '2027-02'])
+      .map((month) => `${month}-${last[month] ?? day}`);
+  const thirties = { '2027-02': '28' };
+  const expected = {
+    'Bayar Tanggal 29': monthlyFrom('29', thirties),
+    'Bayar Tanggal 30': monthlyFrom('30', thirties),
+    'Bayar Tanggal 31': monthlyFrom('31', {
+      '2026-04': '30',
+      '2026-06': '30',
+      '2026-09': '30',
+      '2026-11': '30',
+      '2027-02': '28',
+    }),
+    'Bayar Kabisat': ['2028-02-29', '2029-02-28', '2030-02-28', '2031-02-28', '2032-02-29'],
+  };
+
+  it.each([
+    ['ical.js', icalJsDates],
+    ['rrule', rruleDates],
+  ])('fall on the same dates as the bills in %s', async (_engine, expand) => {
+    for (const day of ['29', '30', '31']) {
+      await add({ name: `Tanggal ${day}`, start_date: `2026-03-${day}` });
+    }
+    await add({ name: 'Kabisat', cycle: 'yearly', start_date: '2028-02-29' });
+    const { calendar: link } = (await calendar('POST', {})).json();
+    await calendar('PUT', { hide_amounts: true });
+    const feed = await feedLines(link.url);
+    const dates = expand(feed.body, 12);
+    const shown = Object.entries(expected).map(([name, bills]) => [
+      name,
+      dates[name]?.slice(0, bills.length),
+    ]);
+    expect(Object.fromEntries(shown)).toEqual(expected);
   });
 });
 

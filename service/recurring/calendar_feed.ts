@@ -3,7 +3,7 @@ import { withoutControlCharacters } from '../control_characters';
 import type { Db } from '../db';
 import { rupiahText } from '../labels';
 import { familyDebts } from '../debts/debts';
-import { subscriptionRecords } from './subscriptions';
+import { billAfter, subscriptionRecords } from './subscriptions';
 
 /**
  * The members' private calendar feeds: one iCalendar text per family, built afresh from its
@@ -83,21 +83,28 @@ function nextDay(date: string): string {
 }
 
 /**
- * The repetition of a bill that keeps day `dueDay`. A day past the 28th takes the month's last
- * day where the month is shorter, as the service's own bills do, so 31 Jan goes on to 28 Feb and
- * 31 Mar rather than skipping February.
+ * The repetition of a bill that keeps day `dueDay`, in a form every common calendar client reads
+ * alike. A day past the 28th takes the month's last day where the month is shorter, as the
+ * service's own bills do: the 31st is each month's last day, and 29 February each year's last
+ * day of February. The 29th and 30th of a monthly bill have no such rule (clients ignore
+ * BYSETPOS there and show several bills a month): undefined, and their bills are listed one by one.
  */
-function recurrence(cycle: string, dueDay: number, bill: string): string | null {
-  const frequency = cycle === 'monthly' ? 'MONTHLY' : cycle === 'yearly' ? 'YEARLY' : null;
-  if (frequency === null) return null;
-  const rule = [`FREQ=${frequency}`, 'INTERVAL=1'];
-  if (dueDay > 28) {
-    if (frequency === 'YEARLY') rule.push(`BYMONTH=${Number(bill.slice(5, 7))}`);
-    const days = Array.from({ length: dueDay - 27 }, (_, index) => 28 + index);
-    rule.push(`BYMONTHDAY=${days.join(',')}`, 'BYSETPOS=-1');
+function recurrence(cycle: string, dueDay: number, bill: string): string | null | undefined {
+  if (cycle === 'monthly') {
+    if (dueDay <= 28) return 'FREQ=MONTHLY;INTERVAL=1';
+    return dueDay === 31 ? 'FREQ=MONTHLY;INTERVAL=1;BYMONTHDAY=-1' : undefined;
   }
-  return rule.join(';');
+  if (cycle === 'yearly') {
+    const february = bill.slice(5, 7) === '02';
+    return february && dueDay > 28
+      ? 'FREQ=YEARLY;INTERVAL=1;BYMONTH=2;BYMONTHDAY=-1'
+      : 'FREQ=YEARLY;INTERVAL=1';
+  }
+  return null;
 }
+
+/** How many coming bills a feed lists of a bill without a rule of its own: two years of them. */
+export const LISTED_BILLS = 24;
 
 interface FeedEvent {
   uid: string;
@@ -112,28 +119,30 @@ export function feedText(db: Db, feed: Feed, today: string, stamp: string): stri
   const withAmount = (text: string, amount: number) =>
     feed.hide_amounts ? text : `${text} (${rupiahText(amount)})`;
   const events: FeedEvent[] = [];
-  const dueDays = new Map(
-    (
-      db
-        .prepare('SELECT id, due_day FROM subscriptions WHERE family_id = ?')
-        .all(feed.family_id) as {
-        id: number;
-        due_day: number;
-      }[]
-    ).map((row) => [row.id, row.due_day]),
-  );
   for (const record of subscriptionRecords(db, feed.family_id, today)) {
     if (!record.is_active) continue;
     if (record.next_due_date !== null) {
-      events.push({
-        uid: `subscription-${record.id}@pundira`,
-        date: record.next_due_date,
+      const bill = {
         summary: withAmount(`Bayar ${record.name}`, record.amount),
         description: [`Pembayaran berulang ${record.cycle_label} dari Pundira.`, record.note]
           .filter(Boolean)
           .join('\n'),
-        rrule: recurrence(record.cycle, dueDays.get(record.id) ?? 1, record.next_due_date),
-      });
+      };
+      const rrule = recurrence(record.cycle, record.due_day, record.next_due_date);
+      if (rrule !== undefined) {
+        events.push({
+          ...bill,
+          uid: `subscription-${record.id}@pundira`,
+          date: record.next_due_date,
+          rrule,
+        });
+      } else {
+        let date: string | null = record.next_due_date;
+        for (let listed = 0; listed < LISTED_BILLS && date !== null; listed += 1) {
+          events.push({ ...bill, uid: `subscription-${record.id}-${date}@pundira`, date });
+          date = billAfter(date, record.cycle, record.due_day);
+        }
+      }
     }
     if (record.in_trial && record.trial_ends_at !== record.next_due_date) {
       events.push({

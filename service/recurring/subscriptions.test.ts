@@ -162,6 +162,7 @@ describe('the list', () => {
       monthly_cost: 54_000,
       start_date: '2026-01-21',
       next_due_date: '2026-02-20',
+      due_day: 20,
       days_until_due: 10,
       due_soon: false,
       overdue: false,

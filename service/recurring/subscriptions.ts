@@ -23,6 +23,7 @@ interface SubscriptionRow {
   start_date: string;
   trial_ends_at: string | null;
   next_due_date: string | null;
+  due_day: number;
   remind_days: number;
   account_id: number | null;
   category_id: number | null;
@@ -136,6 +137,8 @@ function listRecord(row: SubscriptionRow, today: string) {
     monthly_cost: monthlyCost(row.cycle, row.amount),
     start_date: row.start_date,
     next_due_date: row.next_due_date,
+    // The day the bills keep, which a shorter month moves to its last: what a calendar repeats.
+    due_day: row.due_day,
     days_until_due: days,
     due_soon: active && days !== null && days <= row.remind_days,
     overdue: active && days !== null && days < 0,

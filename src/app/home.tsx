@@ -28,6 +28,8 @@ import { Api } from '../client/api';
 import { startedNotifier } from '../notifications/started';
 import { ContentDrawn, whenIdle } from '../ui/first_draw';
 import { allowHints, Hint } from '../ui/hint';
+import { useBackCloses } from '../ui/back_closes';
+import { DrawingBoundary, FailedPage } from '../ui/drawing_boundary';
 import { safeArea } from '../ui/insets';
 import { useMessageClearance } from '../ui/messenger';
 import { lazyPage } from '../ui/lazy_page';
@@ -194,6 +196,8 @@ export function HomeShell() {
   }, [api, mounted]);
 
   const reloadTabs = () => setGeneration((n) => n + 1);
+  useBackCloses(mainMenu !== null, () => setMainMenu(null));
+  useBackCloses(accountMenu !== null, () => setAccountMenu(null));
 
   const open = async (page: ReactNode, refresh = false) => {
     await push(page);
@@ -331,11 +335,15 @@ export function HomeShell() {
               pr: safeArea('right'),
             }}
           >
-            {index === 0 ? (
-              <ContentDrawn value={tellFirstDrawn}>{tab.page()}</ContentDrawn>
-            ) : (
-              (settled || index === selected) && tab.page()
-            )}
+            <DrawingBoundary
+              fallback={() => <FailedPage wayOut={{ label: 'Muat ulang', take: reloadTabs }} />}
+            >
+              {index === 0 ? (
+                <ContentDrawn value={tellFirstDrawn}>{tab.page()}</ContentDrawn>
+              ) : (
+                (settled || index === selected) && tab.page()
+              )}
+            </DrawingBoundary>
           </Box>
         ))}
         {selected <= 1 && (

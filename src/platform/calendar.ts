@@ -9,6 +9,10 @@ import type {
 export interface CalendarRecurrence {
   frequency: 'monthly' | 'yearly';
   interval: number;
+  /** Only in these months (1–12). */
+  byMonth?: number[];
+  /** Only on these days of the month; −1 is its last day. */
+  byMonthDay?: number[];
 }
 
 export interface CalendarEvent {

@@ -14,6 +14,7 @@ export function subscription(fields: Partial<Subscription> = {}): Subscription {
     monthly_cost: 54_000,
     start_date: '2026-01-10',
     next_due_date: '2026-02-15',
+    due_day: 15,
     days_until_due: 5,
     due_soon: false,
     overdue: false,

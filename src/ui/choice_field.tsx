@@ -1,4 +1,5 @@
 import { MenuItem, TextField, type SxProps, type Theme } from '@mui/material';
+import { useDropDown } from './back_closes';
 
 /** One entry of a `ChoiceField`: the value it stands for and its text. */
 export type Choice<T> = readonly [value: T, text: string];
@@ -22,12 +23,14 @@ export function ChoiceField<T>({
   sx?: SxProps<Theme>;
 }) {
   const index = choices.findIndex(([choice]) => Object.is(choice, value));
+  const list = useDropDown();
   return (
     <TextField
       select
       label={label}
       value={index < 0 ? '' : String(index)}
       onChange={(event) => onChosen(choices[Number(event.target.value)][0])}
+      slotProps={{ select: list }}
       sx={sx}
     >
       {choices.map(([, text], position) => (

@@ -112,9 +112,17 @@ export function Muted({
   );
 }
 
-/** Shows `text` in the app's snack bar for 4 s, after any message already showing. */
-export function showMessage(text: string): void {
-  messenger.show(text, 4000);
+/**
+ * Shows `text` in the app's snack bar for 4 s, after any message already showing. The id it
+ * returns takes it away again (`hideMessage`).
+ */
+export function showMessage(text: string): number {
+  return messenger.show(text, 4000);
+}
+
+/** Takes a message away, whether it is on screen or still waiting. */
+export function hideMessage(id: number): void {
+  messenger.hide(id);
 }
 
 const yesNo = () => import('./yes_no');

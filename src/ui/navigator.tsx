@@ -15,6 +15,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { DrawingBoundary, FailedOverlay, FailedPage } from './drawing_boundary';
 
 export type RouteName = '/' | '/login';
 
@@ -30,7 +31,8 @@ export interface RouteView {
   exited: () => void;
 }
 
-type RouteKind = 'page' | 'overlay';
+/** `held`: something open inside the route below it (a drop-down list), drawn by that route. */
+type RouteKind = 'page' | 'overlay' | 'held';
 
 interface RouteEntry {
   id: number;
@@ -118,22 +120,48 @@ export class PageNavigator {
 
   /** Opens a route above the others; resolves with its result, undefined when it is dismissed. */
   open<T>(kind: RouteKind, render: (view: RouteView) => ReactNode): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    return this.add<T>(kind, render).closed;
+  }
+
+  private add<T>(
+    kind: RouteKind,
+    render: (view: RouteView) => ReactNode,
+  ): { id: number; closed: Promise<T | undefined> } {
+    const id = this.nextId++;
+    const closed = new Promise<T | undefined>((resolve) => {
       this.routes.push({
-        id: this.nextId++,
+        id,
         kind,
         open: true,
         render,
         settle: (result) => resolve(result as T | undefined),
         backResult: undefined,
       });
-      this.changed();
-      this.syncHistory();
     });
+    this.changed();
+    this.syncHistory();
+    return { id, closed };
   }
 
   push<T>(page: ReactNode): Promise<T | undefined> {
     return this.open<T>('page', () => page);
+  }
+
+  /**
+   * Holds a history entry for something the top route opened within itself, so that back closes
+   * that first: `onBack` hears when back (or a new stack) took it. Returns the function that lets
+   * it go when it closed by itself.
+   */
+  hold(onBack: () => void): () => void {
+    let letGo = false;
+    const { id, closed } = this.add('held', () => null);
+    void closed.then(() => {
+      if (!letGo) onBack();
+    });
+    return () => {
+      letGo = true;
+      this.close(id);
+    };
   }
 
   /** Closes the topmost route with `result`. Nothing happens at the bottom of the stack. */
@@ -321,13 +349,23 @@ function PageLayer({ covered, children }: { covered: boolean; children: ReactNod
   );
 }
 
-/** Draws the named route at the bottom of the stack and every route pushed above it. */
+/** Calls `draw` while drawing itself, so a fault in it stays within the boundary around it. */
+function Drawn({ draw }: { draw: () => ReactNode }) {
+  return draw();
+}
+
+/**
+ * Draws the named route at the bottom of the stack and every route pushed above it. A route that
+ * fails to draw shows its message with a way out; `reload` starts the app again from a failed root.
+ */
 export function NavigatorHost({
   routes,
   initialRoute,
+  reload = () => window.location.reload(),
 }: {
   routes: Record<RouteName, () => ReactNode>;
   initialRoute: RouteName;
+  reload?: () => void;
 }) {
   // Started while the host is first drawn, so the first frame already shows the initial route.
   useState(() => pageNavigator.start(initialRoute));
@@ -337,13 +375,27 @@ export function NavigatorHost({
   return (
     <>
       <PageLayer key={`root-${rootGeneration}`} covered={topPage !== undefined}>
-        {routes[root]()}
+        <DrawingBoundary
+          fallback={() => <FailedPage wayOut={{ label: 'Muat ulang', take: reload }} />}
+        >
+          <Drawn draw={routes[root]} />
+        </DrawingBoundary>
       </PageLayer>
       {entries.map((entry) => {
         const view = pageNavigator.viewOf(entry);
         const drawn = (
           <RouteContext key={entry.id} value={view}>
-            {entry.render(view)}
+            <DrawingBoundary
+              fallback={() =>
+                entry.kind === 'page' ? (
+                  <FailedPage wayOut={{ label: 'Kembali', take: view.back }} />
+                ) : (
+                  <FailedOverlay open={view.open} close={view.back} exited={view.exited} />
+                )
+              }
+            >
+              <Drawn draw={() => entry.render(view)} />
+            </DrawingBoundary>
           </RouteContext>
         );
         return entry.kind === 'page' ? (

@@ -201,6 +201,17 @@ describe('openWeb', () => {
     await expect(widgets.openWeb('webcal://contoh.id/feed.ics')).resolves.toBeUndefined();
   });
 
+  it.each(['', 'undefined', 'wa.me/62811'])(
+    'refuses %j, which is no address, in the words of the app',
+    async (address) => {
+      const opener = fakeUrlOpener();
+      setUrlOpener(opener);
+      const failure = await widgets.openWeb(address).catch(String);
+      expect(failure).toBe(widgets.MSG_BAD_LINK);
+      expect(opener.opened).toEqual([]);
+    },
+  );
+
   it("passes the opener's error to the caller unchanged", async () => {
     const opener = fakeUrlOpener();
     const failure = new Error('Tidak ada aplikasi');

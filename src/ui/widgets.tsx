@@ -17,7 +17,16 @@ import * as format from '../format';
 import { urlOpener } from '../platform/url_opener';
 import { AppColors, Muted } from './kit';
 
-export { AppColors, chartSlots, confirm, Muted, otherSlot, SectionCard, showMessage } from './kit';
+export {
+  AppColors,
+  chartSlots,
+  confirm,
+  hideMessage,
+  Muted,
+  otherSlot,
+  SectionCard,
+  showMessage,
+} from './kit';
 export { BudgetBar, budgetBarState, type BudgetTone } from './budget_bar';
 export { EmojiBox } from './emoji_box';
 export { MonthBar } from './month_bar';
@@ -196,10 +205,24 @@ export function SheetActions({
   );
 }
 
+export const MSG_BAD_LINK = 'Alamat tautannya tidak valid. Coba lagi nanti.';
+
+/** A link that is no address at all (missing, empty): shown as its message alone. */
+export class BadLink extends Error {
+  constructor() {
+    super(MSG_BAD_LINK);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /**
  * Opens `url` in another app. An address nothing can open is passed over in
- * silence; an error of the opener (or an address that is no URL) reaches the caller.
+ * silence; an error of the opener, or a `BadLink` for an address that is no URL, reaches the caller.
  */
 export async function openWeb(url: string): Promise<void> {
+  if (!URL.canParse(url)) throw new BadLink();
   await urlOpener().openExternal(new URL(url));
 }

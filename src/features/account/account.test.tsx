@@ -9,6 +9,7 @@ import { installFakeService, type Reply, type SeenRequest } from '../../test_sup
 import { heldReply } from '../../test_support/held_reply';
 import { openOnHost } from '../../test_support/host';
 import { installFakePlatform } from '../../test_support/platform';
+import { MSG_BAD_LINK } from '../../ui/widgets';
 import { inTimeZone } from '../../test_support/time_zone';
 import { messenger } from '../../ui/messenger';
 import { pageNavigator, pop, push } from '../../ui/navigator';
@@ -362,6 +363,14 @@ describe('the profile', () => {
       );
     });
 
+    it('an answer without its link says so in Indonesian', async () => {
+      routes['GET /api/account/export'] = () => ({ body: {} });
+      await openProfile();
+      await user().click(screen.getByRole('button', { name: 'Ekspor transaksi (CSV)' }));
+      await waitFor(() => expect(shown).toEqual([MSG_BAD_LINK]));
+      expect(opener.opened).toEqual([]);
+    });
+
     it('offline without a stored answer says so', async () => {
       await openProfile();
       Api.instance.offline = true;
@@ -422,6 +431,42 @@ describe('the profile', () => {
       expect(order).toEqual(['onLogout', 'logout']);
       expect(shown).toEqual(['Akun sudah dihapus.']);
       expect(Api.instance.loggedIn).toBe(false);
+    });
+
+    it.each([
+      [
+        'signing out on the service',
+        () => vi.spyOn(Api.instance, 'logout').mockRejectedValue(new Error('Penyimpanan penuh')),
+      ],
+      [
+        'the phone forgetting its notices',
+        () =>
+          vi.spyOn(Notifier.instance, 'onLogout').mockRejectedValue(new Error('Penyimpanan penuh')),
+      ],
+    ])(
+      'a failure of %s after the deletion shows its text and still reaches the sign-in page',
+      async (_case, fail) => {
+        routes['POST /api/account/delete'] = () => ({ body: { message: 'Akun sudah dihapus.' } });
+        fail();
+        await openProfile();
+        const dialog = await openDialog();
+        await user().type(within(dialog).getByLabelText('Kata sandi untuk konfirmasi'), 'rahasia');
+        await user().click(within(dialog).getByRole('button', { name: 'Hapus permanen' }));
+        await onSignInPage();
+        expect(shown).toEqual(['Akun sudah dihapus.', 'Error: Penyimpanan penuh']);
+      },
+    );
+
+    it('opens one dialog for a double tap while the member count is read', async () => {
+      const me = heldReply({ body: storedUser });
+      routes['GET /api/me'] = me.route;
+      await openProfile();
+      await user().dblClick(screen.getByRole('button', { name: 'Hapus akun' }));
+      me.release();
+      await screen.findByRole('dialog');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      expect(requests('GET /api/me')).toHaveLength(1);
     });
 
     it('warns from a fresh member count, not the stored one', async () => {

@@ -35,6 +35,7 @@ import * as format from '../../format';
 import { Loader } from '../../ui/loader';
 import { isMap } from '../../client/meta';
 import { Notifier } from '../../notifications/notifier';
+import { useBusy } from '../../ui/busy';
 import { useMounted } from '../../ui/mounted';
 import { replaceAll } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
@@ -105,21 +106,21 @@ export function ProfileScreen() {
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [repeatedPassword, setRepeatedPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
+  // Apart from the other writes: the deletion stays open to a member while a save runs.
+  const deleting = useBusy();
 
-  const _run = async (call: () => Promise<Json>, { after }: { after?: () => void } = {}) => {
-    setBusy(true);
-    try {
-      const answer = await call();
-      after?.();
-      const message = messageOf(answer);
-      if (mounted.current && message !== null) showMessage(message);
-    } catch (error) {
-      if (mounted.current) showMessage(String(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const _run = (call: () => Promise<Json>, { after }: { after?: () => void } = {}) =>
+    run(async () => {
+      try {
+        const answer = await call();
+        after?.();
+        const message = messageOf(answer);
+        if (mounted.current && message !== null) showMessage(message);
+      } catch (error) {
+        if (mounted.current) showMessage(String(error));
+      }
+    });
 
   const _saveProfile = () =>
     _run(async () => {
@@ -213,31 +214,39 @@ export function ProfileScreen() {
     }
   };
 
-  const _deleteAccount = async () => {
-    // Other members may have joined or left since the stored copy was read; offline this reads
-    // nothing and the stored count is used.
-    await Api.instance.refreshMe().catch(() => {});
-    if (!mounted.current) return;
-    const members = memberCount(currentFamily());
-    const password = await showDialog<string>((close) => (
-      <DeleteAccountDialog text={deletionText(members)} close={close} />
-    ));
-    if (password === undefined || !mounted.current) return;
-    let answer: Json;
-    try {
-      answer = await Api.instance.post('/api/account/delete', { password, confirm: 'HAPUS' });
-    } catch (error) {
-      if (mounted.current) showMessage(String(error));
-      return;
-    }
-    // The account is gone: the phone signs out and leaves the home shell even when the page was
-    // closed meanwhile, so no stored answers or queue of a deleted account stay behind.
-    await Notifier.instance.onLogout();
-    await Api.instance.logout();
-    replaceAll('/login');
-    // Shown on the sign-in page: the pages it replaces take their own messages with them.
-    showMessage(messageOf(answer) ?? 'Akun sudah dihapus.');
-  };
+  const _deleteAccount = () =>
+    deleting.run(async () => {
+      // Other members may have joined or left since the stored copy was read; offline this reads
+      // nothing and the stored count is used.
+      await Api.instance.refreshMe().catch(() => {});
+      if (!mounted.current) return;
+      const members = memberCount(currentFamily());
+      const password = await showDialog<string>((close) => (
+        <DeleteAccountDialog text={deletionText(members)} close={close} />
+      ));
+      if (password === undefined || !mounted.current) return;
+      let answer: Json;
+      try {
+        answer = await Api.instance.post('/api/account/delete', { password, confirm: 'HAPUS' });
+      } catch (error) {
+        if (mounted.current) showMessage(String(error));
+        return;
+      }
+      // The account is gone: the phone signs out and leaves the home shell even when the page
+      // was closed meanwhile, so no stored answers or queue of a deleted account stay behind. A
+      // failure of that still ends on the sign-in page, with its text.
+      let failure: unknown = null;
+      try {
+        await Notifier.instance.onLogout();
+        await Api.instance.logout();
+      } catch (error) {
+        failure = error;
+      }
+      replaceAll('/login');
+      // Shown on the sign-in page: the pages it replaces take their own messages with them.
+      showMessage(messageOf(answer) ?? 'Akun sudah dihapus.');
+      if (failure !== null) showMessage(String(failure));
+    });
 
   const stored = Api.instance.user;
   return (
@@ -331,6 +340,7 @@ export function ProfileScreen() {
           </Button>
           <Button
             startIcon={<DeleteOutlineIcon />}
+            disabled={deleting.busy}
             onClick={() => void _deleteAccount()}
             sx={(theme) => ({ color: AppColors.expense(theme) })}
           >

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../client/api';
 import { MSG_CACHE_MISS, MSG_ONLINE_ONLY } from '../../client/requests';
+import { MSG_BAD_LINK } from '../../ui/widgets';
 import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../../platform/photo_picker';
 import { fakeUrlOpener, setUrlOpener, type FakeUrlOpener } from '../../platform/url_opener';
 import { installFakeService, type Reply, type SeenRequest } from '../../test_support/fake_service';
@@ -254,6 +255,18 @@ describe('contacting the admin', () => {
       'explains a missing number',
       () => ({ body: { items: [], whatsapp_url: null } }),
       ['Nomor WhatsApp admin belum diatur. Kirim lewat menu Kirim masukan ya.'],
+      [],
+    ],
+    [
+      'explains an empty number',
+      () => ({ body: { items: [], whatsapp_url: '' } }),
+      ['Nomor WhatsApp admin belum diatur. Kirim lewat menu Kirim masukan ya.'],
+      [],
+    ],
+    [
+      'refuses an address that is no link',
+      () => ({ body: { items: [], whatsapp_url: 'wa.me/62811' } }),
+      [`Tidak bisa membuka WhatsApp: ${MSG_BAD_LINK}`],
       [],
     ],
     [

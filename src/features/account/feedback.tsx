@@ -69,7 +69,7 @@ export async function contactAdmin(isShown: () => boolean): Promise<void> {
     const answer = await Api.instance.get('/api/feedback');
     if (!isShown()) return;
     const url = isMap(answer) ? answer.whatsapp_url : null;
-    if (url === null || url === undefined) {
+    if (url === null || url === undefined || url === '') {
       showMessage('Nomor WhatsApp admin belum diatur. Kirim lewat menu Kirim masukan ya.');
       return;
     }

@@ -2,6 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../client/api';
+import { MSG_SIGN_IN_LOST, secureStore, setSecureStore } from '../../platform/secure_store';
 import { installFakeService, member, type SeenRequest } from '../../test_support/fake_service';
 import { installFakePlatform } from '../../test_support/platform';
 import { messenger, MessengerHost } from '../../ui/messenger';
@@ -63,6 +64,18 @@ describe('sign-in page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Masuk' }));
     expect(await screen.findByRole('heading', { name: 'Beranda' })).toBeInTheDocument();
     expect(seen[0].json).toMatchObject({ email: 'sari@contoh.id', password: 'rahasia 1' });
+  });
+
+  it('says so when the stored sign-in could not be read back, and signs in again', async () => {
+    const store = secureStore();
+    setSecureStore({ ...store, takeLoss: () => true });
+    start();
+    expect(await screen.findByText(MSG_SIGN_IN_LOST)).toBeInTheDocument();
+    setSecureStore(store);
+    await userEvent.type(field('Email'), 'sari@contoh.id');
+    await userEvent.type(secret('Kata sandi'), 'rahasia 1');
+    await userEvent.click(screen.getByRole('button', { name: 'Masuk' }));
+    expect(await screen.findByRole('heading', { name: 'Beranda' })).toBeInTheDocument();
   });
 
   it("Enter in the e-mail field moves to the password; only the password's Enter signs in", async () => {

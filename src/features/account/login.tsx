@@ -1,7 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../client/api';
 import type { Json } from '../../client/requests';
+import { MSG_SIGN_IN_LOST, secureStore } from '../../platform/secure_store';
 import { safeArea } from '../../ui/insets';
 import { lazyPage } from '../../ui/lazy_page';
 import { useMounted } from '../../ui/mounted';
@@ -32,6 +33,10 @@ export function LoginScreen() {
   const [obscure, setObscure] = useState(true);
   const mounted = useMounted();
   const passwordField = useRef<HTMLInputElement>(null);
+  // A sign-in the phone could not read back was dropped as the app started: say why it asks.
+  useEffect(() => {
+    if (secureStore().takeLoss()) showMessage(MSG_SIGN_IN_LOST);
+  }, []);
 
   const _submit = async () => {
     setBusy(true);

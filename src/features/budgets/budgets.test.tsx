@@ -313,6 +313,21 @@ describe('BudgetsScreen', () => {
     });
   });
 
+  it('copies once for a double tap, and takes no tap while the copy runs', async () => {
+    let release!: () => void;
+    const copied = new Promise<void>((resolve) => (release = resolve));
+    answerWrite = async () => {
+      await copied;
+      return { body: { message: 'Disalin.' } };
+    };
+    await openScreen();
+    await user().dblClick(copyButton()!);
+    expect(copyButton()).toBeDisabled();
+    release();
+    await waitFor(() => expect(budgetLoads()).toHaveLength(2));
+    expect(writes()).toHaveLength(1);
+  });
+
   it('a failed copy shows its text and reloads nothing', async () => {
     answerWrite = () => ({
       status: 422,

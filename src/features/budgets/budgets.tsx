@@ -22,6 +22,7 @@ import { ApiException } from '../../client/requests';
 import * as format from '../../format';
 import { Loader, LoadFailure } from '../../ui/loader';
 import { categoryList, isMap, type Category } from '../../client/meta';
+import { useBusy } from '../../ui/busy';
 import { FitText } from '../../ui/fit_text';
 import { useMounted } from '../../ui/mounted';
 import { showSheet } from '../../ui/sheets';
@@ -157,6 +158,7 @@ function _makeLoader(asked: Selection, known: LoadMemory) {
 
 export function BudgetsScreen() {
   const mounted = useMounted();
+  const copying = useBusy();
   const [selection, setSelection] = useState<Selection>(() => ({
     month: thisMonth(),
     pocketId: null,
@@ -192,20 +194,21 @@ export function BudgetsScreen() {
     if (saved === true) await reload();
   };
 
-  const _copy = async (answer: BudgetsAnswer, reload: () => Promise<void>) => {
-    try {
-      const reply = await Api.instance.post('/api/budgets/copy', {
-        pocket_id: answer.pocket_id,
-        month: answer.month,
-      });
-      if (!mounted.current) return;
-      const message = isMap(reply) && typeof reply.message === 'string' ? reply.message : null;
-      showMessage(message ?? 'Disalin.');
-      await reload();
-    } catch (failure) {
-      if (mounted.current) showMessage(String(failure));
-    }
-  };
+  const _copy = (answer: BudgetsAnswer, reload: () => Promise<void>) =>
+    copying.run(async () => {
+      try {
+        const reply = await Api.instance.post('/api/budgets/copy', {
+          pocket_id: answer.pocket_id,
+          month: answer.month,
+        });
+        if (!mounted.current) return;
+        const message = isMap(reply) && typeof reply.message === 'string' ? reply.message : null;
+        showMessage(message ?? 'Disalin.');
+        await reload();
+      } catch (failure) {
+        if (mounted.current) showMessage(String(failure));
+      }
+    });
 
   return (
     <Loader
@@ -290,6 +293,7 @@ export function BudgetsScreen() {
                         variant="outlined"
                         fullWidth
                         startIcon={<ContentCopyIcon />}
+                        disabled={copying.busy}
                         onClick={() => void _copy(shown.answer, reload)}
                         sx={{ mt: '8px' }}
                       >

@@ -16,7 +16,8 @@ import type { Category } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
 import { confirm, MoneyField, SheetActions } from '../../ui/widgets';
 import type { Budget, BudgetLine } from './records';
-import { groupedAmount, sheetFrame, useSheetSave } from '../shared/sheet_parts';
+import { useDropDown } from '../../ui/back_closes';
+import { groupedAmount, sheetFrame, useSheetWrites } from '../shared/sheet_parts';
 
 /** The category groups of a new line, in their order: title, category type, flow, suffix. */
 const GROUPS: readonly [title: string, type: string, flow: 'in' | 'out', suffix: string][] = [
@@ -64,7 +65,8 @@ export function BudgetSheet({
   budget: Budget | null;
   label: string | null;
 }) {
-  const { busy: saving, save: run } = useSheetSave();
+  const { busy: saving, save: run } = useSheetWrites();
+  const categoryList = useDropDown();
   const [line, setLine] = useState<string | null>(null);
   const [mode, setMode] = useState(budget?.mode ?? 'nominal');
   // Whole rupiah, so that saving unchanged sends the same amount back.
@@ -134,7 +136,10 @@ export function BudgetSheet({
             if (!event.target.value.startsWith('h')) setLine(event.target.value);
           }}
           slotProps={{
-            select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 420 } } } } },
+            select: {
+              ...categoryList,
+              MenuProps: { slotProps: { paper: { sx: { maxHeight: 420 } } } },
+            },
           }}
         >
           {GROUPS.flatMap(([title, type, flow, suffix]) => group(title, type, flow, suffix))}

@@ -73,12 +73,40 @@ function records<T>(value: Json | undefined): T[] {
   return value as unknown as T[];
 }
 
+/** The keys a debt's card and page draw, with the type each must have (`?`: may be null). */
+const DEBT_KEYS = {
+  direction: 'string',
+  label: 'string',
+  person: 'string',
+  amount: 'number',
+  paid: 'number',
+  remaining: 'number',
+  date: 'string',
+  due_date: 'string?',
+  note: 'string?',
+} as const;
+
+function isDebt(value: JsonMap): boolean {
+  return Object.entries(DEBT_KEYS).every(([key, kind]) => {
+    const entry = value[key];
+    if (kind.endsWith('?') && entry === null) return true;
+    return typeof entry === kind.replace('?', '');
+  });
+}
+
+/** The debts of an answer; one lacking a key its card draws is `UnexpectedAnswer`. */
+function debtRecords(value: Json | undefined): Debt[] {
+  const debts = records<Debt>(value);
+  if (!debts.every(isDebt)) throw new UnexpectedAnswer();
+  return debts;
+}
+
 /** The answer of GET "/api/debts"; another shape is `UnexpectedAnswer`. */
 export function debtsAnswer(answer: Json): DebtsAnswer {
   if (!isMap(answer) || !isMap(answer.totals)) throw new UnexpectedAnswer();
   return {
     totals: answer.totals as DebtTotals,
-    debts: records<Debt>(answer.debts),
+    debts: debtRecords(answer.debts),
     categories: records<DebtCategory>(answer.categories),
   };
 }
@@ -89,9 +117,22 @@ export function debtCategoriesOf(answer: Json): DebtCategory[] {
   return records<DebtCategory>(answer.categories);
 }
 
-/** The answer of GET "/api/debts/{id}"; another shape is `UnexpectedAnswer`. */
+/**
+ * The answer of GET "/api/debts/{id}"; another shape is `UnexpectedAnswer`. The loan's account
+ * may be none, but the answer must say so.
+ */
 export function debtDetail(answer: Json): DebtDetail {
-  if (!isMap(answer) || typeof answer.id !== 'number') throw new UnexpectedAnswer();
+  if (!isMap(answer) || typeof answer.id !== 'number' || !isDebt(answer)) {
+    throw new UnexpectedAnswer();
+  }
+  const account = answer.loan_account;
+  if (
+    account === undefined ||
+    (account !== null &&
+      (!isMap(account) || typeof account.id !== 'number' || typeof account.name !== 'string'))
+  ) {
+    throw new UnexpectedAnswer();
+  }
   records<DebtPayment>(answer.payments);
   return answer as DebtDetail;
 }

@@ -15,8 +15,7 @@ import {
   ProofPicker,
   sheetFrame,
   today,
-  useSheetDelete,
-  useSheetSave,
+  useSheetWrites,
 } from '../shared/sheet_parts';
 import type { AccountChoice } from '../shared/account_choices';
 
@@ -31,7 +30,6 @@ const DIRECTIONS: readonly [direction: string, label: string][] = [
 export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
   const theme = useTheme();
   const mounted = useMounted();
-  const { remove } = useSheetDelete();
   const [_dir, setDir] = useState(debt?.direction ?? 'payable');
   const [_categoryId, setCategoryId] = useState<number | null>(debt?.category?.id ?? null);
   const [_person, setPerson] = useState(debt?.person ?? '');
@@ -46,7 +44,7 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
   const [_accountId, setAccountId] = useState<number | null>(null);
   const [_file, setFile] = useState<string | null>(null);
   const [_removeProof, setRemoveProof] = useState(false);
-  const { busy: _busy, save } = useSheetSave();
+  const { busy: _busy, save, remove } = useSheetWrites();
 
   // The choices load while the member fills in the sheet; a failed load leaves its list empty.
   useEffect(() => {
@@ -167,7 +165,12 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
       Simpan
     </Button>,
     debt !== null && (
-      <Button key="delete" onClick={() => void _delete()} sx={{ color: AppColors.expense(theme) }}>
+      <Button
+        key="delete"
+        disabled={_busy}
+        onClick={() => void _delete()}
+        sx={{ color: AppColors.expense(theme) }}
+      >
         Hapus catatan
       </Button>
     ),
@@ -183,7 +186,7 @@ export function PaymentSheet({ debt }: { debt: DebtDetail }) {
   const [_description, setDescription] = useState('');
   const [_accounts, setAccounts] = useState<AccountChoice[]>([]);
   const [_file, setFile] = useState<string | null>(null);
-  const { busy: _busy, save } = useSheetSave();
+  const { busy: _busy, save } = useSheetWrites();
 
   useEffect(() => {
     accountItems().then(

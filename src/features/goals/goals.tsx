@@ -43,6 +43,7 @@ import {
 } from './records';
 import { FitText } from '../../ui/fit_text';
 import { LongPressItem } from '../../ui/long_press_item';
+import { useBusy } from '../../ui/busy';
 import { useMounted } from '../../ui/mounted';
 import { push, useCloseRoute } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
@@ -287,21 +288,24 @@ export function GoalDetailScreen({ id }: { id: number }) {
     return goal;
   });
   const reload = async () => loader.current?.reload();
+  const opening = useBusy();
 
-  const _edit = async (goal: Goal) => {
-    let debts: GoalDebt[];
-    try {
-      debts = goalsAnswer(await Api.instance.get('/api/goals')).debts;
-    } catch (failure) {
-      if (mounted.current) showMessage(failureText(failure));
-      return;
-    }
-    if (!mounted.current) return;
-    const result = await showSheet<true | 'deleted'>(<GoalSheet goal={goal} debts={debts} />);
-    if (result === 'deleted') {
-      if (mounted.current) closePage('deleted');
-    } else if (result === true) await reload();
-  };
+  // The sheet waits for the goal list; a second tap meanwhile would open a second sheet.
+  const _edit = (goal: Goal) =>
+    opening.run(async () => {
+      let debts: GoalDebt[];
+      try {
+        debts = goalsAnswer(await Api.instance.get('/api/goals')).debts;
+      } catch (failure) {
+        if (mounted.current) showMessage(failureText(failure));
+        return;
+      }
+      if (!mounted.current) return;
+      const result = await showSheet<true | 'deleted'>(<GoalSheet goal={goal} debts={debts} />);
+      if (result === 'deleted') {
+        if (mounted.current) closePage('deleted');
+      } else if (result === true) await reload();
+    });
 
   const _entry = async (withdrawal: boolean) => {
     const saved = await showSheet<true>(<EntrySheet goalId={id} withdrawal={withdrawal} />);
@@ -325,7 +329,12 @@ export function GoalDetailScreen({ id }: { id: number }) {
       actions={
         shown && (
           <Tooltip title="Ubah">
-            <IconButton aria-label="Ubah" edge="end" onClick={() => void _edit(shown)}>
+            <IconButton
+              aria-label="Ubah"
+              edge="end"
+              disabled={opening.busy}
+              onClick={() => void _edit(shown)}
+            >
               <EditIcon />
             </IconButton>
           </Tooltip>

@@ -17,8 +17,7 @@ import {
   groupedAmount,
   sheetFrame,
   today,
-  useSheetDelete,
-  useSheetSave,
+  useSheetWrites,
 } from '../shared/sheet_parts';
 import type { Goal, GoalDebt } from './records';
 
@@ -92,8 +91,7 @@ export function GoalSheet({
 }) {
   const theme = useTheme();
   const mounted = useMounted();
-  const { busy, save } = useSheetSave();
-  const { remove } = useSheetDelete();
+  const { busy, save, remove } = useSheetWrites();
   const [_name, setName] = useState(goal?.name ?? '');
   const [_icon, setIcon] = useState(goal?.custom_icon ?? '');
   const [_target, setTarget] = useState(() =>
@@ -267,7 +265,11 @@ export function GoalSheet({
       />
       <SaveButton saving={busy} onSave={() => void _save()} />
       {goal && (
-        <Button sx={{ color: AppColors.expense(theme) }} onClick={() => void _delete()}>
+        <Button
+          sx={{ color: AppColors.expense(theme) }}
+          disabled={busy}
+          onClick={() => void _delete()}
+        >
           Hapus target
         </Button>
       )}
@@ -286,7 +288,7 @@ function debtLabel(debts: readonly GoalDebt[], id: number): string {
 
 /** Records one deposit into, or one withdrawal from, a goal kept by hand. */
 export function EntrySheet({ goalId, withdrawal }: { goalId: number; withdrawal: boolean }) {
-  const { busy, save } = useSheetSave();
+  const { busy, save } = useSheetWrites();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [date, setDate] = useState(today);

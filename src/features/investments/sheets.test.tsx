@@ -12,6 +12,7 @@ import {
 import type { Handler, Reply, SeenRequest } from '../../test_support/fake_service';
 import { openOnHost } from '../../test_support/host';
 import { assetOf, KINDS } from '../../test_support/investments';
+import { messenger } from '../../ui/messenger';
 import { showSheet } from '../../ui/sheets';
 import { AssetSheet, EntrySheet, PriceSheet } from './sheets';
 
@@ -295,6 +296,25 @@ describe('EntrySheet', () => {
     await waitFor(() => expect(client.shown).toEqual([refusal]));
     expect(field('Jumlah (gram)')).toHaveValue('3');
     expect(paper().getByRole('button', { name: 'Simpan' })).toBeEnabled();
+  });
+
+  it('takes the refusal of a sale away when the next sale succeeds', async () => {
+    vi.mocked(messenger.show).mockRestore();
+    const refusal = 'Jumlah jual melebihi yang dimiliki (2,5 gram).';
+    answerWrite = () => ({ status: 422, body: { errors: { quantity: [refusal] } } });
+    const { closed } = await openSheet(<EntrySheet asset={STORED} type="sell" />, 'Simpan');
+    await user().type(field('Jumlah (gram)'), '3');
+    await user().type(field('Total diterima'), '3600000');
+    await user().click(paper().getByRole('button', { name: 'Simpan' }));
+    await waitFor(() => expect(messenger.getState().current?.text).toBe(refusal));
+
+    answerWrite = () => ({ status: 201, body: { message: 'ok' } });
+    await user().clear(field('Jumlah (gram)'));
+    await user().type(field('Jumlah (gram)'), '2');
+    await user().click(paper().getByRole('button', { name: 'Simpan' }));
+    await expect(closed).resolves.toBe(true);
+    await waitFor(() => expect(messenger.getState().current?.text).not.toBe(refusal));
+    messenger.clear();
   });
 });
 

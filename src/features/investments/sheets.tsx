@@ -11,14 +11,7 @@ import type { InvestmentAsset, InvestmentKind } from './records';
 import { pickDay } from '../../ui/day_picker';
 import { AppColors, ChoiceChip, MoneyField, Muted } from '../../ui/widgets';
 import { qty } from './figures';
-import {
-  dayText,
-  groupedAmount,
-  sheetFrame,
-  today,
-  useSheetDelete,
-  useSheetSave,
-} from '../shared/sheet_parts';
+import { dayText, groupedAmount, sheetFrame, today, useSheetWrites } from '../shared/sheet_parts';
 
 export type AssetSheetResult = true | 'deleted';
 
@@ -143,10 +136,7 @@ export function AssetSheet({
   const [_total, setTotal] = useState('');
   const [_price, setPrice] = useState('');
   const [_date, setDate] = useState(today);
-  const { busy: _saving, save } = useSheetSave();
-  const { busy: _deleting, remove } = useSheetDelete();
-  // One write at a time: a second deletion would only be refused, or queued and refused at sync.
-  const busy = _saving || _deleting;
+  const { busy, save, remove } = useSheetWrites();
 
   const _save = () =>
     save(() => {
@@ -248,7 +238,7 @@ export function PriceSheet({ asset }: { asset: InvestmentAsset }) {
   const [_price, setPrice] = useState(() =>
     asset.current_price === null ? '' : groupedAmount(asset.current_price),
   );
-  const { busy, save } = useSheetSave();
+  const { busy, save } = useSheetWrites();
 
   const _save = () =>
     save(() =>
@@ -283,7 +273,7 @@ export function EntrySheet({ asset, type }: { asset: InvestmentAsset; type: stri
   const [_total, setTotal] = useState('');
   const [_note, setNote] = useState('');
   const [_date, setDate] = useState(today);
-  const { busy, save } = useSheetSave();
+  const { busy, save } = useSheetWrites();
 
   const _save = () =>
     save(() =>

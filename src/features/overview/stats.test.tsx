@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inTimeZone } from '../../test_support/time_zone';
@@ -385,9 +385,7 @@ describe('Stats', () => {
     // MUI keeps an empty select's line with a zero-width space.
     expect(choice.textContent!.replace('\u200b', '')).toBe('');
     await userEvent.click(choice);
-    await act(async () => {
-      await userEvent.click(screen.getByRole('option', { name: '👤 Pribadi Ani' }));
-    });
+    await userEvent.click(screen.getByRole('option', { name: '👤 Pribadi Ani' }));
     expect(onPocket).toHaveBeenCalledWith(1);
   });
 });

@@ -9,6 +9,7 @@ import { drawHost } from '../../test_support/host';
 import { installFakePlatform } from '../../test_support/platform';
 import { messenger } from '../../ui/messenger';
 import { _moved, pocketSubtitle, PocketsScreen } from './pockets';
+import { pocketDeletionQuestion } from './sheets';
 
 const BASE = 'https://pundira.test';
 
@@ -382,7 +383,11 @@ describe('the pocket sheet', () => {
     await openScreen();
     await user().click(screen.getByText('Warung'));
     await user().click(sheet().getByRole('button', { name: 'Hapus' }));
-    expect(await screen.findByText('Hapus kantong ini beserta anggarannya?')).toBeInTheDocument();
+    expect(
+      await screen.findByText(
+        'Hapus kantong ini beserta anggarannya? Rekening BRI Warung (Rp 1.500.000), Kas lama (-Rp 1.000) dan Titipan (Rp 0) ikut terhapus.',
+      ),
+    ).toBeInTheDocument();
     await user().click(screen.getByRole('button', { name: 'Ya' }));
     await waitFor(() =>
       expect(shown).toEqual([
@@ -536,5 +541,23 @@ describe('offline, every write of the tab', () => {
     await waitFor(() => expect(document.querySelector('.MuiDrawer-paper')).toBeNull());
     expect(writes()).toHaveLength(0);
     expect(Api.instance.queue.map((change) => change.label)).toEqual([label]);
+  });
+});
+
+describe('the question before a pocket is deleted', () => {
+  it.each([
+    ['no accounts', [], 'Hapus kantong ini beserta anggarannya?'],
+    [
+      'one account',
+      [account(5, 'BCA Tabungan', { balance: 12_500_000 })],
+      'Hapus kantong ini beserta anggarannya? Rekening BCA Tabungan (Rp 12.500.000) ikut terhapus.',
+    ],
+    [
+      'two accounts',
+      [account(5, 'BCA', { balance: 12_500_000 }), account(6, 'Dompet', { balance: 0 })],
+      'Hapus kantong ini beserta anggarannya? Rekening BCA (Rp 12.500.000) dan Dompet (Rp 0) ikut terhapus.',
+    ],
+  ])('with %s', (_case, accounts, question) => {
+    expect(pocketDeletionQuestion(pocketOf(9, 'Tabungan', { accounts }))).toBe(question);
   });
 });

@@ -83,8 +83,10 @@ const screenReaderInstructions = {
 
 export function PocketsScreen() {
   const _pocketSheet = async (meta: Meta, reload: Reload, pocket?: Pocket) => {
-    const saved = await showSheet<boolean>(<PocketSheet meta={meta} pocket={pocket ?? null} />);
-    if (saved === true) await reload();
+    const saved = await showSheet<true | 'deleted'>(
+      <PocketSheet meta={meta} pocket={pocket ?? null} />,
+    );
+    if (saved !== undefined) await reload();
   };
 
   const _accountSheet = async (
@@ -93,10 +95,10 @@ export function PocketsScreen() {
     pocketId: number,
     account?: PocketAccount,
   ) => {
-    const saved = await showSheet<boolean>(
+    const saved = await showSheet<true | 'deleted'>(
       <AccountSheet meta={meta} pocketId={pocketId} account={account ?? null} />,
     );
-    if (saved === true) await reload();
+    if (saved !== undefined) await reload();
   };
 
   return (

@@ -7,8 +7,8 @@ import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import type { Meta, Pocket, PocketAccount } from '../../client/meta';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
-import { ChoiceChip, confirm, MoneyField, SheetActions, SwitchRow } from '../../ui/widgets';
-import { groupedAmount, sheetFrame, useSheetSave } from '../shared/sheet_parts';
+import { ChoiceChip, MoneyField, SheetActions, SwitchRow } from '../../ui/widgets';
+import { groupedAmount, sheetFrame, useSheetWrites } from '../shared/sheet_parts';
 
 /** The write of a pocket, keys in their order; only a personal pocket has an owner. */
 export function pocketBody(fields: {
@@ -48,13 +48,28 @@ export function accountBody(fields: {
 
 const entriesOf = (map: { [code: string]: string }): Choice<string>[] => Object.entries(map);
 
+/**
+ * The question before a pocket goes: its accounts go with it, with what they hold (the service
+ * refuses while one of them has transactions), so they are named with their balances.
+ */
+export function pocketDeletionQuestion(pocket: Pocket): string {
+  const question = 'Hapus kantong ini beserta anggarannya?';
+  if (pocket.accounts.length === 0) return question;
+  const named = pocket.accounts.map(
+    (account) => `${account.name} (${format.rupiah(account.balance)})`,
+  );
+  const listed =
+    named.length === 1 ? named[0] : `${named.slice(0, -1).join(', ')} dan ${named.at(-1)}`;
+  return `${question} Rekening ${listed} ikut terhapus.`;
+}
+
 export function PocketSheet({ meta, pocket }: { meta: Meta; pocket: Pocket | null }) {
   const [_name, setName] = useState(pocket?.name ?? '');
   const [_icon, setIcon] = useState<string | null>(pocket?.custom_icon ?? null);
   const [_type, setType] = useState(pocket?.type ?? 'business');
   const [_userId, setUserId] = useState<number | null>(pocket?.user_id ?? null);
   const [_active, setActive] = useState(pocket ? pocket.is_active === true : true);
-  const { busy, save: run } = useSheetSave();
+  const { busy, save: run, remove } = useSheetWrites();
 
   const _save = () =>
     run(() => {
@@ -71,8 +86,7 @@ export function PocketSheet({ meta, pocket }: { meta: Meta; pocket: Pocket | nul
     });
 
   const _delete = async () => {
-    if (!pocket || !(await confirm('Hapus kantong ini beserta anggarannya?'))) return;
-    await run(() => Api.instance.delete(`/api/pockets/${pocket.id}`));
+    if (pocket) await remove(pocketDeletionQuestion(pocket), `/api/pockets/${pocket.id}`);
   };
 
   const owners: Choice<number | null>[] = [
@@ -136,7 +150,7 @@ export function AccountSheet({
   const [_kind, setKind] = useState(account?.kind ?? 'bank');
   const [_pocketId, setPocketId] = useState(account?.pocket_id ?? pocketId);
   const [_active, setActive] = useState(account ? account.is_active === true : true);
-  const { busy, save: run } = useSheetSave();
+  const { busy, save: run, remove } = useSheetWrites();
 
   const _save = () =>
     run(() => {
@@ -154,8 +168,7 @@ export function AccountSheet({
     });
 
   const _delete = async () => {
-    if (!account || !(await confirm('Hapus rekening ini?'))) return;
-    await run(() => Api.instance.delete(`/api/accounts/${account.id}`));
+    if (account) await remove('Hapus rekening ini?', `/api/accounts/${account.id}`);
   };
 
   return sheetFrame(

@@ -1,3 +1,4 @@
+import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,6 +7,7 @@ import { MSG_ONLINE_ONLY } from '../../client/requests';
 import {
   fakeDeviceCalendar,
   setDeviceCalendar,
+  webDeviceCalendar,
   type FakeDeviceCalendar,
 } from '../../platform/calendar';
 import { fakeClipboard, setClipboard, type Clipboard } from '../../platform/clipboard';
@@ -14,6 +16,7 @@ import { installFakeService, type Reply, type SeenRequest } from '../../test_sup
 import { setUpClient, tearDownClient } from '../../test_support/client';
 import { drawHost } from '../../test_support/host';
 import { subscription } from '../../test_support/subscriptions';
+import { icalJsDates, rruleDates } from '../../test_support/calendar_clients';
 import { showSheet } from '../../ui/sheets';
 import {
   addToCalendar,
@@ -266,6 +269,47 @@ describe('addToCalendar', () => {
         },
       ]);
       expect(shown).toEqual([]);
+    },
+  );
+
+  // The app's bills of each case, from the next one on: a shorter month takes its last day.
+  it.each([
+    [
+      'the 31st',
+      { next_due_date: '2026-03-31', due_day: 31 },
+      ['2026-03-31', '2026-04-30', '2026-05-31', '2026-06-30', '2026-07-31', '2026-08-31'],
+    ],
+    [
+      'the 31st, due in a short month',
+      { next_due_date: '2026-04-30', due_day: 31 },
+      ['2026-04-30', '2026-05-31', '2026-06-30'],
+    ],
+    ['the 30th, the next bill alone', { next_due_date: '2027-01-30', due_day: 30 }, ['2027-01-30']],
+    ['the 29th, the next bill alone', { next_due_date: '2027-02-28', due_day: 29 }, ['2027-02-28']],
+    [
+      '29 February, yearly',
+      { cycle: 'yearly', cycle_label: 'Tahunan', next_due_date: '2028-02-29', due_day: 29 },
+      ['2028-02-29', '2029-02-28', '2030-02-28', '2031-02-28', '2032-02-29'],
+    ],
+  ])(
+    'the downloaded event of a bill on %s falls on the bills in ical.js and rrule',
+    async (_case, fields, bills) => {
+      const files: File[] = [];
+      setDeviceCalendar(
+        webDeviceCalendar(async () => ({
+          CapacitorCalendar,
+          downloadIcsFile: async (file) => {
+            files.push(file);
+          },
+        })),
+      );
+      await addToCalendar(subscription({ ...fields, name: 'Sewa' }));
+      const text = await files[0].text();
+      for (const expand of [icalJsDates, rruleDates]) {
+        const dates = expand(text, 12)['Bayar Sewa (Rp 54.000)'];
+        expect(dates.slice(0, bills.length)).toEqual(bills);
+        if (bills.length === 1) expect(dates).toEqual(bills);
+      }
     },
   );
 

@@ -9,7 +9,11 @@ import { useEffect, useState } from 'react';
 import { Api } from '../../client/api';
 import { ApiException, MSG_ONLINE_ONLY, type Json } from '../../client/requests';
 import * as format from '../../format';
-import { deviceCalendar, type CalendarEvent } from '../../platform/calendar';
+import {
+  deviceCalendar,
+  type CalendarEvent,
+  type CalendarRecurrence,
+} from '../../platform/calendar';
 import { clipboard } from '../../platform/clipboard';
 import { calendarAnswer, type CalendarFeed, type Subscription } from './records';
 import { useMounted } from '../../ui/mounted';
@@ -180,6 +184,26 @@ export function CalendarSyncSheet() {
 export const MSG_NO_BILL_DATE = 'Tidak ada tanggal tagihan untuk dimasukkan ke kalender.';
 export const MSG_NO_CALENDAR_APP = 'Aplikasi kalender tidak ditemukan.';
 
+/**
+ * How the bills after `bill` repeat, in a rule the phone's calendar and the downloaded file read
+ * alike: a day past the 28th moves to a shorter month's last day, as the bills do, so the 31st
+ * is each month's last day and 29 February each year's last day of February. The 29th and 30th
+ * of a monthly bill have no such rule: the event is the next bill alone.
+ */
+function recurrenceOf(s: Subscription, bill: Date): CalendarRecurrence | null {
+  const dueDay = s.due_day ?? bill.getDate();
+  if (s.cycle === 'monthly') {
+    if (dueDay <= 28) return { frequency: 'monthly', interval: 1 };
+    return dueDay === 31 ? { frequency: 'monthly', interval: 1, byMonthDay: [-1] } : null;
+  }
+  if (s.cycle === 'yearly') {
+    return bill.getMonth() === 1 && dueDay > 28
+      ? { frequency: 'yearly', interval: 1, byMonth: [2], byMonthDay: [-1] }
+      : { frequency: 'yearly', interval: 1 };
+  }
+  return null;
+}
+
 /** The all-day event of a recurring payment's next bill (or, without one, its trial's end). */
 export function calendarEventOf(s: Subscription): CalendarEvent | null {
   const text = s.next_due_date ?? s.trial_ends_at;
@@ -192,8 +216,7 @@ export function calendarEventOf(s: Subscription): CalendarEvent | null {
     start,
     end: start + 86_400_000,
     allDay: true,
-    recurrence:
-      s.cycle === 'monthly' || s.cycle === 'yearly' ? { frequency: s.cycle, interval: 1 } : null,
+    recurrence: recurrenceOf(s, day),
   };
 }
 

@@ -11,6 +11,7 @@ import { Loader, type LoaderHandle } from '../../ui/loader';
 import { ProofPage } from '../../ui/proof_image';
 import { subscriptionDetail, type SubscriptionDetail, type SubscriptionPayment } from './records';
 import { FitText } from '../../ui/fit_text';
+import { useBusy } from '../../ui/busy';
 import { useMounted } from '../../ui/mounted';
 import { push, useCloseRoute } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
@@ -32,6 +33,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
   const loader = useRef<LoaderHandle>(null);
   const mounted = useMounted();
   const close = useCloseRoute();
+  const skipping = useBusy();
 
   const _load = useCallback(async () => {
     const s = subscriptionDetail(await Api.instance.get(`/api/subscriptions/${id}`));
@@ -49,16 +51,17 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
     }
   };
 
-  const _skip = async (s: SubscriptionDetail) => {
-    const question = `Lewati tagihan ${_d(s.next_due_date ?? '')} tanpa mencatat pembayaran?`;
-    if (!(await confirm(question))) return;
-    try {
-      await Api.instance.post(`/api/subscriptions/${id}/skip`, {});
-      await loader.current?.reload();
-    } catch (error) {
-      if (mounted.current) showMessage(String(error));
-    }
-  };
+  const _skip = (s: SubscriptionDetail) =>
+    skipping.run(async () => {
+      const question = `Lewati tagihan ${_d(s.next_due_date ?? '')} tanpa mencatat pembayaran?`;
+      if (!(await confirm(question))) return;
+      try {
+        await Api.instance.post(`/api/subscriptions/${id}/skip`, {});
+        await loader.current?.reload();
+      } catch (error) {
+        if (mounted.current) showMessage(String(error));
+      }
+    });
 
   const _viewImage = (paymentId: number) =>
     push(
@@ -79,6 +82,7 @@ export function SubscriptionDetailScreen({ id }: { id: number }) {
             s={s}
             onPay={() => void _sheet(<SubscriptionPaySheet subscription={s} />)}
             onSkip={() => void _skip(s)}
+            skipping={skipping.busy}
             onCalendar={() => void addToCalendar(s, () => mounted.current)}
             onProof={(paymentId) => void _viewImage(paymentId)}
             onEdit={() => void _sheet(<SubscriptionSheet subscription={s} />)}
@@ -100,6 +104,7 @@ function DetailBody({
   s,
   onPay,
   onSkip,
+  skipping,
   onCalendar,
   onProof,
   onEdit,
@@ -107,6 +112,7 @@ function DetailBody({
   s: SubscriptionDetail;
   onPay: () => void;
   onSkip: () => void;
+  skipping: boolean;
   onCalendar: () => void;
   onProof: (paymentId: number) => void;
   onEdit: () => void;
@@ -156,7 +162,7 @@ function DetailBody({
         </Button>
       )}
       {payable && s.cycle !== 'once' && (
-        <Button variant="text" onClick={onSkip}>
+        <Button variant="text" disabled={skipping} onClick={onSkip}>
           Lewati periode ini
         </Button>
       )}

@@ -13,7 +13,7 @@ import {
   ProofPicker,
   sheetFrame,
   today,
-  useSheetSave,
+  useSheetWrites,
 } from '../shared/sheet_parts';
 import { useExpenseChoices } from './sheet';
 
@@ -32,7 +32,7 @@ export function SubscriptionPaySheet({ subscription: s }: { subscription: Subscr
   const [_description, setDescription] = useState('');
   const { accounts: _accounts, categories: _categories } = useExpenseChoices();
   const [_file, setFile] = useState<string | null>(null);
-  const { busy: _busy, save } = useSheetSave();
+  const { busy: _busy, save } = useSheetWrites();
 
   const _save = () =>
     save(() =>

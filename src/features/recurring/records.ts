@@ -24,6 +24,8 @@ export interface Subscription extends JsonMap {
   monthly_cost: number;
   start_date: string;
   next_due_date: string | null;
+  /** The day the bills keep; a shorter month moves it to its last. None in older answers. */
+  due_day: number | null;
   days_until_due: number | null;
   due_soon: boolean;
   overdue: boolean;
@@ -100,6 +102,7 @@ const SUBSCRIPTION_KEYS: Record<string, Kind> = {
   monthly_cost: 'number',
   start_date: 'string',
   next_due_date: 'string?',
+  due_day: 'number?',
   days_until_due: 'number?',
   trial_ends_at: 'string?',
   remind_days: 'number',
@@ -120,7 +123,7 @@ export function subscriptionOf(value: Json | undefined): Subscription {
       throw new UnexpectedAnswer();
     }
   }
-  return { ...value, pocket: pocket ?? null } as Subscription;
+  return { ...value, due_day: value.due_day ?? null, pocket: pocket ?? null } as Subscription;
 }
 
 /** The answer of GET "/api/subscriptions". */

@@ -28,8 +28,7 @@ import {
   groupedAmount,
   sheetFrame,
   today,
-  useSheetDelete,
-  useSheetSave,
+  useSheetWrites,
 } from '../shared/sheet_parts';
 import type { AccountChoice } from '../shared/account_choices';
 
@@ -154,7 +153,6 @@ export function useExpenseChoices(): {
 /** Adds a recurring payment (`subscription` null), or changes or deletes the given one. */
 export function SubscriptionSheet({ subscription: s }: { subscription: Subscription | null }) {
   const theme = useTheme();
-  const { remove } = useSheetDelete();
   const [_name, setName] = useState(s?.name ?? '');
   const [_icon, setIcon] = useState(s?.custom_icon ?? '');
   const [_amount, setAmount] = useState(s ? groupedAmount(s.amount) : '');
@@ -173,7 +171,7 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
   const [_note, setNote] = useState(s?.note ?? '');
   const [_active, setActive] = useState(s ? s.is_active === true : true);
   const { accounts: _accounts, categories: _categories } = useExpenseChoices();
-  const { busy: _busy, save } = useSheetSave();
+  const { busy: _busy, save, remove } = useSheetWrites();
 
   // Worked out again at every redraw, so it follows the start date and every keystroke.
   const trialEnd = _trialEnd(_start, _trial, _trialDays);
@@ -302,7 +300,11 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
         Simpan
       </Button>
       {s && (
-        <Button sx={{ color: AppColors.expense(theme) }} onClick={() => void _delete()}>
+        <Button
+          sx={{ color: AppColors.expense(theme) }}
+          disabled={_busy}
+          onClick={() => void _delete()}
+        >
           Hapus pembayaran berulang
         </Button>
       )}

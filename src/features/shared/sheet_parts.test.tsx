@@ -14,7 +14,7 @@ import { drawHost } from '../../test_support/host';
 import { showSheet } from '../../ui/sheets';
 import { AppThemeProvider } from '../../ui/theme';
 import * as debts from '../debts/debts';
-import { groupedAmount } from './sheet_parts';
+import { ChoiceSelect, groupedAmount } from './sheet_parts';
 
 let client: DebtTestSetup;
 
@@ -160,6 +160,36 @@ describe('dateField', () => {
     await userEvent.dblClick(field());
     await screen.findByRole('gridcell', { name: '20' });
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+});
+
+describe('ChoiceSelect', () => {
+  it('is closed by the back button, leaving the sheet with what was typed', async () => {
+    drawHost();
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = showSheet(
+        <>
+          <input aria-label="Catatan" defaultValue="" />
+          <ChoiceSelect
+            label="Rekening"
+            choices={[{ value: 1, text: 'BCA' }]}
+            value={null}
+            onChosen={() => {}}
+          />
+        </>,
+      );
+    });
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Catatan' }), 'Arisan');
+    await userEvent.click(screen.getByRole('combobox', { name: 'Rekening' }));
+    await screen.findByRole('option', { name: 'BCA' });
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('option', { name: 'BCA' })).toBeNull());
+    let sheetClosed = false;
+    void sheet.then(() => (sheetClosed = true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(sheetClosed).toBe(false);
+    expect(screen.getByRole('textbox', { name: 'Catatan' })).toHaveValue('Arisan');
   });
 });
 

@@ -17,16 +17,18 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
 import { metaLists } from '../../client/meta';
 import { photoPicker, type PhotoSource } from '../../platform/photo_picker';
 import { PickedPhoto } from '../../ui/proof_image';
 import { usePickDay } from '../../ui/day_picker';
+import { useDropDown } from '../../ui/back_closes';
+import { useBusy } from '../../ui/busy';
 import { useMounted } from '../../ui/mounted';
 import { useCloseRoute } from '../../ui/navigator';
-import { confirm, showMessage } from '../../ui/widgets';
+import { confirm, hideMessage, showMessage } from '../../ui/widgets';
 import { _accountItems, type AccountChoice } from './account_choices';
 
 /**
@@ -129,55 +131,44 @@ export function dateField(
 export const _d = format.shownDate;
 
 /**
- * The save of an editing sheet: `busy` while it runs; success closes the sheet with `true`, a
- * failure shows its text and leaves the sheet open with what was typed.
+ * The writes of an editing sheet, one at a time: `busy` while one runs, for every button of the
+ * sheet, and a second tap meanwhile does nothing. `save` runs a write; success closes the sheet
+ * with `true`. `remove`, after a yes to `question`, deletes `path`; success closes it with
+ * "deleted". A failure shows its text and leaves the sheet open with what was typed; the next
+ * write takes that text away, so it never outlives a later success.
  */
-export function useSheetSave(): {
+export function useSheetWrites(): {
   busy: boolean;
   save: (write: () => Promise<unknown>) => Promise<void>;
-} {
-  const close = useCloseRoute<true>();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const save = async (write: () => Promise<unknown>) => {
-    setBusy(true);
-    try {
-      await write();
-      if (mounted.current) close(true);
-    } catch (error) {
-      if (mounted.current) showMessage(String(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-  return { busy, save };
-}
-
-/**
- * The deletion from an editing sheet: after a yes to `question`, deletes `path`; success closes
- * the sheet with "deleted", a failure shows its text and leaves the sheet open. `busy` while it
- * runs, so the sheet sends one write at a time.
- */
-export function useSheetDelete(): {
-  busy: boolean;
   remove: (question: string, path: string) => Promise<void>;
 } {
-  const close = useCloseRoute<'deleted'>();
+  const close = useCloseRoute<true | 'deleted'>();
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const remove = async (question: string, path: string) => {
-    if (!(await confirm(question))) return;
-    setBusy(true);
-    try {
+  const { busy, run } = useBusy();
+  const failure = useRef<number | null>(null);
+  const write = (action: () => Promise<true | 'deleted' | undefined>) =>
+    run(async () => {
+      if (failure.current !== null) hideMessage(failure.current);
+      failure.current = null;
+      try {
+        const result = await action();
+        if (result && mounted.current) close(result);
+      } catch (error) {
+        if (mounted.current) failure.current = showMessage(String(error));
+      }
+    });
+  const save = (change: () => Promise<unknown>) =>
+    write(async () => {
+      await change();
+      return true;
+    });
+  const remove = (question: string, path: string) =>
+    write(async () => {
+      if (!(await confirm(question))) return undefined;
       await Api.instance.delete(path);
-      if (mounted.current) close('deleted');
-    } catch (error) {
-      if (mounted.current) showMessage(String(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-  return { busy, remove };
+      return 'deleted';
+    });
+  return { busy, save, remove };
 }
 
 /** A whole amount as an amount field shows it, "1.500.000": rounded first, so it is sent back the same. */
@@ -230,6 +221,7 @@ export function ChoiceSelect({
   value: number | null;
   onChosen: (id: number | null) => void;
 }) {
+  const list = useDropDown();
   return (
     <TextField
       select
@@ -239,7 +231,7 @@ export function ChoiceSelect({
       value={shownChoice(value, choices)}
       onChange={(event) => onChosen(event.target.value === '' ? null : Number(event.target.value))}
       slotProps={{
-        select: { displayEmpty: none !== undefined },
+        select: { ...list, displayEmpty: none !== undefined },
         inputLabel: { shrink: none !== undefined || undefined },
       }}
       sx={{ '& .MuiSelect-select': ellipsis }}

@@ -19,7 +19,7 @@ import { Loader } from '../../ui/loader';
 import { categoryList, type Category } from '../../client/meta';
 import { showSheet } from '../../ui/sheets';
 import { confirm, EmojiBox, SectionCard, SheetActions, SwitchRow } from '../../ui/widgets';
-import { sheetFrame, useSheetSave } from '../shared/sheet_parts';
+import { sheetFrame, useSheetWrites } from '../shared/sheet_parts';
 
 /** The types in the order of the screen's sections and of the sheet's choices. */
 export const CATEGORY_TYPES: readonly [type: string, title: string][] = [
@@ -106,7 +106,7 @@ export function categoryBody(fields: {
 }
 
 function CategorySheet({ category }: { category: Category | null }) {
-  const { busy: saving, save: run } = useSheetSave();
+  const { busy: saving, save: run } = useSheetWrites();
   const [_type, setType] = useState(category?.type ?? 'expense');
   const [_code, setCode] = useState(category?.code ?? '');
   const [_name, setName] = useState(category?.name ?? '');

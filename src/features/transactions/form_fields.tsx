@@ -31,6 +31,7 @@ import type { Pocket } from '../../client/meta';
 import type { PhotoSource } from '../../platform/photo_picker';
 import type { DownloadProgress } from '../../platform/text_recognition';
 import { PickedPhoto } from '../../ui/proof_image';
+import { useDropDown } from '../../ui/back_closes';
 import { usePickDay } from '../../ui/day_picker';
 import {
   _crossesPockets,
@@ -166,6 +167,7 @@ export function DetailFields({
   editing: boolean;
   update: FormUpdate;
 }) {
+  const categoryList = useDropDown();
   const crosses = _crossesPockets(state);
   return (
     <>
@@ -226,7 +228,7 @@ export function DetailFields({
               ? 'Uang berpindah kantong: pilih untuk apa (nafkah, setoran bersama, prive, dll).'
               : undefined
           }
-          slotProps={{ formHelperText: { sx: lineClamp(2) } }}
+          slotProps={{ select: categoryList, formHelperText: { sx: lineClamp(2) } }}
         >
           {allowedCategories(state).map((category) => (
             <MenuItem key={category.id} value={category.id} sx={ellipsis}>
@@ -272,6 +274,7 @@ function AccountField({
   value: number | null;
   onChosen: (id: number) => void;
 }) {
+  const list = useDropDown();
   return (
     <TextField
       select
@@ -279,6 +282,7 @@ function AccountField({
       label={label}
       value={value ?? ''}
       onChange={(event) => onChosen(Number(event.target.value))}
+      slotProps={{ select: list }}
       sx={{ '& .MuiSelect-select': ellipsis }}
     >
       {_accountItems(pockets, value).map((choice) => (

@@ -25,6 +25,7 @@ import {
 import { Fragment, lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
+import { useBackCloses } from '../../ui/back_closes';
 import { Loader, type LoaderHandle } from '../../ui/loader';
 import { useMounted } from '../../ui/mounted';
 import { push } from '../../ui/navigator';
@@ -255,6 +256,7 @@ function SummaryCard({
   onMerge: () => void;
 }) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  useBackCloses(menu !== null, () => setMenu(null));
   const changeColor = useChangeColor();
   const { summary } = item;
   const choose = (action: () => void) => () => {
