@@ -8,6 +8,10 @@ const ROW_HEIGHT = 30;
 const MARGIN = 28;
 const PHOTO_WIDTH = 1600;
 const PHOTO_HEIGHT = 2134;
+/** The share of the paper's width, from its left edge, over which an edge fade fades. */
+const EDGE_FADE_SHARE = 0.2;
+/** A dead dot of the print head leaves a white line this many paper pixels wide. */
+const DROPOUT_WIDTH = 3;
 
 /** The paper's print as ink coverage 0..1 per printer dot, row by row. */
 function printPaper(receipt: DevReceipt): { width: number; height: number; ink: Float32Array } {
@@ -73,7 +77,39 @@ function printPaper(receipt: DevReceipt): { width: number; height: number; ink: 
       ink[dy * width + dx] = dark / (4 * 255) > 0.42 ? 1 : 0;
     }
   }
+  if (receipt.look.strokeFade) fadeHorizontalStrokes(ink, width, height, receipt.look.strokeFade);
+  for (const share of receipt.look.dropouts ?? []) {
+    const column = Math.round(share * width);
+    for (let dy = 0; dy < height; dy += 1) {
+      for (let dx = 0; dx < DROPOUT_WIDTH; dx += 1) ink[dy * width + column + dx] = 0;
+    }
+  }
   return { width, height, ink };
+}
+
+/**
+ * Worn thermal print loses its thin horizontal strokes first: a dot whose run of ink across is at
+ * least twice its run down lies on such a stroke, and keeps only `1 − fade` of its ink.
+ */
+function fadeHorizontalStrokes(ink: Float32Array, width: number, height: number, fade: number) {
+  const run = (index: number, step: number, limit: (i: number) => boolean) => {
+    let length = 0;
+    for (let i = index; limit(i) && ink[i] > 0; i += step) length += 1;
+    return length;
+  };
+  const faded = new Uint8Array(width * height);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const at = y * width + x;
+      if (ink[at] === 0) continue;
+      const rowStart = y * width;
+      const across =
+        run(at, 1, (i) => i < rowStart + width) + run(at, -1, (i) => i >= rowStart) - 1;
+      const down = run(at, width, (i) => i < width * height) + run(at, -width, (i) => i >= 0) - 1;
+      if (across >= 2 * down) faded[at] = 1;
+    }
+  }
+  for (let i = 0; i < ink.length; i += 1) if (faded[i]) ink[i] *= 1 - fade;
 }
 
 type Matrix = number[];
@@ -130,10 +166,9 @@ export async function photographReceipt(receipt: DevReceipt): Promise<string> {
   const random = seeded(look.seed);
   const paper = printPaper(receipt);
   const portrait = look.sideways === 0;
-  const scale = Math.min(
-    (look.fill * PHOTO_HEIGHT) / paper.height,
-    (0.8 * PHOTO_WIDTH) / paper.width,
-  );
+  const scale = look.width
+    ? Math.min((look.width * PHOTO_WIDTH) / paper.width, (0.95 * PHOTO_HEIGHT) / paper.height)
+    : Math.min((look.fill * PHOTO_HEIGHT) / paper.height, (0.8 * PHOTO_WIDTH) / paper.width);
   const halfW = (paper.width * scale) / 2;
   const halfH = (paper.height * scale) / 2;
   const turn = (look.turn * Math.PI) / 180;
@@ -157,7 +192,10 @@ export async function photographReceipt(receipt: DevReceipt): Promise<string> {
   ]);
   // Thermal print fades unevenly: in streaks along the paper and towards its end.
   const streaks = Array.from({ length: 9 }, () => random());
-  const ink = [34, 34, 40].map((c) => c + look.fade * 150);
+  const paperColour = look.paperColour ?? [244, 242, 235];
+  const ink = look.inkColour
+    ? look.inkColour.map((c, i) => c + look.fade * 0.7 * (paperColour[i] - c))
+    : [34, 34, 40].map((c) => c + look.fade * 150);
   const shadowAngle = random() * Math.PI * 2;
   const shadowOffset = (random() - 0.5) * 600;
   const image = new ImageData(PHOTO_WIDTH, PHOTO_HEIGHT);
@@ -187,8 +225,20 @@ export async function photographReceipt(receipt: DevReceipt): Promise<string> {
           at(x0 + 1, y0 + 1) * fx * fy;
         const streak = streaks[Math.floor((u / paper.width) * streaks.length) % streaks.length];
         coverage *= 1 - look.fade * 0.5 * streak * (0.6 + 0.4 * (v / paper.height));
-        const shade = 1 - look.curl * 0.18 * Math.pow(Math.abs(across) * 2, 2);
-        colour = [244, 242, 235].map((c, i) => (c + (ink[i] - c) * coverage) * shade);
+        let shade = 1 - look.curl * 0.18 * Math.pow(Math.abs(across) * 2, 2);
+        if (look.edgeFade) {
+          coverage *= 1 - look.edgeFade * Math.max(0, 1 - u / (EDGE_FADE_SHARE * paper.width));
+        }
+        if (look.crease) {
+          // Signed distance from the fold: the far side turns from the light, and the fold itself
+          // rubs the print off and casts a thin dark line.
+          const { at: foldAt, slope, depth } = look.crease;
+          const fold = v - (foldAt * paper.height + slope * (u - paper.width / 2));
+          coverage *= 1 - 0.7 * depth * Math.exp(-Math.abs(fold) / 12);
+          shade *= 1 - depth * (fold > 0 ? 0.25 * Math.exp(-fold / 260) : 0);
+          shade *= 1 - 0.45 * depth * Math.exp(-((fold / 2.5) ** 2));
+        }
+        colour = paperColour.map((c, i) => (c + (ink[i] - c) * coverage) * shade);
       } else {
         colour = backgroundAt(look.background, x, y, grain);
         // A soft shadow under the paper's edge.

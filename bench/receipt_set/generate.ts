@@ -1,12 +1,17 @@
-// Makes the development set's photos and their truths from the seed:
-// npx tsx bench/receipt_set/generate.ts
+// Makes the development sets' photos and their truths from their seeds:
+// npx tsx bench/receipt_set/generate.ts [easy|hard]
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { launchChromium } from '../lib/browser';
-import { developmentSet } from './receipts';
+import { hardSet } from './hard_set';
+import { developmentSet, type DevReceipt } from './receipts';
 
-export const PHOTO_FOLDER = join(import.meta.dirname, 'photos');
+/** Each set's receipts, by the folder its photos go into. */
+const SETS: Record<string, { folder: string; receipts: () => DevReceipt[] }> = {
+  easy: { folder: join(import.meta.dirname, 'photos'), receipts: () => developmentSet() },
+  hard: { folder: join(import.meta.dirname, 'hard_photos'), receipts: () => hardSet() },
+};
 
 async function main() {
   // The drawing code goes into a blank page as one plain script.
@@ -23,9 +28,9 @@ async function main() {
       },
     },
   })) as Rolldown.RolldownOutput[];
-  const receipts = developmentSet();
-  await rm(PHOTO_FOLDER, { recursive: true, force: true });
-  await mkdir(PHOTO_FOLDER, { recursive: true });
+  const names = process.argv[2] ? [process.argv[2]] : Object.keys(SETS);
+  const unknown = names.find((name) => !(name in SETS));
+  if (unknown) throw new Error(`No set "${unknown}": easy or hard.`);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
@@ -41,16 +46,21 @@ async function main() {
         await document.fonts.load(font);
       }
     });
-    for (const receipt of receipts) {
-      const jpeg = await page.evaluate((r) => window.photographReceipt(r), receipt);
-      await writeFile(join(PHOTO_FOLDER, `${receipt.name}.jpg`), Buffer.from(jpeg, 'base64'));
-      console.log(receipt.name);
+    for (const { folder, receipts } of names.map((name) => SETS[name])) {
+      const set = receipts();
+      await rm(folder, { recursive: true, force: true });
+      await mkdir(folder, { recursive: true });
+      for (const receipt of set) {
+        const jpeg = await page.evaluate((r) => window.photographReceipt(r), receipt);
+        await writeFile(join(folder, `${receipt.name}.jpg`), Buffer.from(jpeg, 'base64'));
+        console.log(receipt.name);
+      }
+      const truths = Object.fromEntries(set.map((r) => [`${r.name}.jpg`, r.truth]));
+      await writeFile(join(folder, 'truth.json'), `${JSON.stringify(truths, null, 2)}\n`);
     }
   } finally {
     await browser.close();
   }
-  const truths = Object.fromEntries(receipts.map((r) => [`${r.name}.jpg`, r.truth]));
-  await writeFile(join(PHOTO_FOLDER, 'truth.json'), `${JSON.stringify(truths, null, 2)}\n`);
 }
 
 await main();

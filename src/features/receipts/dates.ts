@@ -51,6 +51,42 @@ const TIME_OF_DAY = /\b\d{1,2}[:.]\d{2}(?:[:.]\d{2})?\b/g;
 
 const TWO_DAYS_MS = 48 * 60 * 60 * 1000;
 
+/** A version ("v2.2.17", "ver 1.4.22") stands right after its mark. */
+const VERSION_MARK = /(?:^|[^a-z])(?:v|ver|versi|version)\.? ?$/;
+
+interface Candidate {
+  date: Date;
+  /** Written with a four-digit year, which a reference or version number seldom has. */
+  fullYear: boolean;
+}
+
+/**
+ * Every date written in numbers, wherever it starts (so "tg1.13-01-2023", whose "1.13-01" is
+ * no date, still gives the date after it): year first, then day first, each left to right.
+ * Pieces of a longer run of dotted digits (a reference number) and versions are no dates.
+ */
+function numericDates(low: string): Candidate[] {
+  const found: Candidate[] = [];
+  const scan = (pattern: RegExp, order: (m: RegExpExecArray) => [string, string, string]) => {
+    const anywhere = new RegExp(pattern.source, 'y');
+    for (let at = 0; at < low.length; at += 1) {
+      anywhere.lastIndex = at;
+      const match = anywhere.exec(low);
+      if (!match) continue;
+      const end = at + match[0].length;
+      const dotted = match[0].includes('.');
+      if (dotted && (/\d\.$/.test(low.slice(0, at)) || /^\.\d/.test(low.slice(end)))) continue;
+      if (VERSION_MARK.test(low.slice(0, at))) continue;
+      const [year, month, day] = order(match);
+      const date = valid(Number(year), Number(month), Number(day));
+      if (date) found.push({ date, fullYear: year.length === 4 });
+    }
+  };
+  scan(YEAR_MONTH_DAY, (m) => [m[1], m[2], m[3]]);
+  scan(DAY_MONTH_YEAR, (m) => [m[3], m[2], m[1]]);
+  return found;
+}
+
 /** Local midnight of the day, or null when the calendar lacks it or the year is out of range. */
 function valid(year: number, month: number, day: number): Date | null {
   const fullYear = year < 100 ? year + 2000 : year;
@@ -68,17 +104,9 @@ function valid(year: number, month: number, day: number): Date | null {
 export function dateIn(text: string, now: Date = new Date()): Date | null {
   const low = text.toLowerCase();
 
-  let match = YEAR_MONTH_DAY.exec(low);
-  if (match) {
-    const date = valid(Number(match[1]), Number(match[2]), Number(match[3]));
-    if (date) return date;
-  }
-
-  match = DAY_MONTH_YEAR.exec(low);
-  if (match) {
-    const date = valid(Number(match[3]), Number(match[2]), Number(match[1]));
-    if (date) return date;
-  }
+  const numeric = numericDates(low);
+  if (numeric.length > 0) return (numeric.find((c) => c.fullYear) ?? numeric[0]).date;
+  let match: RegExpExecArray | null;
 
   // Without the time, "12 Des 19:05" is a day and month of no year, not 12 December 2019. The
   // time leaves a mark that is no digit, so numbers after it ("12 Des 19:05  3  100") are no year

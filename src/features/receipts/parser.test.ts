@@ -112,6 +112,31 @@ describe('total', () => {
   });
 });
 
+describe('total past misreadings', () => {
+  it.each<[string, PrintedRow[], number | null]>([
+    ['from a label with a zero for its O', ['T0TAL 45.000', 'VOUCHER 50.000'], 45_000],
+    [
+      'from a label whose T and L read as I',
+      ['IOTAI SAIES [2/2] 45.000', 'VOUCHER 50.000'],
+      45_000,
+    ],
+    ['from a label glued to the next word', ['TOTALBAYAR 45.000', 'VOUCHER 50.000'], 45_000],
+    ['not from an item discount', ['Kopi 20.000', 'TOTAL DISC ITEM 2.000'], 20_000],
+    ['not from a misread count of items', ['Roti 12.000', 'T0TAL ITEM 3 45.000'], 12_000],
+    [
+      'not from a tax ID whose label is lost',
+      ['NPVVP 01.337.994.6-092.000', 'Roti 12.000'],
+      12_000,
+    ],
+    ['not from a phone whose label is lost', ['Tlp (0274) 512345', 'Roti 12.000'], 12_000],
+    ['not from a reference code', ['Rcf BAL0218.13.2022.062400', 'Roti 12.000'], 12_000],
+    ['not from a year', ['Roti 1.500', '2022'], 1_500],
+    ['from an amount with its Rp glued on', ['Rp150.000', 'Roti 12.000'], 150_000],
+  ])('is read %s', (_case, rows, total) => {
+    expect(parseReceipt(layOut(rows)).total).toBe(total);
+  });
+});
+
 describe('amountsIn', () => {
   it.each([
     ['Total 10.000 12.500', [10_000, 12_500]],
@@ -142,6 +167,16 @@ describe('dateIn', () => {
     ['32 Jan 2024', null],
     ['12 pcs 2024', null],
   ])('%s', (text, date) => {
+    expect(dateIn(text)).toEqual(date);
+  });
+
+  it.each([
+    ['Tg1.13-01-2023', new Date(2023, 0, 13)],
+    ['01.02.17 Tgl 13-01-2023', new Date(2023, 0, 13)],
+    ['POS v2.2.17', null],
+    ['Ref BAL0218.13.2022.06.24', null],
+    ['#318164 04/08/2022 20:34', new Date(2022, 7, 4)],
+  ])('%s, past what only looks like a date', (text, date) => {
     expect(dateIn(text)).toEqual(date);
   });
 

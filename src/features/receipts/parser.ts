@@ -48,10 +48,28 @@ const EXCLUSION_WORDS = [
   'point',
   'pembulatan',
   'donasi',
+  // A chain prints its item discounts as "TOTAL DISC ITEM".
+  'disc',
 ];
 
 /** Phone, tax and reference numbers; deliberately unanchored, so it also hits inside words. */
 const IDENTIFYING_NUMBERS = /telp|npwp|no\.|nomor|hp|wa|kode|ref|id/;
+
+/**
+ * Numbers shaped as a tax ID ("01.337.994.6-092.000"), a phone ("0274 512345", "(021) 555") or
+ * a code of letters and digits ("BAL0218"), whose label the recognizer may have lost.
+ */
+const IDENTIFYING_SHAPES =
+  /\d{2}[.,]\d{3}[.,]\d{3}[.,]\d[-.]\d{3}|(?<![\d.,])\(?0\d{2,3}\)?[- ]?\d{3,4}[- ]?\d{3,4}(?![\d.,])|[a-z]{2,}\d{3,}/;
+
+/** A year as a receipt prints it; no total of a receipt read without its label. */
+const PLAIN_YEAR = /^(19|20)\d{2}$/;
+
+/**
+ * "total" as the recognizer misreads it: T and L taken for I, l or 1, O for 0 ("T0TAL",
+ * "IOTAL", "TOTAI"), at the start of a word and maybe with the next word glued on.
+ */
+const MISREAD_TOTAL = /(^|[^a-z])[t1il|][o0][t1il|]a[l1i|]/g;
 
 const CHAINS: readonly { name: string; words: readonly string[] }[] = [
   { name: 'Indomaret', words: ['indomaret', 'indomarco', 'ndomaret', 'ndomarco'] },
@@ -188,21 +206,50 @@ function amountsNear(lines: readonly OcrLine[], index: number): number[] {
   return index + 1 < lines.length ? amountsIn(lines[index + 1].text) : [];
 }
 
-function totalOf(lines: readonly OcrLine[]): number | null {
+/**
+ * The lower-cased text with a misread "total" written right and a word glued to it set apart
+ * ("t0talbayar" → "total bayar"), so the labels and the exclusion words read it.
+ */
+export function mendedLabels(low: string): string {
+  return low.replace(MISREAD_TOTAL, '$1total').replace(/(^|[^a-z])total(?=[a-z])/g, '$1total ');
+}
+
+function labelledTotal(lines: readonly OcrLine[], texts: readonly string[]): number | null {
   for (const label of TOTAL_LABEL_PATTERNS) {
     for (let index = lines.length - 1; index >= 0; index--) {
-      const low = lines[index].text.toLowerCase();
+      const low = texts[index];
       if (!label.test(low) || hasExclusionWord(low)) continue;
       const amounts = amountsNear(lines, index);
       if (amounts.length > 0) return amounts[amounts.length - 1];
     }
   }
+  return null;
+}
+
+/** The amounts of a line that stand on their own: none inside a code, and no plain year. */
+function standaloneAmounts(text: string): number[] {
+  // "Rp" glued to its amount is no code.
+  const plain = text.toLowerCase().replace(/rp\.?\s*/g, ' ');
+  if (IDENTIFYING_SHAPES.test(plain)) return [];
+  return amountsIn(
+    plain
+      .split(/\s+/)
+      .filter((word) => !PLAIN_YEAR.test(word) && !/[a-z]\d|\d[.,]?\d*[a-z]/i.test(word))
+      .join(' '),
+  );
+}
+
+function totalOf(lines: readonly OcrLine[]): number | null {
+  const texts = lines.map((line) => line.text.toLowerCase());
+  const labelled = labelledTotal(lines, texts) ?? labelledTotal(lines, texts.map(mendedLabels));
+  if (labelled !== null) return labelled;
   // No label: the largest plausible amount, leaving out change, taxes and identifying numbers.
   let largest = 0;
   for (const line of lines) {
     const low = line.text.toLowerCase();
     if (hasExclusionWord(low) || IDENTIFYING_NUMBERS.test(low)) continue;
-    for (const amount of amountsIn(line.text)) {
+    if (hasExclusionWord(mendedLabels(low))) continue;
+    for (const amount of standaloneAmounts(line.text)) {
       if (amount < 100_000_000 && amount > largest) largest = amount;
     }
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boxesOfMap, cornersOf, minAreaRect, type Point } from './ocr_boxes';
-import { decodeCtc, levelled, readText, type RunModel } from './ocr_pipeline';
+import { decodeCtc } from './ocr_ctc';
+import { groupedOnRows, joinedReading, levelled, readText, type RunModel } from './ocr_pipeline';
 import type { Pixels } from './ocr_pixels';
 
 const OPTIONS = { pixelThreshold: 0.3, boxThreshold: 0.5, unclipRatio: 1.6, minThickness: 3 };
@@ -153,6 +154,78 @@ describe('CTC decoding', () => {
     },
   ])('$what', ({ placed, text }) => {
     expect(decoded(placed)).toBe(text);
+  });
+});
+
+describe('spaces the print shows', () => {
+  it.each([
+    {
+      what: 'a word gap between two characters puts a space there',
+      text: 'TOTALSALES',
+      gaps: [9.5],
+      read: 'TOTAL SALES',
+    },
+    {
+      what: 'a date and its time apart by a word gap part, in an uneven pitch too',
+      text: '01/09/2220:34:48',
+      gaps: [14.2],
+      read: '01/09/22 20:34:48',
+    },
+    { what: 'no word gap, no space', text: 'TOTALSALES', gaps: [], read: 'TOTALSALES' },
+    {
+      what: 'a gap where the model gave a space adds none',
+      text: 'TOTAL SALES',
+      gaps: [10],
+      read: 'TOTAL SALES',
+    },
+  ])('$what', ({ text, gaps, read }) => {
+    // Two steps a character, one more now and then, as the model gives.
+    const placed = [...text].map((c, i) => [c, 2 * i + (i % 3 === 2 ? 1 : 0)]) as [
+      string,
+      number,
+    ][];
+    const { scores, classes } = ctcScores(DIGITS, placed, 60);
+    expect(decodeCtc(scores, 0, 60, classes, DIGITS, gaps).text).toBe(read);
+  });
+});
+
+describe('rows of boxes', () => {
+  const box = (x0: number, x1: number, y0: number, y1: number): [Point, Point, Point, Point] => [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [x0, y1],
+  ];
+
+  it('groups the boxes close together on a row, in reading order, and keeps far ones apart', () => {
+    const label = box(10, 60, 100, 120);
+    const next = box(70, 150, 101, 121);
+    const amount = box(300, 360, 100, 120);
+    const below = box(12, 60, 140, 160);
+    expect(groupedOnRows([next, amount, below, label])).toEqual([[label, next], [below], [amount]]);
+  });
+
+  it.each([
+    {
+      what: 'joins the readings of a row with a space',
+      parts: [
+        { text: 'TOTAL', score: 0.9 },
+        { text: 'SALES [2/2] ', score: 0.8 },
+      ],
+      text: 'TOTAL SALES [2/2]',
+    },
+    {
+      what: 'drops a box read unsure, as a speck reads',
+      parts: [
+        { text: 'TOTAL', score: 0.9 },
+        { text: ':', score: 0.3 },
+        { text: '25.000', score: 0.9 },
+      ],
+      text: 'TOTAL 25.000',
+    },
+    { what: 'gives nothing for a row of specks', parts: [{ text: '.', score: 0.2 }], text: '' },
+  ])('$what', ({ parts, text }) => {
+    expect(joinedReading(parts, 0.5)).toBe(text);
   });
 });
 

@@ -12,6 +12,8 @@ import {
   type Pixels,
   type SourceGrid,
 } from './ocr_pixels';
+import { decodeCtc } from './ocr_ctc';
+import { wordGaps } from './ocr_spacing';
 import type { RecognizedLine, RecognizedText } from './types';
 
 export type ModelName = 'detection' | 'recognition' | 'orientation';
@@ -181,10 +183,11 @@ const RULE_THICKNESS = 0.5;
 const JOIN_GAP = 0.8;
 
 /**
- * Joins boxes that stand close together on one row into one line: the detector splits a line at
- * a wide space (a shop's name printed large), while the receipt means one line.
+ * Groups the boxes that stand close together on one row into one line, in reading order: the
+ * detector splits a line at a wide space (between two words, or in a shop's name printed large),
+ * while the receipt means one line. Each box is still read on its own, so the space is kept.
  */
-function joinedOnRows(quads: Quad[]): Quad[] {
+export function groupedOnRows(quads: readonly Quad[]): Quad[][] {
   const lines = quads.map((quad) => ({ quad, used: false }));
   const geometry = (q: Quad) => {
     const length = distance(q[0], q[1]);
@@ -198,31 +201,39 @@ function joinedOnRows(quads: Quad[]): Quad[] {
     return q[0][0] * g.ux + q[0][1] * g.uy;
   };
   lines.sort((a, b) => along(a.quad) - along(b.quad));
-  const joined: Quad[] = [];
+  const groups: Quad[][] = [];
   for (const line of lines) {
     if (line.used) continue;
-    let quad = line.quad;
+    const group = [line.quad];
     for (const other of lines) {
       if (other.used || other === line) continue;
-      const g = geometry(quad);
+      const last = group[group.length - 1];
+      const g = geometry(last);
       const o = geometry(other.quad);
       const thin = Math.min(g.thickness, o.thickness);
       if (Math.max(g.thickness, o.thickness) > 1.5 * thin) continue;
       if (g.ux * o.ux + g.uy * o.uy < 0.98) continue;
       // The other box's start, seen from this line's end: ahead along the row, and level.
-      const ex = other.quad[0][0] - quad[1][0];
-      const ey = other.quad[0][1] - quad[1][1];
+      const ex = other.quad[0][0] - last[1][0];
+      const ey = other.quad[0][1] - last[1][1];
       const ahead = ex * g.ux + ey * g.uy;
       const level = -ex * g.uy + ey * g.ux;
       if (ahead < -thin || ahead > JOIN_GAP * thin || Math.abs(level) > 0.3 * thin) continue;
-      quad = [quad[0], other.quad[1], other.quad[2], quad[3]];
+      group.push(other.quad);
       other.used = true;
     }
     line.used = true;
-    joined.push(quad);
+    groups.push(group);
   }
-  return joined;
+  return groups;
 }
+
+/** The quad around a row's boxes, from the first one's start to the last one's end. */
+const spanOf = (parts: readonly Quad[]): Quad => {
+  const first = parts[0];
+  const last = parts[parts.length - 1];
+  return [first[0], last[1], last[2], first[3]];
+};
 
 /** Whether the page is upside down along its lines, by the orientation model's vote. */
 async function readsBackwards(pixels: Pixels, quads: Quad[], run: RunModel): Promise<boolean> {
@@ -257,88 +268,6 @@ async function readsBackwards(pixels: Pixels, quads: Quad[], run: RunModel): Pro
   return backwards > voters.length / 2;
 }
 
-/** Marks that a speck of dirt or noise passes for, and how sure a real one is read. */
-const SPECKS = /^[.,:;'`"_-]$/;
-const SPECK_SCORE = 0.8;
-
-/** A gap this many times the line's usual character pitch is a space the model left out. */
-const SPACE_GAP = 1.7;
-
-/**
- * A date run into the time after it ("22/03/202414:37", "10 Apr 202415:14"): the narrow space
- * between them was lost.
- */
-const DATE_THEN_TIME =
-  /(\d{1,2}[-/.]\d{1,2}[-/.](?:\d{4}|\d{2})|\d{1,2} ?[A-Za-z]{3,9} ?\d{4})(?=\d{1,2}[:.]\d{2}(?!\d))/g;
-
-/**
- * Greedy CTC: the best class per step, repeats merged, blanks (class 0) dropped. The recogniser
- * often leaves out a single space, as between a date and its time; where two characters stand
- * much further apart than the line's usual pitch, a space goes back in.
- */
-export function decodeCtc(
-  scores: Float32Array,
-  offset: number,
-  steps: number,
-  classes: number,
-  dictionary: readonly string[],
-): { text: string; score: number } {
-  let characters: { text: string; at: number; score: number }[] = [];
-  let previous = -1;
-  for (let t = 0; t < steps; t += 1) {
-    const row = offset + t * classes;
-    let best = 0;
-    for (let c = 1; c < classes; c += 1) if (scores[row + c] > scores[row + best]) best = c;
-    if (best !== 0 && best !== previous) {
-      // After the dictionary comes the space, the models' last class.
-      const text = best - 1 < dictionary.length ? dictionary[best - 1] : ' ';
-      characters.push({ text, at: t, score: scores[row + best] });
-    }
-    previous = best;
-  }
-  // A speck on the paper, in the space between two words or after the last, reads as an unsure
-  // dot or colon. Marks between digits (an amount's, a time's) always stay.
-  const digit = (c?: { text: string }) => c !== undefined && /\d/.test(c.text);
-  characters = characters.filter(
-    (c, i, all) =>
-      !(
-        c.score < SPECK_SCORE &&
-        SPECKS.test(c.text) &&
-        !(digit(all[i - 1]) && digit(all[i + 1])) &&
-        (i === all.length - 1 || all[i + 1].text === ' ' || all[i - 1]?.text === ' ')
-      ),
-  );
-  const sum = characters.reduce((total, c) => total + c.score, 0);
-  const gaps: number[] = [];
-  for (let i = 1; i < characters.length; i += 1) {
-    if (characters[i].text !== ' ' && characters[i - 1].text !== ' ') {
-      gaps.push(characters[i].at - characters[i - 1].at);
-    }
-  }
-  // Only on an even pitch, as a thermal printer's grid gives: in a proportional font a wide
-  // letter would pass for a space.
-  const sorted = [...gaps].sort((a, b) => a - b);
-  const even =
-    sorted.length >= 4 &&
-    sorted[Math.floor(sorted.length * 0.8)] <= 1.25 * sorted[Math.floor(sorted.length * 0.2)];
-  const pitch = even ? sorted[sorted.length >> 1] : Infinity;
-  let text = '';
-  characters.forEach((character, i) => {
-    const before = characters[i - 1];
-    if (
-      before &&
-      character.text !== ' ' &&
-      before.text !== ' ' &&
-      character.at - before.at >= SPACE_GAP * pitch
-    ) {
-      text += ' ';
-    }
-    text += character.text;
-  });
-  text = text.replace(DATE_THEN_TIME, '$1 ');
-  return { text, score: characters.length > 0 ? sum / characters.length : 0 };
-}
-
 async function recognize(
   pixels: Pixels,
   quads: Quad[],
@@ -356,6 +285,7 @@ async function recognize(
     const plane = LINE_HEIGHT * width;
     // Zero is mid-grey once normalised: the padding the recogniser was trained with.
     const input = new Float32Array(batch.length * 3 * plane);
+    const gaps: number[][] = [];
     batch.forEach((quadIndex, slot) => {
       sampleInto(
         input,
@@ -367,6 +297,17 @@ async function recognize(
         widths[quadIndex],
         LINE_HEIGHT,
         LINE_NORMALIZATION,
+      );
+      gaps.push(
+        wordGaps(
+          input,
+          slot * 3 * plane,
+          width,
+          plane,
+          widths[quadIndex],
+          LINE_HEIGHT,
+          LINE_NORMALIZATION,
+        ),
       );
     });
     const output = await run('recognition', input, [batch.length, 3, LINE_HEIGHT, width]);
@@ -383,6 +324,8 @@ async function recognize(
         steps,
         classes,
         dictionary,
+        // A step of the recogniser's output covers width / steps columns of its input.
+        gaps[slot].map((column) => (column * steps) / width - 0.5),
       );
     });
   }
@@ -466,18 +409,25 @@ export async function readText(
   dictionary: readonly string[],
   options: ReadOptions = DEFAULT_READ_OPTIONS,
 ): Promise<RecognizedText> {
-  let quads = joinedOnRows(withoutRules(alongLongerAxis(await detect(pixels, run, options))));
-  if (quads.length === 0) return { blocks: [] };
-  if (await readsBackwards(pixels, quads, run)) quads = quads.map(turned);
-  const read = await recognize(pixels, quads, run, dictionary, options);
+  let rows = groupedOnRows(withoutRules(alongLongerAxis(await detect(pixels, run, options))));
+  if (rows.length === 0) return { blocks: [] };
+  // Read backwards, a row's boxes come last to first.
+  if (await readsBackwards(pixels, rows.map(spanOf), run)) {
+    rows = rows.map((parts) => parts.map(turned).reverse());
+  }
+  const read = await recognize(pixels, rows.flat(), run, dictionary, options);
+  const quads = rows.map(spanOf);
   const upright = uprightFrame(pixels, quads);
   const placed: PlacedLine[] = [];
-  quads.forEach((quad, index) => {
-    const { text, score } = read[index];
-    if (score < options.minLineScore || text.trim() === '') return;
-    const [p0, p1, p2, p3] = quad.map(upright);
+  let next = 0;
+  rows.forEach((parts, index) => {
+    const texts = read.slice(next, next + parts.length);
+    next += parts.length;
+    const text = joinedReading(texts, options.minLineScore);
+    if (text === '') return;
+    const [p0, p1, p2, p3] = quads[index].map(upright);
     placed.push({
-      text: text.trim(),
+      text,
       cx: (p0[0] + p1[0] + p2[0] + p3[0]) / 4,
       cy: (p0[1] + p1[1] + p2[1] + p3[1]) / 4,
       length: distance(p0, p1),
@@ -489,4 +439,18 @@ export async function readText(
   const centre = (line: RecognizedLine) => (line.frame.top + line.frame.bottom) / 2;
   lines.sort((a, b) => centre(a) - centre(b) || a.frame.left - b.frame.left);
   return lines.length > 0 ? { blocks: [{ lines }] } : { blocks: [] };
+}
+
+/**
+ * One row's text from the readings of its boxes, a space between them: a box read less sure
+ * than `minScore` (a speck, a smudge) drops out. Empty when none is left.
+ */
+export function joinedReading(
+  parts: readonly { text: string; score: number }[],
+  minScore: number,
+): string {
+  return parts
+    .filter(({ text, score }) => score >= minScore && text.trim() !== '')
+    .map(({ text }) => text.trim())
+    .join(' ');
 }
