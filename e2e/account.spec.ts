@@ -100,7 +100,7 @@ test('another signed-in device is listed and signed out from here', async ({ pag
   await expect(
     page.getByText('Keluarkan Laptop kantor? Perangkat itu harus masuk lagi.'),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(page.getByText('Laptop kantor')).toHaveCount(0);
   expect((await request.get('/api/me', { headers: bearer(token) })).status()).toBe(401);
 });
@@ -178,7 +178,7 @@ test('the owner adds, renames and removes; a plain member sees no management', a
 
   const row = page.getByRole('listitem').filter({ hasText: added.email });
   await row.getByRole('button', { name: 'Keluarkan' }).click();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(page.getByText('Anggota (1)')).toBeVisible();
   // Behind the earlier messages, each shown for 4 s.
   await expect(page.getByText('Nina dikeluarkan dari keluarga.')).toBeVisible({ timeout: 15_000 });

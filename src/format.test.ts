@@ -25,6 +25,18 @@ describe('rupiah', () => {
   });
 });
 
+describe('megabytes', () => {
+  it.each([
+    [0, '0,0 MB'],
+    [52_429, '0,1 MB'],
+    [1024 * 1024, '1,0 MB'],
+    [27_986_399, '26,7 MB'],
+    [1536 * 1024 * 1024, '1.536,0 MB'],
+  ])('of %i bytes is "%s"', (bytes, text) => {
+    expect(format.megabytes(bytes)).toBe(text);
+  });
+});
+
 describe('shortRupiah', () => {
   it.each([
     [0, '0'],

@@ -59,6 +59,23 @@ describe('the home shell', () => {
     }
   });
 
+  it('builds the other tabs only once the first tab has drawn what it loaded', async () => {
+    let answerSummary = () => {};
+    const seen = installFakeService(async (request) => {
+      if (request.path === '/api/summary') {
+        await new Promise<void>((resolve) => (answerSummary = resolve));
+      }
+      return { body: { id: 1, name: 'Sari', email: 's@c.id' } };
+    });
+    const paths = () => seen.map((request) => request.path);
+    showShell();
+    await vi.waitFor(() => expect(paths()).toContain('/api/summary'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(paths()).not.toContain('/api/transactions');
+    answerSummary();
+    await vi.waitFor(() => expect(paths()).toContain('/api/transactions'));
+  });
+
   it('the fresh member name reaches the avatar', async () => {
     showShell();
     expect(await screen.findByText('S')).toBeInTheDocument();
@@ -74,7 +91,7 @@ describe('the home shell', () => {
     );
     showShell();
     await userEvent.click(screen.getByRole('button', { name: 'Akun' }));
-    await userEvent.click(screen.getByRole('menuitem', { name: /Kontak kami/ }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: /Kontak kami/ }));
     await vi.waitFor(() =>
       expect(opener.opened.map(String)).toEqual(['https://wa.me/6281234567890']),
     );
@@ -86,9 +103,9 @@ describe('the home shell', () => {
     for (const amount of [1, 2, 3]) await api.post('/api/transactions', { amount });
     showShell();
     await userEvent.click(screen.getByRole('button', { name: 'Akun' }));
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Keluar' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Keluar' }));
     expect(
-      screen.getByText(
+      await screen.findByText(
         'Ada 3 perubahan offline yang belum disinkron dan akan hilang. Tetap keluar?',
       ),
     ).toBeInTheDocument();
@@ -101,7 +118,7 @@ describe('the home shell', () => {
     vi.spyOn(secureStore(), 'remove').mockRejectedValue(new Error('penyimpanan rusak'));
     showShell();
     await userEvent.click(screen.getByRole('button', { name: 'Akun' }));
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Keluar' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Keluar' }));
     await userEvent.click(screen.getByRole('button', { name: 'Ya' }));
     expect(await screen.findByRole('heading', { name: 'Halaman masuk' })).toBeInTheDocument();
   });

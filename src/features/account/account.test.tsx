@@ -342,7 +342,9 @@ describe('the profile', () => {
     ])('signing a device out %s', async (_case, answer, sent) => {
       await openProfile();
       await user().click(screen.getByRole('button', { name: 'Keluarkan' }));
-      expect(screen.getByText('Keluarkan Laptop? Perangkat itu harus masuk lagi.')).toBeVisible();
+      expect(
+        await screen.findByText('Keluarkan Laptop? Perangkat itu harus masuk lagi.'),
+      ).toBeVisible();
       routes['GET /api/sessions'] = () => ({
         body: { ...devices, devices: devices.devices.slice(0, 1) },
       });
@@ -363,7 +365,7 @@ describe('the profile', () => {
       });
       await openProfile();
       await user().click(screen.getByRole('button', { name: 'Keluarkan' }));
-      await user().click(screen.getByRole('button', { name: 'Ya' }));
+      await user().click(await screen.findByRole('button', { name: 'Ya' }));
       await waitFor(() => expect(shown).toEqual(['Perangkat tidak ditemukan.']));
     });
   });

@@ -381,7 +381,8 @@ describe('OverviewScreen', () => {
       `/api/analysis?bulan=${nextMonth()}&kantong=2`,
       `/api/summary?bulan=${nextMonth()}`,
     ]);
-    expect(sync).toHaveBeenCalledTimes(2);
+    // Each once the browser is idle after its summary.
+    await waitFor(() => expect(sync).toHaveBeenCalledTimes(2));
     expect(sync).toHaveBeenCalledWith();
     // The pocket stays chosen across the month and the views.
     await user().click(segment('Statistik'));

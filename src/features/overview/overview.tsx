@@ -11,7 +11,8 @@ import { ApiException } from '../../client/requests';
 import * as format from '../../format';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { Loader } from '../../ui/loader';
-import { Notifier } from '../../notifications/notifier';
+import { startedNotifier } from '../../notifications/started';
+import { whenIdle } from '../../ui/first_draw';
 import { showMessage } from '../../ui/kit';
 import { MonthBar } from '../../ui/month_bar';
 import { lazyPage } from '../../ui/lazy_page';
@@ -63,14 +64,21 @@ export type Shown =
 
 /**
  * The load function of a selection's view. The summary never takes the pocket filter, and each
- * summary that arrives starts a reminder sync, which keeps its own failures.
+ * summary that arrives starts a reminder sync once the browser is idle, which keeps its own
+ * failures.
  */
 export function _makeLoader(selection: Selection): () => Promise<Shown> {
   return async () => {
     const month = format.ym(selection.month);
     if (selection.tab === 0) {
       const summary = summaryReport(await Api.instance.get('/api/summary', { bulan: month }));
-      Notifier.instance.sync().catch(() => {});
+      // After the summary is drawn, so that the reminders' code never holds it up.
+      whenIdle(
+        () =>
+          void startedNotifier()
+            .then((notifier) => notifier.sync())
+            .catch(() => {}),
+      );
       return { selection, tab: 0, summary };
     }
     const query = { bulan: month, kantong: selection.pocket };

@@ -14,6 +14,7 @@ import {
   Divider,
   IconButton,
   InputAdornment,
+  LinearProgress,
   MenuItem,
   TextField,
   Tooltip,
@@ -28,6 +29,7 @@ import type { PhotoSource } from '../../platform/photo_picker';
 import { DateField } from '../../ui/date_field';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { ChoiceText } from '../../ui/name_and_amount';
+import type { DownloadProgress } from '../../platform/text_recognition';
 import { PickedPhoto } from '../../ui/proof_image';
 import { useDropDown } from '../../ui/back_closes';
 import {
@@ -95,11 +97,27 @@ function ScanRow({
   );
 }
 
+/** The first reading on the phone downloads its recognizer, once: how far it is. */
+function RecognizerDownload({ progress }: { progress: DownloadProgress }) {
+  const percent = Math.floor((100 * progress.received) / progress.total);
+  return (
+    <Box sx={{ px: '16px', pb: '12px' }}>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: '6px' }}>
+        {`Mengunduh pembaca struk (sekali saja): ${percent} % · ` +
+          `${format.megabytes(progress.received)} dari ${format.megabytes(progress.total)}`}
+      </Typography>
+      <LinearProgress variant="determinate" value={percent} aria-label="Unduhan pembaca struk" />
+    </Box>
+  );
+}
+
 export function ScanCard({
   reading,
+  download,
   onScan,
 }: {
   reading: boolean;
+  download: DownloadProgress | null;
   onScan: (source: PhotoSource, ai: boolean) => void;
 }) {
   return (
@@ -121,6 +139,7 @@ export function ScanCard({
         reading={reading}
         onScan={onScan}
       />
+      {download && <RecognizerDownload progress={download} />}
     </Card>
   );
 }
