@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../client/api';
 import { fakeUrlOpener, setUrlOpener } from '../platform/url_opener';
 import { installFakeService } from '../test_support/fake_service';
@@ -18,6 +18,12 @@ it.each([
 });
 
 describe('the home shell', () => {
+  // The menus' code comes after the first tab; a test that opens one at once should not wait on
+  // its first transform, which on a busy machine outlasts the wait for the menu.
+  beforeAll(async () => {
+    await import('./home_menus');
+  });
+
   beforeEach(async () => {
     installFakePlatform();
     installFakeService(() => ({ body: { id: 1, name: 'Sari', email: 's@c.id' } }));
