@@ -33,8 +33,8 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
-    // Only the offline-start test lets the app's service worker in: for the others it would
-    // download every file of the build, models included, in each fresh browser.
+    // Only the offline tests let the app's service worker in: for the others it would download
+    // the app's files again in each fresh browser.
     serviceWorkers: 'block',
   },
   webServer: {

@@ -1,10 +1,31 @@
 import react from '@vitejs/plugin-react';
+import { statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { colorSchemes } from './build/color_schemes.ts';
+import { indonesianDateDefaults } from './build/indonesian_dates.ts';
 import { precompressedFiles } from './build/precompressed_files.ts';
+import { preloadedFonts } from './build/preloaded_fonts.ts';
 import { CROSS_ORIGIN_ISOLATION } from './service/cross_origin.ts';
+import { OCR_MODEL_PACKAGE, OCR_MODELS } from './src/platform/text_recognition/ocr_models.ts';
+
+const sizeOf = (file: string) => statSync(createRequire(import.meta.url).resolve(file)).size;
+
+/**
+ * The size of each file that the browser's recognizer downloads at its first scan, so that the
+ * scan can tell how far it is, however the service compresses the files on the way.
+ */
+const recognizerFileBytes = {
+  runtime: sizeOf('onnxruntime-web/ort-wasm-simd-threaded.wasm'),
+  ...Object.fromEntries(
+    Object.entries(OCR_MODELS).map(([name, file]) => [
+      name,
+      sizeOf(`${OCR_MODEL_PACKAGE}/${file}`),
+    ]),
+  ),
+};
 
 // `--mode e2e` also builds the page that browser tests use to drive the device layer directly.
 export default defineConfig(({ mode }) => ({
@@ -13,6 +34,13 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     colorSchemes(),
+    indonesianDateDefaults(),
+    // The sign-in page's faces: its text, its buttons and its title.
+    preloadedFonts([
+      'roboto-latin-400-normal',
+      'roboto-latin-500-normal',
+      'roboto-latin-800-normal',
+    ]),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -39,17 +67,18 @@ export default defineConfig(({ mode }) => ({
       injectManifest: {
         // A classic script: every browser with service workers runs it.
         rollupFormat: 'iife',
-        // Every file of the build, so that any page, picker, chart or receipt reading works
-        // offline, models and WebAssembly included; only source maps stay out.
+        // The app's own code and assets, so that any page, picker or chart works offline. The
+        // recognizer's runtime and models (28 MB) are downloaded at the first scan instead, and
+        // kept by the recognizer itself (recognizer_files.ts); source maps stay out.
         globPatterns: ['**/*'],
-        globIgnores: ['**/*.map', 'sw.js', 'manifest.webmanifest'],
-        maximumFileSizeToCacheInBytes: 256 * 1024 * 1024,
+        globIgnores: ['**/*.map', '**/*.wasm', '**/*.onnx', 'sw.js', 'manifest.webmanifest'],
         // Hashed names change with their content, so they need no revision of their own.
         dontCacheBustURLsMatching: /^assets\//,
       },
     }),
     precompressedFiles(),
   ],
+  define: { __RECOGNIZER_FILE_BYTES__: JSON.stringify(recognizerFileBytes) },
   // The recognizer's worker loads the runtime's WebAssembly beside itself, which needs modules.
   worker: { format: 'es' as const },
   // Pre-bundling would move the runtime away from its WebAssembly file in the dev server.

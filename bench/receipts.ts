@@ -5,7 +5,6 @@
 // were recorded; `npx tsx bench/receipts.ts --record` records today's as the reading before.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { nodeTextRecognition } from '../src/platform/text_recognition/node';
 import { OCR_MODELS } from '../src/platform/text_recognition/ocr_models';
 import { launchChromium, median, serveBuiltApp } from './lib/browser';
@@ -120,19 +119,14 @@ async function readInNode(set: PhotoSet): Promise<Reading[]> {
   return readings;
 }
 
-/** What a first scan downloads: the worker with the runtime, its WebAssembly and the models. */
+/** What a first scan downloads: the runtime's WebAssembly and the models, as built and as sent. */
 function downloadSize(): string {
   const assets = join('dist', 'assets');
-  const files = readdirSync(assets).filter(
-    (name) => /\.(onnx|wasm)$/.test(name) || /^ocr_worker_entry-.*\.js$/.test(name),
-  );
+  const files = readdirSync(assets).filter((name) => /\.(onnx|wasm)$/.test(name));
   const raw = files.reduce((sum, name) => sum + statSync(join(assets, name)).size, 0);
-  const gzip = files.reduce(
-    (sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length,
-    0,
-  );
+  const brotli = files.reduce((sum, name) => sum + statSync(join(assets, `${name}.br`)).size, 0);
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-  return `${mb(raw)} (${mb(gzip)} gzip) in ${files.length} files: ${files.join(', ')}`;
+  return `${mb(raw)} (${mb(brotli)} brotli) in ${files.length} files: ${files.join(', ')}`;
 }
 
 interface SetReadings {
@@ -167,12 +161,23 @@ async function readInChromium(slowSet: PhotoSet) {
       }
       return readings;
     };
-    const readings: Reading[][] = [];
-    for (const set of SETS) readings.push(await readAll(set, set.photos));
+    // The first photo alone: what the service sends for the first scan, the recognizer's download.
+    const [first, ...others] = SETS;
+    const beforeFirst = server.bytesSent();
+    const firstStarted = performance.now();
+    const firstReading = await readAll(first, first.photos.slice(0, 1));
+    const firstScan = {
+      bytes: server.bytesSent() - beforeFirst,
+      ms: performance.now() - firstStarted,
+    };
+    const readings: Reading[][] = [
+      [...firstReading, ...(await readAll(first, first.photos.slice(1)))],
+    ];
+    for (const set of others) readings.push(await readAll(set, set.photos));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const slow = await readAll(slowSet, slowSet.photos.slice(0, SLOW_PHOTOS));
-    return { readings, slow };
+    return { readings, slow, firstScan };
   } finally {
     await browser.close();
     await server.close();
@@ -189,7 +194,7 @@ async function main() {
   const inNode: Reading[][] = [];
   for (const set of SETS) inNode.push(await readInNode(set));
   const [easy] = SETS;
-  const { readings: inChromium, slow } = await readInChromium(easy);
+  const { readings: inChromium, slow, firstScan } = await readInChromium(easy);
   const read: SetReadings[] = SETS.map((_, index) => ({
     node: inNode[index],
     chromium: inChromium[index],
@@ -241,6 +246,10 @@ async function main() {
   );
   console.log(`(${tesseract.note}; ${before.note})`);
   console.log(`\nrecognizer download on the first scan: ${downloadSize()}`);
+  console.log(
+    `  sent by the service for the first scan: ${(firstScan.bytes / 1024 / 1024).toFixed(1)} MB, ` +
+      `read in ${(firstScan.ms / 1000).toFixed(1)} s on loopback; later scans read it from the cache`,
+  );
 }
 
 await main();

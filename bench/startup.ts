@@ -1,8 +1,9 @@
-// Figures for start-up: the JavaScript that the sign-in page and the home shell fetch before they
-// are drawn (gzip), on the production build that `npm start` serves and on the e2e build, with
-// what the service worker precaches besides; and the time from navigation to the home shell's
-// navigation bar for a signed-in member from the stored copy with the connection cut, in
-// Chromium at 4× CPU slowdown.
+// Figures for start-up: the JavaScript that the sign-in page fetches before it is drawn, and the
+// home shell before its first tab's content is drawn (gzip), on the production build that `npm start` serves and on the e2e build, with
+// what the service worker precaches besides; every byte a first visit downloads, its service
+// worker's precache included; and the time from navigation to the home shell's navigation bar
+// for a signed-in member from the stored copy with the connection cut, in Chromium at 4× CPU
+// slowdown.
 import type { BrowserContext, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -14,11 +15,15 @@ import { launchChromium, median, serveBuiltApp } from './lib/browser';
 
 const RUNS = 5;
 const TARGET_KB = 200;
+const SIGN_IN_TARGET_KB = 170;
 const TARGET_MS = 1000;
+const FIRST_VISIT_TARGET_MB = 2;
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(0);
 
-const DRAWN = '.MuiBottomNavigation-root, form button[type="submit"]';
+/** The sign-in page's "Masuk", or the home shell's first tab with its content. */
+const SIGN_IN_DRAWN = 'form button[type="submit"]';
+const FIRST_TAB_CONTENT = 'Transaksi terakhir';
 
 declare global {
   interface Window {
@@ -26,27 +31,33 @@ declare global {
   }
 }
 
-/** Notes when the sign-in page's "Masuk" or the home shell's navigation bar is first drawn. */
+/** Notes when the sign-in page's "Masuk" or the first tab's "Transaksi terakhir" is first drawn. */
 async function watchFirstScreen(context: BrowserContext): Promise<void> {
-  await context.addInitScript((drawn) => {
-    new MutationObserver(() => {
-      if (window.firstScreenDrawn === undefined && document.querySelector(drawn)) {
-        window.firstScreenDrawn = performance.now();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  }, DRAWN);
+  await context.addInitScript(
+    ({ signIn, content }) => {
+      new MutationObserver(() => {
+        if (window.firstScreenDrawn !== undefined) return;
+        const drawn =
+          document.querySelector(signIn) !== null ||
+          [...document.querySelectorAll('h2')].some((title) => title.textContent === content);
+        if (drawn) window.firstScreenDrawn = performance.now();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    { signIn: SIGN_IN_DRAWN, content: FIRST_TAB_CONTENT },
+  );
 }
 
-/** The scripts the page had asked for when its first screen was drawn, by path. */
-async function scriptsBeforeDrawn(page: Page): Promise<string[]> {
-  await page.locator(DRAWN).first().waitFor();
-  return page.evaluate(() =>
-    performance
+/** The scripts the page had asked for when its first screen was drawn, by path, and when. */
+async function scriptsBeforeDrawn(page: Page): Promise<{ paths: string[]; ms: number }> {
+  await page.waitForFunction(() => window.firstScreenDrawn !== undefined);
+  return page.evaluate(() => ({
+    paths: performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.startTime <= (window.firstScreenDrawn ?? Infinity))
+      .filter((entry) => entry.startTime <= window.firstScreenDrawn!)
       .map((entry) => new URL(entry.name).pathname)
       .filter((path) => path.endsWith('.js')),
-  );
+    ms: window.firstScreenDrawn!,
+  }));
 }
 
 function gzippedSize(dir: string, paths: Iterable<string>): number {
@@ -85,18 +96,50 @@ async function firstLoad(name: string, dir: string): Promise<void> {
     const signInPage = await context.newPage();
     await signInPage.goto('/');
     const atSignIn = await scriptsBeforeDrawn(signInPage);
-    const signInSize = gzippedSize(dir, atSignIn);
+    const signInSize = gzippedSize(dir, atSignIn.paths);
 
     await signIn(signInPage, member);
     await signInPage.reload();
     const atHome = await scriptsBeforeDrawn(signInPage);
-    const homeSize = gzippedSize(dir, atHome);
+    const homeSize = gzippedSize(dir, atHome.paths);
 
     const precache = precachedBytes(dir);
     console.log(
-      `initial JavaScript, ${name}: sign-in page ${kb(signInSize)} KB gzip in ${atSignIn.length} files, ` +
-        `home shell ${kb(homeSize)} KB gzip in ${atHome.length} files (target ≤ ${TARGET_KB} KB); ` +
+      `initial JavaScript, ${name}: sign-in page ${kb(signInSize)} KB gzip in ${atSignIn.paths.length} files ` +
+        `(target ≤ ${SIGN_IN_TARGET_KB} KB), drawn at ${atSignIn.ms.toFixed(0)} ms; ` +
+        `home shell until its first tab's "${FIRST_TAB_CONTENT}" ${kb(homeSize)} KB gzip in ` +
+        `${atHome.paths.length} files (target ≤ ${TARGET_KB} KB), drawn at ${atHome.ms.toFixed(0)} ms; ` +
         `the service worker then keeps ${precache.files} files, ${kb(precache.bytes)} KB as built`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** Every byte the service sends for a first visit to the sign-in page, until the worker is done. */
+async function firstVisit(name: string, dir: string): Promise<void> {
+  const server = await serveBuiltApp(dir);
+  const browser = await launchChromium();
+  try {
+    const page = await (await phone(browser, server.origin)).newPage();
+    await page.goto('/');
+    await page.locator(SIGN_IN_DRAWN).waitFor();
+    const drawn = server.bytesSent();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Settled once nothing more has been sent for a second.
+    let sent = server.bytesSent();
+    for (;;) {
+      await page.waitForTimeout(1000);
+      if (server.bytesSent() === sent) break;
+      sent = server.bytesSent();
+    }
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+    console.log(
+      `first visit, ${name}: ${mb(sent)} MB sent in all (target ≤ ${FIRST_VISIT_TARGET_MB} MB), ` +
+        `${mb(drawn)} MB of it before the sign-in page was drawn, the rest the service worker's copy`,
     );
   } finally {
     await browser.close();
@@ -146,6 +189,7 @@ try {
     stdio: 'ignore',
   });
   await firstLoad('production build', production);
+  await firstVisit('production build', production);
 } finally {
   rmSync(production, { recursive: true, force: true });
 }

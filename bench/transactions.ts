@@ -7,12 +7,13 @@
 import type { AddressInfo } from 'node:net';
 import { bottomNavigation } from '../e2e/support';
 import { buildApp } from '../service/app';
-import { launchChromium, median } from './lib/browser';
+import { emulatePhone, launchChromium, median } from './lib/browser';
 import { BENCH_PASSWORD, registerBenchFamily } from './lib/loopback';
 
 const transactionsInMonth = 2_000;
 const switches = 5;
 const cpuSlowdown = 4;
+const FAST_4G_TARGET_MS = 300;
 const email = 'bench.tab@example.com';
 
 const app = buildApp({ appDir: 'dist' });
@@ -105,46 +106,62 @@ try {
   await bottomNavigation(page).getByRole('button', { name: 'Transaksi', exact: true }).click();
   await page.locator('[data-tab^="t"]').getByRole('heading', { level: 3 }).first().waitFor();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
-  const switchTimes: number[] = [];
-  const switchTasks: number[] = [];
-  const answerTimes: number[] = [];
-  for (let round = 0; round < switches; round++) {
-    const figures = await page.evaluate(async () => {
-      // Only anonymous functions here: the page has no helper for the names tsx would add.
-      const tab = document.querySelector<HTMLElement>('[data-tab^="t"]')!;
-      const days = '[role="heading"][aria-level="3"]';
-      tab.querySelector<HTMLElement>('[aria-label="Bulan sebelumnya"]')!.click();
-      while (!tab.textContent!.includes('Tidak ada transaksi di bulan ini.'))
+  /** Month switches away and back, timed from the tap until the month's rows are drawn. */
+  async function timedSwitches() {
+    const drawn: number[] = [];
+    const tasks: number[] = [];
+    const answers: number[] = [];
+    let bytes = 0;
+    for (let round = 0; round < switches; round++) {
+      const figures = await page.evaluate(async () => {
+        // Only anonymous functions here: the page has no helper for the names tsx would add.
+        const tab = document.querySelector<HTMLElement>('[data-tab^="t"]')!;
+        const days = '[role="heading"][aria-level="3"]';
+        tab.querySelector<HTMLElement>('[aria-label="Bulan sebelumnya"]')!.click();
+        while (!tab.textContent!.includes('Tidak ada transaksi di bulan ini.'))
+          await new Promise((resolve) => requestAnimationFrame(resolve));
         await new Promise((resolve) => requestAnimationFrame(resolve));
-      await new Promise((resolve) => requestAnimationFrame(resolve));
 
-      let longest = 0;
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+        let longest = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        performance.clearResourceTimings();
+        const start = performance.now();
+        tab.querySelector<HTMLElement>('[aria-label="Bulan berikutnya"]')!.click();
+        while (tab.querySelector(days) === null)
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        // The frame after the rows went in is the one that shows them.
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const drawn = performance.now() - start;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        observer.disconnect();
+        const answer = performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('/api/transactions')) as
+          PerformanceResourceTiming | undefined;
+        return {
+          drawn,
+          longest,
+          answer: answer ? answer.responseEnd - answer.startTime : 0,
+          bytes: answer?.encodedBodySize ?? 0,
+        };
       });
-      observer.observe({ type: 'longtask' });
-      performance.clearResourceTimings();
-      const start = performance.now();
-      tab.querySelector<HTMLElement>('[aria-label="Bulan berikutnya"]')!.click();
-      while (tab.querySelector(days) === null)
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      // The frame after the rows went in is the one that shows them.
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const drawn = performance.now() - start;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      observer.disconnect();
-      const answer = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/api/transactions')) as
-        PerformanceResourceTiming | undefined;
-      return { drawn, longest, answer: answer ? answer.responseEnd - answer.startTime : 0 };
-    });
-    switchTimes.push(figures.drawn);
-    switchTasks.push(figures.longest);
-    answerTimes.push(figures.answer);
+      drawn.push(figures.drawn);
+      tasks.push(figures.longest);
+      answers.push(figures.answer);
+      bytes = figures.bytes;
+    }
+    return { drawn, tasks, answers, bytes };
   }
+
+  await emulatePhone(cdp, { cpuSlowdown });
+  const onLoopback = await timedSwitches();
+  await emulatePhone(cdp, { cpuSlowdown, network: true });
+  const onFast4g = await timedSwitches();
+  await emulatePhone(cdp, { cpuSlowdown });
 
   const scrolling = await page.evaluate(async () => {
     const tab = document.querySelector<HTMLElement>('[data-tab^="t"]')!;
@@ -177,11 +194,18 @@ try {
   console.log(
     `Transaksi tab, one month of ${transactionsInMonth} transactions, Chromium at ${cpuSlowdown}× CPU slowdown`,
   );
-  console.log(
-    `  month switch to drawn rows: median ${median(switchTimes).toFixed(0)} ms over ${switches} ` +
-      `(of which the service's answer ${median(answerTimes).toFixed(0)} ms), ` +
-      `longest main-thread task ${Math.max(...switchTasks).toFixed(0)} ms`,
-  );
+  for (const [network, figures] of [
+    ['loopback', onLoopback],
+    ['Fast 4G', onFast4g],
+  ] as const) {
+    console.log(
+      `  month switch to drawn rows, ${network}: median ${median(figures.drawn).toFixed(0)} ms over ${switches} ` +
+        `(of which the service's answer ${median(figures.answers).toFixed(0)} ms, ` +
+        `${(figures.bytes / 1024).toFixed(0)} KB as sent), ` +
+        `longest main-thread task ${Math.max(...figures.tasks).toFixed(0)} ms` +
+        (network === 'Fast 4G' ? ` (target ≤ ${FAST_4G_TARGET_MS} ms)` : ''),
+    );
+  }
   console.log(
     `  scrolling ${scrolling.height} px in ${scrolling.frames} frames: longest main-thread task ` +
       `${scrolling.longest.toFixed(0)} ms (long tasks are those over 50 ms; 0 = none), ` +

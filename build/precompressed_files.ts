@@ -3,7 +3,10 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** Kinds of file that shrink when compressed; pictures, fonts and archives already are. */
+/**
+ * Kinds of file that shrink when compressed (the recognizer's models by about a tenth); pictures,
+ * fonts and archives already are compressed.
+ */
 const COMPRESSIBLE = new Set([
   '.js',
   '.mjs',
@@ -14,6 +17,7 @@ const COMPRESSIBLE = new Set([
   '.svg',
   '.txt',
   '.wasm',
+  '.onnx',
 ]);
 /** Below this, compressing saves less than the headers cost. */
 const SMALLEST = 1024;

@@ -48,18 +48,21 @@ test('the name changes, and the address is verified through the mailed link', as
   await page.keyboard.press('Escape');
 
   await openProfile(page);
-  await expect(page.getByText('Email belum diverifikasi. Cek kotak masuk Anda.')).toBeVisible();
-  await page.getByRole('button', { name: 'Kirim ulang' }).click();
-  await expect(page.getByText(`Email verifikasi dikirim ke ${member.email}.`)).toBeVisible();
+  const unverified = page.getByText('Email belum diverifikasi. Cek kotak masuk Anda.');
+  await expect(unverified).toBeVisible();
+  // The registration sent the first mail: another one at once is too soon.
   const [mail] = mailsTo(member.email);
-  await page.goto(linkIn(mail));
-  await expect(page.getByRole('heading', { name: 'Email terverifikasi.' })).toBeVisible();
+  await page.getByRole('button', { name: 'Kirim ulang' }).click();
+  await expect(page.getByText('Tunggu sebentar sebelum meminta email lagi.')).toBeVisible();
 
-  const refreshed = page.waitForResponse((response) => response.url().endsWith('/api/me'));
-  await page.goto('/');
-  await refreshed;
-  await openProfile(page);
-  await expect(page.getByText('Email belum diverifikasi. Cek kotak masuk Anda.')).toHaveCount(0);
+  // The link opens in another tab; back in the app, the profile shows the address verified.
+  const mailApp = await page.context().newPage();
+  await mailApp.goto(linkIn(mail));
+  await expect(mailApp.getByRole('heading', { name: 'Email terverifikasi.' })).toBeVisible();
+  await mailApp.close();
+  await page.bringToFront();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(unverified).toHaveCount(0);
 });
 
 test('the password changes after a wrong and then the right current one', async ({ page }) => {
@@ -97,7 +100,7 @@ test('another signed-in device is listed and signed out from here', async ({ pag
   await expect(
     page.getByText('Keluarkan Laptop kantor? Perangkat itu harus masuk lagi.'),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(page.getByText('Laptop kantor')).toHaveCount(0);
   expect((await request.get('/api/me', { headers: bearer(token) })).status()).toBe(401);
 });
@@ -175,7 +178,7 @@ test('the owner adds, renames and removes; a plain member sees no management', a
 
   const row = page.getByRole('listitem').filter({ hasText: added.email });
   await row.getByRole('button', { name: 'Keluarkan' }).click();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(page.getByText('Anggota (1)')).toBeVisible();
   // Behind the earlier messages, each shown for 4 s.
   await expect(page.getByText('Nina dikeluarkan dari keluarga.')).toBeVisible({ timeout: 15_000 });

@@ -111,7 +111,7 @@ test('a pocket month is planned, compared with its actual figures and copied int
     .getByRole('button', { name: /^Warung Usaha/ })
     .click();
   await sheet(page).getByRole('button', { name: 'Hapus' }).click();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(
     page.getByText(
       'Kantong ini punya rekening yang sudah dipakai transaksi. Nonaktifkan saja kantongnya.',
@@ -147,7 +147,7 @@ test('a pocket with only a budget is deleted with it', async ({ page }) => {
     .click();
   await sheet(page).getByRole('button', { name: 'Hapus' }).click();
   await expect(page.getByText('Hapus kantong ini beserta anggarannya?')).toBeVisible();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(shownTab(page).getByText('Arisan', { exact: true })).toHaveCount(0);
   // The shell reloads its tabs on a fresh start; the budgets tab no longer offers it.
   await page.reload();

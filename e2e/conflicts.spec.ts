@@ -87,7 +87,7 @@ test('a change queued offline is synced, and the version it overwrote is restore
   await budiPage.getByText('Riwayat konflik', { exact: true }).click();
   await expect(budiPage.getByText(/tertimpa$/)).toBeVisible();
   await budiPage.getByRole('button', { name: 'Pulihkan' }).click();
-  await budiPage.getByRole('button', { name: 'Ya' }).click();
+  await budiPage.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(budiPage.getByText(/sebelum dipulihkan$/)).toBeVisible();
 
   const restored = (await (

@@ -69,7 +69,7 @@ test('a debt booked to the cash account with a photo, its repayments and proofs,
   await seeProof(page, 'Bukti pembayaran');
 
   await page.getByRole('button', { name: 'Hapus pembayaran' }).click();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(page.getByText('Belum ada pembayaran.')).toBeVisible();
   await page.goBack();
   await expect(tile).toContainText('Rp 1.500.000');

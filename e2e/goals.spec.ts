@@ -70,7 +70,8 @@ test('goals: one kept by hand with deposits and withdrawals, one on an account, 
   await expect(saving).toContainText('Rp 2.000.000 dari Rp 10.000.000');
   await expect(saving).toContainText('Kurang Rp 8.000.000');
   await expect(saving).toContainText(
-    new RegExp(`Tenggat Des ${new Date().getFullYear() + 1} · perlu ±Rp [\\d.]+/bulan`),
+    // A date keeps together with no-break spaces, which a pattern meets as \\s.
+    new RegExp(`Tenggat Des\\s${new Date().getFullYear() + 1} · perlu ±Rp [\\d.]+/bulan`),
   );
   await expect(page.getByText('dari Rp 10.000.000 · 1 target')).toBeVisible();
 
@@ -99,7 +100,7 @@ test('goals: one kept by hand with deposits and withdrawals, one on an account, 
   const question = page.getByRole('dialog');
   await expect(question).toHaveCount(1);
   await expect(question).toContainText('Hapus setoran Rp 100.000?');
-  await question.getByRole('button', { name: 'Ya' }).click();
+  await question.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(history).toHaveCount(1);
   await expect(page.getByText('Rp 2.500.000 dari Rp 10.000.000')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -177,7 +178,7 @@ test('goals: one kept by hand with deposits and withdrawals, one on an account, 
   ).toBeVisible();
   await page.getByRole('button', { name: 'Ubah' }).click();
   await form.getByRole('button', { name: 'Hapus target' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: /Dana darurat/ })).toHaveCount(0);
   await expect(card(page, 'Liburan')).toBeVisible();
   await expect(card(page, 'Dana darurat keluarga')).toHaveCount(0);

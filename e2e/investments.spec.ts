@@ -73,7 +73,7 @@ test('gold added with what is held, priced, sold, an entry deleted, bought offli
   await expect(tile(page, 'Untung (belum dijual)')).toHaveText(
     'Untung (belum dijual)+Rp 0+0,0% dari modal',
   );
-  await expect(page.getByText(/^Rp 1\.000\.000 per gram, per \d+ \w+ \d{4}$/)).toBeVisible();
+  await expect(page.getByText(/^Rp 1\.000\.000 per gram, per \d+\s\w+\s\d{4}$/)).toBeVisible();
 
   // A sale of one gram, then one of more than is left.
   await page.getByRole('button', { name: 'Jual' }).click();
@@ -103,7 +103,7 @@ test('gold added with what is held, priced, sold, an entry deleted, bought offli
   const question = page.getByRole('dialog');
   await expect(question).toHaveCount(1);
   await expect(question).toContainText('Hapus riwayat ini?');
-  await question.getByRole('button', { name: 'Ya' }).click();
+  await question.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(history).toHaveCount(1);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(tile(page, 'Hasil penjualan')).toHaveCount(0);
@@ -137,7 +137,7 @@ test('gold added with what is held, priced, sold, an entry deleted, bought offli
   await expect(page.getByRole('heading', { name: 'Emas batangan', level: 1 })).toBeVisible();
   await page.getByRole('button', { name: 'Ubah atau hapus aset' }).click();
   await form.getByRole('button', { name: 'Hapus aset' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Emas batangan', level: 1 })).toHaveCount(0);
   await expect(page.getByText(EMPTY)).toBeVisible();
 

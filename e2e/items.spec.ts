@@ -48,7 +48,7 @@ test('an item is renamed and merged into another, and its purchases follow', asy
   await page.getByRole('menuitem', { name: 'Gabungkan dengan barang lain' }).click();
   await page.getByRole('button', { name: 'Beras pandan' }).click();
   await expect(page.getByText('Gabungkan "Beras putih" ke "Beras pandan"?')).toBeVisible();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
 
   // The page now shows the target, which has taken over the merged purchases.
   await expect(cardTitle('Beras pandan')).toBeVisible();

@@ -15,8 +15,12 @@ test('after one visit the app opens without a connection, queues a change and sy
   page,
   context,
 }) => {
+  // The visit is over once the other tabs have fetched the family's choices, which the form
+  // offers offline from the app's stored answers.
+  const choices = page.waitForResponse((response) => response.url().includes('/api/meta'));
   await registerFamily(page, newMember('Wulan'));
-  // Once the worker is active, every file of the build is in its precache.
+  await (await choices).finished();
+  // Once the worker is active, every file of the app is in its precache.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

@@ -74,3 +74,47 @@ test('a scan whose models cannot be fetched fails with its message', async ({ pa
   }, RECEIPT);
   expect(failure).toBe('Model pembaca struk tidak bisa dimuat. Coba lagi nanti.');
 });
+
+test.describe('with the app installed', () => {
+  // The recognizer's files are kept however the page is served; the worker serves the page offline.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the first scan downloads the recognizer telling how far it is, and a scan offline reads with what it kept', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await openHarness(page);
+    const read = () =>
+      page.evaluate(async (picture) => {
+        const path = await window.scannerHarness.photograph(picture);
+        return window.scannerHarness.readTelling(path, new Date(2024, 5, 1));
+      }, RECEIPT);
+
+    const first = await read();
+    expect(first.total).toBe(64_800);
+    const { progress } = first;
+    expect(progress.length).toBeGreaterThan(10);
+    const total = progress[0].total;
+    expect(progress.every((step) => step.total === total)).toBe(true);
+    expect(progress.map((step) => step.received)).toEqual(
+      [...progress.map((step) => step.received)].sort((a, b) => a - b),
+    );
+    expect(progress.at(-1)!.received).toBe(total);
+    expect(total).toBeGreaterThan(20 * 1024 * 1024);
+
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => window.scannerHarness !== undefined);
+    await page.evaluate(() => window.scannerHarness.ready);
+    const offline = await read();
+    expect(offline).toEqual({ total: 64_800, progress: [] });
+    expect(fetched.filter((path) => /\.(onnx|wasm)$/.test(path))).toEqual([]);
+  });
+});

@@ -2,7 +2,11 @@
 // app's own web recognizer and parser, through page.evaluate.
 import { files } from '../src/platform/files';
 import { installPlatform } from '../src/platform/index';
-import { textRecognition } from '../src/platform/text_recognition';
+import {
+  textRecognition,
+  type DownloadProgress,
+  type TextRecognition,
+} from '../src/platform/text_recognition';
 import { timedReading } from '../bench/lib/timed_reading';
 import { scanReceipt } from '../src/features/receipts/scanner';
 
@@ -111,6 +115,17 @@ function timedReadingHere(path: string, now: Date) {
   return timedReading(textRecognition(), path, now);
 }
 
+/** A reading by a fresh recognizer, with every download progress it told on the way. */
+async function readTelling(path: string, now: Date) {
+  const progress: DownloadProgress[] = [];
+  const telling: TextRecognition = {
+    createRecognizer: () =>
+      textRecognition().createRecognizer({ onDownload: (step) => progress.push(step) }),
+  };
+  const { total } = await timedReading(telling, path, now);
+  return { total, progress };
+}
+
 const harness = {
   ready: installPlatform(),
   photograph,
@@ -118,6 +133,7 @@ const harness = {
   pictureBase64,
   scanReceipt,
   timedReading: timedReadingHere,
+  readTelling,
 };
 
 declare global {

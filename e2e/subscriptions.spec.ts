@@ -29,7 +29,9 @@ async function choose(page: Page, label: string, option: RegExp) {
   await page.getByRole('option', { name: option }).click();
 }
 
-const nextBill = (date: string) => new RegExp(`^Tagihan berikutnya: \\d+ hari lagi · ${date}$`);
+// The app keeps a date together with no-break spaces, which a pattern meets as \s.
+const nextBill = (date: string) =>
+  new RegExp(`^Tagihan berikutnya: \\d+ hari lagi · ${date.replaceAll(' ', '\\s')}$`);
 
 const EMPTY = /^Belum ada pembayaran berulang\. Ketuk Tambah/;
 
@@ -110,7 +112,7 @@ test('a monthly payment with a free trial: added, put in the calendar, paid, ski
   await expect(
     page.getByText(`Lewati tagihan ${jakartaDay(30, 1).text} tanpa mencatat pembayaran?`),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(page.getByText(nextBill(jakartaDay(30, 2).text))).toBeVisible();
   await back(page);
 
@@ -133,7 +135,7 @@ test('a monthly payment with a free trial: added, put in the calendar, paid, ski
   expect(hidden).toContain('SUMMARY:Bayar Netflix\r\n');
   expect(hidden).not.toContain('Rp 54.000');
   await page.getByRole('button', { name: 'Buat tautan baru' }).click();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(
     page.getByText('Tautan kalender baru dibuat. Tambahkan ulang di kalender Anda.'),
   ).toBeVisible();
@@ -166,7 +168,7 @@ test('a monthly payment with a free trial: added, put in the calendar, paid, ski
   await page.getByRole('button', { name: /Netflix/ }).click();
   await page.getByRole('button', { name: 'Ubah atau hapus' }).click();
   await page.getByRole('button', { name: 'Hapus pembayaran berulang' }).click();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Pembayaran Berulang' })).toBeVisible();
   await expect(page.getByRole('button', { name: /Nonaktif/ })).toHaveCount(0);
   await back(page);

@@ -46,7 +46,7 @@ export async function signIn(page: Page, member: Member): Promise<void> {
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Akun' }).click();
   await page.getByRole('menuitem', { name: 'Keluar', exact: true }).click();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
 }
 

@@ -83,7 +83,37 @@ test('the month lists three transactions on two days, filters them, and one is e
   await row(page, /Tarik tunai ATM/).click();
   await page.getByRole('button', { name: 'Hapus', exact: true }).click();
   await expect(page.getByText('Hapus transaksi ini?')).toBeVisible();
-  await page.getByRole('button', { name: 'Ya' }).click();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await expect(row(page, /Tarik tunai/)).toHaveCount(0);
   await expect(row(page, new RegExp(salary.name))).toBeVisible();
+});
+
+test('a month switched back and forth comes compressed and draws its rows', async ({
+  page,
+  request,
+}) => {
+  const member = await registerFamily(page, newMember('Dewi'));
+  const books = await booksOf(request, member);
+  const food = categoryOf(books, 'expense');
+  for (let i = 1; i <= 8; i++) {
+    await record(books, {
+      type: 'expense',
+      date: dayOfThisMonth(i),
+      amount: 1_000 * i,
+      account_id: books.cashId,
+      category_id: food.id,
+      description: `Jajan pasar ${i}`,
+    });
+  }
+  await page.reload();
+  await page.getByRole('button', { name: 'Transaksi' }).click();
+  await expect(row(page, /Jajan pasar 8/)).toBeVisible();
+
+  await shownTab(page).getByRole('button', { name: 'Bulan sebelumnya' }).click();
+  await expect(shownTab(page).getByText('Tidak ada transaksi di bulan ini.')).toBeVisible();
+  const answer = page.waitForResponse((response) => response.url().includes('/api/transactions?'));
+  await shownTab(page).getByRole('button', { name: 'Bulan berikutnya' }).click();
+  expect((await (await answer).allHeaders())['content-encoding']).toBe('br');
+  await expect(page.getByRole('heading', { level: 3 })).toHaveCount(8);
+  await expect(row(page, /Jajan pasar 1\b/)).toContainText('\u2212Rp 1.000');
 });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { accountLimits, LoginLimiter, signedInMember } from './auth';
 import { monotonicClock, type ServerClock } from './clock';
+import { compressedAnswers } from './compression';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { Refusal } from './http';
@@ -142,6 +143,7 @@ export function buildApp(options: ServiceOptions = {}): FastifyInstance {
     }
   });
 
+  compressedAnswers(app);
   app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

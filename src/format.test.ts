@@ -25,6 +25,18 @@ describe('rupiah', () => {
   });
 });
 
+describe('megabytes', () => {
+  it.each([
+    [0, '0,0 MB'],
+    [52_429, '0,1 MB'],
+    [1024 * 1024, '1,0 MB'],
+    [27_986_399, '26,7 MB'],
+    [1536 * 1024 * 1024, '1.536,0 MB'],
+  ])('of %i bytes is "%s"', (bytes, text) => {
+    expect(format.megabytes(bytes)).toBe(text);
+  });
+});
+
 describe('shortRupiah', () => {
   it.each([
     [0, '0'],
@@ -174,10 +186,10 @@ describe.each(['Asia/Jakarta', 'America/New_York'])('dates in %s', (zone) => {
   const monday = () => new Date(2026, 0, 5);
 
   it.each([
-    ['on that day', [2026, 0, 5, 9, 0], 'Hari ini \u00b7 Senin, 5 Januari 2026'],
-    ['on the next day', [2026, 0, 6, 23, 59], 'Kemarin \u00b7 Senin, 5 Januari 2026'],
-    ['two days later', [2026, 0, 7, 0, 1], 'Senin, 5 Januari 2026'],
-    ['the day before', [2026, 0, 4, 12, 0], 'Senin, 5 Januari 2026'],
+    ['on that day', [2026, 0, 5, 9, 0], 'Hari ini \u00b7 Senin, 5\u00a0Januari\u00a02026'],
+    ['on the next day', [2026, 0, 6, 23, 59], 'Kemarin \u00b7 Senin, 5\u00a0Januari\u00a02026'],
+    ['two days later', [2026, 0, 7, 0, 1], 'Senin, 5\u00a0Januari\u00a02026'],
+    ['the day before', [2026, 0, 4, 12, 0], 'Senin, 5\u00a0Januari\u00a02026'],
   ])('dayLabel of Monday 5 January 2026 %s', (_when, now, text) => {
     vi.useFakeTimers({ now: local(now) });
     expect(format.dayLabel(monday())).toBe(text);
@@ -185,18 +197,20 @@ describe.each(['Asia/Jakarta', 'America/New_York'])('dates in %s', (zone) => {
 
   it('dayLabel calls the day before a clock change "Kemarin"', () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 9, 12, 0) });
-    expect(format.dayLabel(new Date(2026, 2, 8))).toBe('Kemarin \u00b7 Minggu, 8 Maret 2026');
+    expect(format.dayLabel(new Date(2026, 2, 8))).toBe(
+      'Kemarin \u00b7 Minggu, 8\u00a0Maret\u00a02026',
+    );
   });
 
   it('dayLabel gives no prefix to a time of day', () => {
     vi.useFakeTimers({ now: new Date(2026, 0, 5, 12, 0) });
-    expect(format.dayLabel(new Date(2026, 0, 5, 10, 0))).toBe('Senin, 5 Januari 2026');
+    expect(format.dayLabel(new Date(2026, 0, 5, 10, 0))).toBe('Senin, 5\u00a0Januari\u00a02026');
   });
 
   it.each([
-    [[2026, 0, 5], 'Januari 2026', '2026-01'],
-    [[2025, 11, 31, 23, 59], 'Desember 2025', '2025-12'],
-    [[2026, 7, 1], 'Agustus 2026', '2026-08'],
+    [[2026, 0, 5], 'Januari\u00a02026', '2026-01'],
+    [[2025, 11, 31, 23, 59], 'Desember\u00a02025', '2025-12'],
+    [[2026, 7, 1], 'Agustus\u00a02026', '2026-08'],
   ])('monthLabel and ym of %s', (date, label, key) => {
     expect([format.monthLabel(local(date)), format.ym(local(date))]).toEqual([label, key]);
   });
@@ -211,13 +225,14 @@ describe.each(['Asia/Jakarta', 'America/New_York'])('dates in %s', (zone) => {
     expect(format.parseLocalDate(text)).toEqual(date && local(date));
   });
 
+  // No-break spaces inside a date, so a line never breaks it; before a time a line may break.
   it.each([
-    ['d MMM yyyy', [2026, 7, 5], '5 Agu 2026'],
-    ['MMM yyyy', [2026, 11, 31, 23, 59], 'Des 2026'],
-    ['d MMM HH:mm', [2026, 0, 5, 14, 30], '5 Jan 14:30'],
-    ['d MMM HH:mm', [2026, 0, 5, 0, 5], '5 Jan 00:05'],
-    ['d MMM yyyy HH:mm', [2026, 4, 9, 8, 0], '9 Mei 2026 08:00'],
-    ['d MMM yyyy, HH:mm', [2026, 11, 25, 23, 59], '25 Des 2026, 23:59'],
+    ['d MMM yyyy', [2026, 7, 5], '5\u00a0Agu\u00a02026'],
+    ['MMM yyyy', [2026, 11, 31, 23, 59], 'Des\u00a02026'],
+    ['d MMM HH:mm', [2026, 0, 5, 14, 30], '5\u00a0Jan 14:30'],
+    ['d MMM HH:mm', [2026, 0, 5, 0, 5], '5\u00a0Jan 00:05'],
+    ['d MMM yyyy HH:mm', [2026, 4, 9, 8, 0], '9\u00a0Mei\u00a02026 08:00'],
+    ['d MMM yyyy, HH:mm', [2026, 11, 25, 23, 59], '25\u00a0Des\u00a02026, 23:59'],
   ] as const)('datePattern "%s" of %s', (pattern, date, text) => {
     expect(format.datePattern(local(date), pattern)).toBe(text);
   });

@@ -43,6 +43,11 @@ export function shortRupiah(x: number): string {
   return fixedDecimals(x, 0);
 }
 
+/** A size in megabytes with one decimal, such as "12,3 MB". */
+export function megabytes(bytes: number): string {
+  return `${fixedDecimals(bytes / 1024 / 1024, 1)} MB`;
+}
+
 const TYPE_SIGNS: ReadonlyMap<string, string> = new Map([
   ['income', '+'],
   ['debt_in', '+'],
@@ -71,45 +76,63 @@ export function parseTime(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-type DatePart = 'weekday' | 'day' | 'month' | 'year' | 'hour' | 'minute';
+/** Between the parts of a date: a line never breaks inside "4 Jan 2027". */
+const KEEP = '\u00a0';
 
-function dateParts(
-  date: Date,
-  options: Intl.DateTimeFormatOptions,
-): Partial<Record<DatePart, string>> {
-  const parts: Partial<Record<DatePart, string>> = {};
-  for (const part of new Intl.DateTimeFormat(LOCALE, options).formatToParts(date)) {
-    if (part.type !== 'literal') parts[part.type as DatePart] = part.value;
-  }
-  return parts;
-}
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+const SHORT_MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+];
+const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 export type DatePattern =
   'd MMM yyyy' | 'MMM yyyy' | 'd MMM HH:mm' | 'd MMM yyyy HH:mm' | 'd MMM yyyy, HH:mm';
 
 /** The local date (and time) of `date` in one of the app's patterns, with Indonesian month abbreviations. */
 export function datePattern(date: Date, pattern: DatePattern): string {
-  const p = dateParts(date, {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  const dayMonth = `${p.day} ${p.month}`;
-  const time = `${p.hour}:${p.minute}`;
+  // The date's own local fields and Indonesian names: as the browser's Intl would write them, at
+  // a small part of its cost (a month of rows formats thousands of dates).
+  const year = date.getFullYear();
+  const month = SHORT_MONTHS[date.getMonth()];
+  const dayMonth = `${date.getDate()}${KEEP}${month}`;
+  const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
   switch (pattern) {
     case 'd MMM yyyy':
-      return `${dayMonth} ${p.year}`;
+      return `${dayMonth}${KEEP}${year}`;
     case 'MMM yyyy':
-      return `${p.month} ${p.year}`;
+      return `${month}${KEEP}${year}`;
     case 'd MMM HH:mm':
       return `${dayMonth} ${time}`;
     case 'd MMM yyyy HH:mm':
-      return `${dayMonth} ${p.year} ${time}`;
+      return `${dayMonth}${KEEP}${year} ${time}`;
     case 'd MMM yyyy, HH:mm':
-      return `${dayMonth} ${p.year}, ${time}`;
+      return `${dayMonth}${KEEP}${year}, ${time}`;
   }
 }
 
@@ -132,13 +155,12 @@ export function dayLabel(date: Date): string {
       : date.getTime() === yesterday
         ? 'Kemarin \u00b7 '
         : '';
-  const p = dateParts(date, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
-  return `${prefix}${p.weekday}, ${p.day} ${p.month} ${p.year}`;
+  const day = `${date.getDate()}${KEEP}${MONTHS[date.getMonth()]}${KEEP}${date.getFullYear()}`;
+  return `${prefix}${WEEKDAYS[date.getDay()]}, ${day}`;
 }
 
 export function monthLabel(date: Date): string {
-  const p = dateParts(date, { month: 'long', year: 'numeric' });
-  return `${p.month} ${p.year}`;
+  return `${MONTHS[date.getMonth()]}${KEEP}${date.getFullYear()}`;
 }
 
 export function ym(date: Date): string {

@@ -1,11 +1,7 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './client/api';
-import { Notifier } from './notifications/notifier';
+import { startedNotifier } from './notifications/started';
 import { clearTemporaryFiles } from './platform/files';
 import { preferencesStore } from './platform/preferences';
 import { installPlatform, isAndroid } from './platform/index';
@@ -46,6 +42,8 @@ export function PundiraApp({ initialRoute }: { initialRoute: RouteName }) {
 
 /** Start-up, strictly in order, so that no screen asks anything before the stored state is in. */
 async function main(): Promise<void> {
+  // The fonts' faces come beside the first screen's code, never before its first draw.
+  void import('./ui/fonts.css');
   // In a browser a newer build that is waiting takes over first: the page loads again with it.
   if (!isAndroid() && import.meta.env.PROD && !(await startAppWorker())) return;
   await installPlatform();
@@ -61,11 +59,14 @@ async function main(): Promise<void> {
   const initialRoute = Api.instance.loggedIn ? '/' : '/login';
   // The first route's code is fetched while the rest starts, so that it draws at once.
   const firstPage = initialRoute === '/' ? HomeShell.preload() : LoginScreen.preload();
-  await Notifier.instance.init();
   Api.instance.onQueued = (label) => {
     if (messenger.messenger.isMounted()) messenger.show(queuedMessage(label), 4000, { app: true });
   };
-  Api.instance.onMemberChange = () => void Notifier.instance.onMemberChange();
+  // The reminders start with the home shell, or here when another member signs in first.
+  Api.instance.onMemberChange = () =>
+    void startedNotifier()
+      .then((notifier) => notifier.onMemberChange())
+      .catch(() => {});
   document.title = 'Pundira';
   await firstPage;
   createRoot(document.getElementById('root')!).render(

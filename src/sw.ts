@@ -1,7 +1,8 @@
 /**
- * The app's one service worker in a browser. It keeps every file of the build (the lazily loaded
- * chunks and the text recognition with its language files included), so that the app opens
- * without a connection; the API's answers stay in the app's own cache. When the service hands
+ * The app's one service worker in a browser. It keeps the app's own code and assets (the lazily
+ * loaded chunks included), so that the app opens without a connection; the text recognizer's
+ * runtime and models are kept by the recognizer once its first scan downloaded them, and the
+ * API's answers stay in the app's own cache. When the service hands
  * out push options (they travel in the worker's address), it also receives push messages: the
  * Firebase SDK must be set up while the script first runs.
  */

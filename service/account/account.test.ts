@@ -117,8 +117,9 @@ describe('the profile', () => {
   });
 
   it('keeps its own address, whatever its case', async () => {
+    const mailed = outbox();
     expect((await save({ name: 'Ani', email: 'ANI@example.com' })).statusCode).toBe(200);
-    expect(outbox()).toEqual([]);
+    expect(outbox()).toEqual(mailed);
   });
 });
 
@@ -145,16 +146,27 @@ describe('e-mail verification', () => {
     beforeEach(async () => {
       start();
       ani = await register(app, 'Ani');
+      // Past the minute after the registration's own mail, so another may be asked for.
+      wall += 61_000;
     });
 
     const resend = () => call(app, ani, { method: 'POST', url: '/api/email/resend', payload: {} });
+    const newest = () => outbox().at(-1)!;
+
+    it('the registration sends the first mail, whose link verifies the address', async () => {
+      expect(ani.user).toMatchObject({ email_verified: false, mail_ready: true });
+      const mails = outbox();
+      expect(mails).toHaveLength(1);
+      expect(mails[0]).toMatch(/^To: ani@example.com\nSubject: Verifikasi email Pundira\n\n/);
+      expect((await openLink(linkIn(mails[0]))).statusCode).toBe(200);
+      expect((await me(ani)).email_verified).toBe(true);
+    });
 
     it('a resent mail holds a link that verifies the address once', async () => {
-      expect(ani.user).toMatchObject({ email_verified: false, mail_ready: true });
       const reply = await resend();
       expect(reply.statusCode).toBe(200);
       expect(reply.json().message).toBe('Email verifikasi dikirim ke ani@example.com.');
-      const [mail] = outbox();
+      const mail = newest();
       expect(mail).toMatch(/^To: ani@example.com\nSubject: .+\n\n/);
       const link = linkIn(mail);
       expect(link.origin + link.pathname).toBe('http://localhost/verifikasi-email');
@@ -181,7 +193,7 @@ describe('e-mail verification', () => {
       expect(soon.json().message).toBe('Tunggu sebentar sebelum meminta email lagi.');
       wall += 2_000;
       expect((await resend()).statusCode).toBe(200);
-      expect(outbox()).toHaveLength(2);
+      expect(outbox()).toHaveLength(3);
     });
 
     it.each([
@@ -200,7 +212,7 @@ describe('e-mail verification', () => {
       ['with a made-up token', null],
     ])('a link no longer verifies %s', async (_case, meanwhile) => {
       await resend();
-      let link = linkIn(outbox()[0]);
+      let link = linkIn(newest());
       if (meanwhile) await meanwhile();
       else link = new URL('http://localhost/verifikasi-email?token=tebakan');
       const opened = await openLink(link);
@@ -211,7 +223,7 @@ describe('e-mail verification', () => {
 
     it('a changed address loses its verification and gets a mail of its own', async () => {
       await resend();
-      await openLink(linkIn(outbox()[0]));
+      await openLink(linkIn(newest()));
       const saved = await call(app, ani, {
         method: 'PUT',
         url: '/api/profile',
@@ -219,9 +231,9 @@ describe('e-mail verification', () => {
       });
       expect(saved.json().user.email_verified).toBe(false);
       const mails = outbox();
-      expect(mails).toHaveLength(2);
-      expect(mails[1]).toMatch(/^To: ani.baru@example.com\n/);
-      expect((await openLink(linkIn(mails[1]))).statusCode).toBe(200);
+      expect(mails).toHaveLength(3);
+      expect(mails[2]).toMatch(/^To: ani.baru@example.com\n/);
+      expect((await openLink(linkIn(mails[2]))).statusCode).toBe(200);
       expect((await me(ani)).email_verified).toBe(true);
     });
 
@@ -229,8 +241,7 @@ describe('e-mail verification', () => {
       await app.close();
       start({ publicUrl: 'https://pundira.example/' });
       ani = await register(app, 'Ani');
-      await resend();
-      expect(linkIn(outbox()[0]).origin).toBe('https://pundira.example');
+      expect(linkIn(newest()).origin).toBe('https://pundira.example');
     });
   });
 });

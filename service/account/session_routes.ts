@@ -4,6 +4,8 @@ import { bearerToken, endSession, hashPassword, passwordMatches, startSession } 
 import { memberOf, type ServiceContext } from '../context';
 import { commitWrite } from '../idempotency';
 import { optionalText, parseBody, Refusal, requiredText } from '../http';
+import type { Mail } from '../mail';
+import { linkOrigin, verificationMail } from './account';
 import { createFamily, createMember, emailTaken, userRecord } from './members';
 
 export const emailField = z
@@ -43,10 +45,8 @@ const registerBody = z.object({
 
 const forgotBody = z.object({ email: emailField });
 
-export function sessionRoutes(
-  app: FastifyInstance,
-  { db, clock, loginLimiter, registrationLimiter, mailer }: ServiceContext,
-) {
+export function sessionRoutes(app: FastifyInstance, context: ServiceContext) {
+  const { db, clock, loginLimiter, registrationLimiter, mailer } = context;
   app.post('/api/login', { config: { public: true } }, async (request) => {
     const body = parseBody(loginBody, request.body);
     const nowMs = Date.now();
@@ -76,18 +76,25 @@ export function sessionRoutes(
       new Refusal(422, { errors: { email: ['Email ini sudah terdaftar.'] } });
     if (emailTaken(db, body.email)) throw emailTakenRefusal();
     const passwordHash = await hashPassword(body.password);
+    let mail: Mail | null = null;
     const userId = db.transaction(() => {
       // Another registration may have taken the e-mail while the password was hashed.
       if (emailTaken(db, body.email)) throw emailTakenRefusal();
       const now = clock.now();
       const familyId = createFamily(db, body.family, now);
-      return createMember(
+      const id = createMember(
         db,
         familyId,
         { name: body.name, email: body.email, passwordHash, role: 'owner' },
         now,
       );
+      // The first verification mail goes out with the account, so "check your inbox" holds.
+      if (mailer.ready) {
+        mail = verificationMail(db, linkOrigin(context, request), { id, ...body }, now);
+      }
+      return id;
     })();
+    if (mail) mailer.send(mail);
     const token = startSession(db, userId, body.device_name ?? null, clock.now());
     reply.code(201);
     return { token, user: userRecord(db, userId, mailer.ready) };

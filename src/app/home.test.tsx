@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../client/api';
 import { fakeUrlOpener, setUrlOpener } from '../platform/url_opener';
 import { installFakeService } from '../test_support/fake_service';
@@ -18,6 +18,12 @@ it.each([
 });
 
 describe('the home shell', () => {
+  // The menus' code comes after the first tab; a test that opens one at once should not wait on
+  // its first transform, which on a busy machine outlasts the wait for the menu.
+  beforeAll(async () => {
+    await import('./home_menus');
+  });
+
   beforeEach(async () => {
     installFakePlatform();
     installFakeService(() => ({ body: { id: 1, name: 'Sari', email: 's@c.id' } }));
@@ -59,6 +65,23 @@ describe('the home shell', () => {
     }
   });
 
+  it('builds the other tabs only once the first tab has drawn what it loaded', async () => {
+    let answerSummary = () => {};
+    const seen = installFakeService(async (request) => {
+      if (request.path === '/api/summary') {
+        await new Promise<void>((resolve) => (answerSummary = resolve));
+      }
+      return { body: { id: 1, name: 'Sari', email: 's@c.id' } };
+    });
+    const paths = () => seen.map((request) => request.path);
+    showShell();
+    await vi.waitFor(() => expect(paths()).toContain('/api/summary'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(paths()).not.toContain('/api/transactions');
+    answerSummary();
+    await vi.waitFor(() => expect(paths()).toContain('/api/transactions'));
+  });
+
   it('the fresh member name reaches the avatar', async () => {
     showShell();
     expect(await screen.findByText('S')).toBeInTheDocument();
@@ -74,7 +97,7 @@ describe('the home shell', () => {
     );
     showShell();
     await userEvent.click(screen.getByRole('button', { name: 'Akun' }));
-    await userEvent.click(screen.getByRole('menuitem', { name: /Kontak kami/ }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: /Kontak kami/ }));
     await vi.waitFor(() =>
       expect(opener.opened.map(String)).toEqual(['https://wa.me/6281234567890']),
     );
@@ -86,9 +109,9 @@ describe('the home shell', () => {
     for (const amount of [1, 2, 3]) await api.post('/api/transactions', { amount });
     showShell();
     await userEvent.click(screen.getByRole('button', { name: 'Akun' }));
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Keluar' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Keluar' }));
     expect(
-      screen.getByText(
+      await screen.findByText(
         'Ada 3 perubahan offline yang belum disinkron dan akan hilang. Tetap keluar?',
       ),
     ).toBeInTheDocument();
@@ -101,7 +124,7 @@ describe('the home shell', () => {
     vi.spyOn(secureStore(), 'remove').mockRejectedValue(new Error('penyimpanan rusak'));
     showShell();
     await userEvent.click(screen.getByRole('button', { name: 'Akun' }));
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Keluar' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Keluar' }));
     await userEvent.click(screen.getByRole('button', { name: 'Ya' }));
     expect(await screen.findByRole('heading', { name: 'Halaman masuk' })).toBeInTheDocument();
   });

@@ -1,45 +1,33 @@
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AddIcon from '@mui/icons-material/Add';
-import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import DonutLargeIcon from '@mui/icons-material/DonutLarge';
 import DonutLargeOutlinedIcon from '@mui/icons-material/DonutLargeOutlined';
-import EventRepeatIcon from '@mui/icons-material/EventRepeat';
-import FamilyRestroomIcon from '@mui/icons-material/FamilyRestroom';
 import HomeIcon from '@mui/icons-material/Home';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
-import LabelIcon from '@mui/icons-material/Label';
-import LocalOfferIcon from '@mui/icons-material/LocalOffer';
-import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import PersonIcon from '@mui/icons-material/Person';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import ShowChartOutlinedIcon from '@mui/icons-material/ShowChartOutlined';
-import SyncIcon from '@mui/icons-material/Sync';
 import {
   AppBar,
   Avatar,
   BottomNavigation,
   BottomNavigationAction,
   Box,
-  Divider,
   Fab,
   IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
   Paper,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../client/api';
-import { Notifier } from '../notifications/notifier';
+import { startedNotifier } from '../notifications/started';
+import { ContentDrawn, whenIdle } from '../ui/first_draw';
+import { allowHints, Hint } from '../ui/hint';
 import { useBackCloses } from '../ui/back_closes';
 import { DrawingBoundary, FailedPage } from '../ui/drawing_boundary';
 import { safeArea } from '../ui/insets';
@@ -47,10 +35,23 @@ import { useMessageClearance } from '../ui/messenger';
 import { lazyPage } from '../ui/lazy_page';
 import { useMounted } from '../ui/mounted';
 import { push, replaceAll } from '../ui/navigator';
-import { confirm } from '../ui/kit';
+import { confirm, preloadDialogs } from '../ui/kit';
 import { PageScaffold } from '../ui/page_scaffold';
 import { avatarLetter } from '../ui/avatar_letter';
-import { OfflineBanner, SyncScreen } from '../features/sync/sync';
+import type { AccountChoice, MainChoice } from './home_menus';
+
+const MainMenu = lazy(() =>
+  import('./home_menus').then((module) => ({ default: module.MainMenu })),
+);
+const AccountMenu = lazy(() =>
+  import('./home_menus').then((module) => ({ default: module.AccountMenu })),
+);
+const OfflineBanner = lazy(() =>
+  import('../features/sync/sync').then((module) => ({ default: module.OfflineBanner })),
+);
+const SyncScreen = lazyPage(() =>
+  import('../features/sync/sync').then((module) => module.SyncScreen),
+);
 
 // The pages of the menus and "Catat" come when first opened, not with the home shell.
 const NotificationSettingsScreen = lazyPage(() =>
@@ -151,7 +152,15 @@ export function logoutQuestion(waiting: number): string {
     : `Ada ${waiting} perubahan offline yang belum disinkron dan akan hilang. Tetap keluar?`;
 }
 
-/** The member's home: five tabs kept alive side by side, the menus and the "Catat" button. */
+/** The first tab's content is drawn within this time, or the rest is built without waiting. */
+const FIRST_DRAW_LATEST_MS = 3000;
+
+/**
+ * The member's home: five tabs kept alive side by side, the menus and the "Catat" button. The
+ * tab on show is drawn first; the other tabs, the menus, the tooltips, the offline banner and the
+ * reminders are built once its content is on screen and the browser is idle, each well before a
+ * member could reach it (and at once when reached sooner).
+ */
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const [generation, setGeneration] = useState(0);
@@ -160,13 +169,20 @@ export function HomeShell() {
   const [accountMenu, setAccountMenu] = useState<HTMLElement | null>(null);
   const mounted = useMounted();
   const api = Api.instance;
-  // The tabs not on show are built right after the shell is first drawn, not before it; the
-  // one on show starts fetching its code at once.
-  const [allTabs, setAllTabs] = useState(false);
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  const [settled, setSettled] = useState(false);
+  const tellFirstDrawn = useCallback(() => setFirstDrawn(true), []);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setAllTabs(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    if (firstDrawn) return whenIdle(() => setSettled(true));
+    const timer = setTimeout(tellFirstDrawn, FIRST_DRAW_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [firstDrawn, tellFirstDrawn]);
+  useEffect(() => {
+    if (!settled) return;
+    allowHints();
+    preloadDialogs();
+    void startedNotifier().catch(() => {});
+  }, [settled]);
   // The message bar stands above the navigation bar, and above "Catat" where it is shown.
   useMessageClearance(selected <= 1 ? `${NAVIGATION_BAR + FAB_ROOM}px` : `${NAVIGATION_BAR}px`);
 
@@ -205,7 +221,9 @@ export function HomeShell() {
   const _logout = async () => {
     if (!(await confirm(logoutQuestion(api.queue.length)))) return;
     try {
-      await Notifier.instance.onLogout();
+      // Signing out goes on even where the reminders' code cannot be had.
+      const notifier = await startedNotifier().catch(() => null);
+      await notifier?.onLogout();
       await api.logout();
     } catch {
       // The phone's storage failed part-way: nothing more can be undone here, and the member
@@ -215,7 +233,7 @@ export function HomeShell() {
     }
   };
 
-  const chooseMain = (value: string) => {
+  const chooseMain = (value: MainChoice) => {
     setMainMenu(null);
     if (value === 'subscriptions') void open(<SubscriptionsScreen />, true);
     if (value === 'items') void open(<ItemsScreen />);
@@ -224,7 +242,7 @@ export function HomeShell() {
     if (value === 'receipt') void open(<ReceiptSettingsScreen />);
   };
 
-  const chooseAccount = (value: string) => {
+  const chooseAccount = (value: AccountChoice) => {
     setAccountMenu(null);
     if (value === 'profile') void open(<ProfileScreen />);
     if (value === 'family') void open(<FamilyScreen />);
@@ -243,7 +261,7 @@ export function HomeShell() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar sx={{ pr: '4px !important' }}>
-          <Tooltip title="Menu">
+          <Hint title="Menu">
             <IconButton
               edge="start"
               aria-label="Menu"
@@ -251,19 +269,19 @@ export function HomeShell() {
             >
               <MenuIcon />
             </IconButton>
-          </Tooltip>
+          </Hint>
           <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1, ml: 1 }}>
             {TABS[selected].label}
           </Typography>
-          <Tooltip title="Notifikasi">
+          <Hint title="Notifikasi">
             <IconButton
               aria-label="Notifikasi"
               onClick={() => void open(<NotificationSettingsScreen />)}
             >
               <NotificationsNoneIcon />
             </IconButton>
-          </Tooltip>
-          <Tooltip title="Akun">
+          </Hint>
+          <Hint title="Akun">
             <IconButton aria-label="Akun" onClick={(e) => setAccountMenu(e.currentTarget)}>
               <Avatar
                 sx={{
@@ -277,60 +295,32 @@ export function HomeShell() {
                 {avatarLetter(name)}
               </Avatar>
             </IconButton>
-          </Tooltip>
+          </Hint>
         </Toolbar>
       </AppBar>
 
-      <Menu anchorEl={mainMenu} open={mainMenu !== null} onClose={() => setMainMenu(null)}>
-        {[
-          ['subscriptions', 'Pembayaran Berulang', <EventRepeatIcon key="i" />],
-          ['items', 'Harga barang', <LocalOfferIcon key="i" />],
-          ['categories', 'Kategori / COA', <LabelIcon key="i" />],
-          ['sync', 'Sinkron & offline', <SyncIcon key="i" />],
-          ['receipt', 'Pengaturan struk', <DocumentScannerIcon key="i" />],
-        ].map(([value, label, icon]) => (
-          <MenuItem key={value as string} onClick={() => chooseMain(value as string)}>
-            <ListItemIcon>{icon}</ListItemIcon>
-            <ListItemText>{label}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+      {(settled || mainMenu !== null) && (
+        <Suspense fallback={null}>
+          <MainMenu anchor={mainMenu} onClose={() => setMainMenu(null)} onChoose={chooseMain} />
+        </Suspense>
+      )}
+      {(settled || accountMenu !== null) && (
+        <Suspense fallback={null}>
+          <AccountMenu
+            anchor={accountMenu}
+            onClose={() => setAccountMenu(null)}
+            onChoose={chooseAccount}
+            name={name}
+          />
+        </Suspense>
+      )}
+      {settled && (
+        <Suspense fallback={null}>
+          <OfflineBanner onSynced={reloadTabs} />
+        </Suspense>
+      )}
 
-      <Menu anchorEl={accountMenu} open={accountMenu !== null} onClose={() => setAccountMenu(null)}>
-        <MenuItem disabled sx={{ '&.Mui-disabled': { opacity: 1 } }}>
-          <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
-        </MenuItem>
-        <MenuItem onClick={() => chooseAccount('profile')}>
-          <ListItemIcon>
-            <PersonIcon />
-          </ListItemIcon>
-          <ListItemText>Profil saya</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={() => chooseAccount('family')}>
-          <ListItemIcon>
-            <FamilyRestroomIcon />
-          </ListItemIcon>
-          <ListItemText>Profil keluarga</ListItemText>
-        </MenuItem>
-        <Divider />
-        <MenuItem onClick={() => chooseAccount('feedback')}>
-          <ListItemText primary="Kirim masukan" secondary="Saran fitur / laporan bug" />
-        </MenuItem>
-        <MenuItem onClick={() => chooseAccount('contact')}>
-          <ListItemText primary="Kontak kami" secondary="WhatsApp admin" />
-        </MenuItem>
-        <Divider />
-        <MenuItem onClick={() => chooseAccount('logout')}>
-          <ListItemIcon>
-            <LogoutIcon />
-          </ListItemIcon>
-          <ListItemText>Keluar</ListItemText>
-        </MenuItem>
-      </Menu>
-
-      <OfflineBanner onSynced={reloadTabs} />
-
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {TABS.map((tab, index) => (
           <Box
             key={`${tab.key}${generation}`}
@@ -348,7 +338,11 @@ export function HomeShell() {
             <DrawingBoundary
               fallback={() => <FailedPage wayOut={{ label: 'Muat ulang', take: reloadTabs }} />}
             >
-              {(allTabs || index === selected) && tab.page()}
+              {index === 0 ? (
+                <ContentDrawn value={tellFirstDrawn}>{tab.page()}</ContentDrawn>
+              ) : (
+                (settled || index === selected) && tab.page()
+              )}
             </DrawingBoundary>
           </Box>
         ))}
@@ -365,7 +359,7 @@ export function HomeShell() {
         )}
       </Box>
 
-      <Paper square elevation={3}>
+      <Paper component="nav" aria-label="Navigasi utama" square elevation={3}>
         <BottomNavigation
           showLabels
           value={selected}

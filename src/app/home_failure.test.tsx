@@ -1,7 +1,7 @@
 // The home shell with one tab that fails to draw.
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../client/api';
 import { installFakeService } from '../test_support/fake_service';
 import { installFakePlatform } from '../test_support/platform';
@@ -17,6 +17,12 @@ vi.mock('../features/budgets/budgets', () => ({
 }));
 
 describe('the home shell', () => {
+  // The menus' code comes after the first tab; a test that opens one at once should not wait on
+  // its first transform, which on a busy machine outlasts the wait for the menu.
+  beforeAll(async () => {
+    await import('./home_menus');
+  });
+
   beforeEach(async () => {
     // React reports the caught fault on the console; here it is expected.
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FitText, fitScale } from './fit_text';
+import { FitText, fitScale, fittedType } from './fit_text';
 
 describe('fitScale', () => {
   it.each([
@@ -11,6 +11,24 @@ describe('fitScale', () => {
     [120, 0, 0],
   ])('a text %i wide in a box %i wide is drawn at %f', (natural, available, expected) => {
     expect(fitScale(natural, available)).toBe(expected);
+  });
+});
+
+describe('fittedType', () => {
+  it.each([
+    ['fits at its own size', 80, 100, 16, { size: 16, wraps: false }],
+    ['shrinks to the box', 200, 100, 24, { size: 12, wraps: false }],
+    ['stops at 11 px and wraps', 400, 100, 16, { size: 11, wraps: true }],
+    ['shrinks to exactly 11 px without wrapping', 160, 110, 16, { size: 11, wraps: false }],
+    [
+      'a text already below 11 px keeps its size and wraps',
+      200,
+      100,
+      10,
+      { size: 10, wraps: true },
+    ],
+  ])('a text that %s', (_case, natural, available, size, expected) => {
+    expect(fittedType(natural, available, size)).toEqual(expected);
   });
 });
 

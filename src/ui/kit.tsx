@@ -1,20 +1,11 @@
 // The pieces of the kit that the first screens need (the home shell, its offline banner): the
 // colours that carry meaning, the titled card and secondary text, the snack-bar message and the
 // yes/no question. They stand apart from the rest of the kit (widgets.tsx, which shows them
-// too), so that opening the app does not also fetch the form fields of every sheet.
-import {
-  Box,
-  Button,
-  Card,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  Typography,
-  type Theme,
-} from '@mui/material';
+// too), so that opening the app does not also fetch the form fields of every sheet, nor the
+// dialogs and sheets themselves.
+import { Box, Card, Typography, type Theme } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import * as messenger from './messenger';
-import { showDialog } from './sheets';
 
 const byBrightness = (theme: Theme, dark: string, light: string) =>
   theme.palette.mode === 'dark' ? dark : light;
@@ -134,20 +125,19 @@ export function hideMessage(id: number): void {
   messenger.hide(id);
 }
 
-/** Asks a yes/no question; any way of closing but "Ya" gives false. */
-export async function confirm(text: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Batal</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          Ya
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
+const yesNo = () => import('./yes_no');
+
+/**
+ * Asks a yes/no question; any way of closing but "Ya" gives false. A question that `deletes`
+ * draws its "Ya" in the error colour. The dialogs' code comes after the first screen
+ * (`preloadDialogs`), or with the first question asked before that.
+ */
+export async function confirm(text: string, { deletes = false } = {}): Promise<boolean> {
+  const { askYesNo } = await yesNo();
+  return askYesNo(text, { deletes });
+}
+
+/** Fetches the dialogs' code ahead of the first question, once the first screen is drawn. */
+export function preloadDialogs(): void {
+  yesNo().catch(() => {});
 }

@@ -10,6 +10,7 @@ import {
   type Ref,
 } from 'react';
 import { ApiException } from '../client/requests';
+import { useTellContentDrawn } from './first_draw';
 import { replaceAll } from './navigator';
 import { PullToRefresh } from './pull_to_refresh';
 
@@ -73,6 +74,8 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>) {
     currentLoad.current = load;
     void run(load);
   }, [load, run]);
+
+  useTellContentDrawn(state.data !== null || !state.loading);
 
   if (state.data !== null) {
     return (

@@ -7,7 +7,10 @@ import { useGoBack } from './navigator';
 /** Room below a page's last row, so the message bar never lies over its actions there. */
 const MESSAGE_ROOM = '88px';
 
-/** A pushed page: an app bar with the back arrow, the title and its `actions`, then the body. */
+/**
+ * A pushed page: an app bar (the page's header) with the back arrow, the title and its `actions`,
+ * then the body as the page's main content.
+ */
 export function PageScaffold({
   title,
   actions,
@@ -32,6 +35,7 @@ export function PageScaffold({
         </Toolbar>
       </AppBar>
       <Box
+        component="main"
         sx={{
           flex: 1,
           display: 'flex',

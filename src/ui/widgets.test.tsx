@@ -162,6 +162,17 @@ describe('confirm', () => {
     await expect(result).resolves.toBe(answer);
   });
 
+  it.each([
+    ['a deletion, in the error colour', { deletes: true }, 'MuiButton-colorError'],
+    ['any other question, in the primary colour', {}, 'MuiButton-colorPrimary'],
+  ])('draws the "Ya" of %s', async (_case, options, colour) => {
+    drawn();
+    const result = widgets.confirm('Hapus data ini?', options);
+    expect(await screen.findByRole('button', { name: 'Ya' })).toHaveClass(colour);
+    await userEvent.click(screen.getByRole('button', { name: 'Ya' }));
+    await expect(result).resolves.toBe(true);
+  });
+
   it('answers false when tapped beside the dialog', async () => {
     drawn();
     const result = widgets.confirm('Hapus data ini?');

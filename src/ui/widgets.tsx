@@ -11,11 +11,10 @@ import {
   Switch,
   TextField,
   Typography,
-  useTheme,
 } from '@mui/material';
 import * as format from '../format';
 import { urlOpener } from '../platform/url_opener';
-import { AppColors, Muted } from './kit';
+import { Muted } from './kit';
 
 export {
   AppColors,
@@ -169,8 +168,9 @@ export function SwitchRow({
 }
 
 /**
- * The last row of an editing sheet: "Hapus" in the expense colour (only with `onDelete`) and,
- * at the other end, "Simpan", which shows a spinner while `saving`.
+ * The one action row of every editing sheet: its deletion (only with `onDelete`), outlined in the
+ * error colour, and its main action, side by side across the width and equally wide, each a full
+ * touch target; the main action shows a spinner while `saving`.
  */
 export function SheetActions({
   onSave,
@@ -178,28 +178,29 @@ export function SheetActions({
   saving,
   saveDisabled = saving,
   deleteDisabled = false,
+  saveLabel = 'Simpan',
+  deleteLabel = 'Hapus',
 }: {
   onSave: () => void;
   onDelete?: () => void;
   saving: boolean;
   saveDisabled?: boolean;
   deleteDisabled?: boolean;
+  saveLabel?: string;
+  deleteLabel?: string;
 }) {
-  const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    <Box
+      sx={{ display: 'flex', gap: '8px', '& > .MuiButton-root': { flex: '1 1 0', minHeight: 48 } }}
+    >
       {onDelete && (
-        <Button
-          sx={{ color: AppColors.expense(theme) }}
-          disabled={deleteDisabled}
-          onClick={onDelete}
-        >
-          Hapus
+        <Button variant="outlined" color="error" disabled={deleteDisabled} onClick={onDelete}>
+          {deleteLabel}
         </Button>
       )}
-      <Box sx={{ flex: 1 }} />
-      <Button variant="contained" disabled={saveDisabled} onClick={onSave}>
-        {saving ? <CircularProgress size={20} thickness={4.4} aria-label="Menyimpan" /> : 'Simpan'}
+      {/* Named for what it does also while its spinner stands in its text. */}
+      <Button variant="contained" aria-label={saveLabel} disabled={saveDisabled} onClick={onSave}>
+        {saving ? <CircularProgress size={20} thickness={4.4} aria-label="Menyimpan" /> : saveLabel}
       </Button>
     </Box>
   );

@@ -115,8 +115,8 @@ async function openProfile() {
 
 // The service's times are UTC; the page shows them in the phone's zone.
 describe.each([
-  ['Asia/Jakarta', '1 Mar 2025, 10:05', '20 Feb 2025, 19:00'],
-  ['America/New_York', '28 Feb 2025, 22:05', '20 Feb 2025, 07:00'],
+  ['Asia/Jakarta', '1\u00a0Mar\u00a02025, 10:05', '20\u00a0Feb\u00a02025, 19:00'],
+  ['America/New_York', '28\u00a0Feb\u00a02025, 22:05', '20\u00a0Feb\u00a02025, 07:00'],
 ])('device lines in %s', (zone, lastUsed, created) => {
   inTimeZone(zone);
 
@@ -239,6 +239,23 @@ describe('the profile', () => {
     expect(requests('POST /api/email/resend')[0].json).toEqual({});
   });
 
+  it('reads the member again when the app comes back to the front, and shows a verified address', async () => {
+    await openProfile();
+    expect(screen.getByRole('button', { name: 'Kirim ulang' })).toBeInTheDocument();
+    routes['GET /api/me'] = () => ({ body: { ...storedUser, email_verified: true } });
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(requests('GET /api/me')).toHaveLength(0);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Kirim ulang' })).not.toBeInTheDocument(),
+    );
+    expect(requests('GET /api/me')).toHaveLength(1);
+    visibility.mockRestore();
+  });
+
   it('shows no verification row for a verified address', async () => {
     Api.instance.user = { ...storedUser, email_verified: true };
     await openProfile();
@@ -325,7 +342,9 @@ describe('the profile', () => {
     ])('signing a device out %s', async (_case, answer, sent) => {
       await openProfile();
       await user().click(screen.getByRole('button', { name: 'Keluarkan' }));
-      expect(screen.getByText('Keluarkan Laptop? Perangkat itu harus masuk lagi.')).toBeVisible();
+      expect(
+        await screen.findByText('Keluarkan Laptop? Perangkat itu harus masuk lagi.'),
+      ).toBeVisible();
       routes['GET /api/sessions'] = () => ({
         body: { ...devices, devices: devices.devices.slice(0, 1) },
       });
@@ -346,7 +365,7 @@ describe('the profile', () => {
       });
       await openProfile();
       await user().click(screen.getByRole('button', { name: 'Keluarkan' }));
-      await user().click(screen.getByRole('button', { name: 'Ya' }));
+      await user().click(await screen.findByRole('button', { name: 'Ya' }));
       await waitFor(() => expect(shown).toEqual(['Perangkat tidak ditemukan.']));
     });
   });

@@ -28,13 +28,14 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../../client/api';
 import type { Json, JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import { Loader } from '../../ui/loader';
 import { isMap } from '../../client/meta';
 import { Notifier } from '../../notifications/notifier';
+import { onAppToFront } from '../../platform/app_front';
 import { useBusy } from '../../ui/busy';
 import { useMounted } from '../../ui/mounted';
 import { replaceAll } from '../../ui/navigator';
@@ -97,6 +98,26 @@ export function deletionText(members: number): string {
 }
 
 const _devices = () => Api.instance.get('/api/sessions');
+
+/**
+ * The stored member, read again from the service each time the app comes back to the front: an
+ * address verified from the mail in another app or tab shows as verified without a reload.
+ */
+function useMemberOnReturn(): JsonMap | null {
+  const [, setReads] = useState(0);
+  useEffect(
+    () =>
+      onAppToFront(() => {
+        Api.instance.refreshMe().then(
+          () => setReads((reads) => reads + 1),
+          // Offline or refused: the stored member stays.
+          () => {},
+        );
+      }),
+    [],
+  );
+  return Api.instance.user;
+}
 
 export function ProfileScreen() {
   const mounted = useMounted();
@@ -248,7 +269,7 @@ export function ProfileScreen() {
       if (failure !== null) showMessage(String(failure));
     });
 
-  const stored = Api.instance.user;
+  const stored = useMemberOnReturn();
   return (
     <PageScaffold title="Profil saya">
       <Box sx={{ p: '16px' }}>
@@ -419,7 +440,7 @@ export function FamilyScreen() {
 
   const _remove = async (member: JsonMap, reload: () => Promise<void>) => {
     const question = `Keluarkan ${textOf(member.name)}? Data yang dicatatnya tetap ada, tapi dia tidak bisa login lagi.`;
-    if (!(await confirm(question)) || !mounted.current) return;
+    if (!(await confirm(question, { deletes: true })) || !mounted.current) return;
     await _act(() => Api.instance.delete(`/api/family/members/${String(member.id)}`), reload);
   };
 

@@ -79,8 +79,8 @@ async function attach(path = '/tmp/layar.jpg') {
 }
 
 describe.each([
-  ['Asia/Jakarta', '1 Mar 2025 10:05'],
-  ['America/New_York', '28 Feb 2025 22:05'],
+  ['Asia/Jakarta', '1\u00a0Mar\u00a02025 10:05'],
+  ['America/New_York', '28\u00a0Feb\u00a02025 22:05'],
 ])('the time of a message in %s', (zone, text) => {
   inTimeZone(zone);
 

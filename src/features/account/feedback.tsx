@@ -16,8 +16,6 @@ import {
   ListItemText,
   Stack,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -25,6 +23,7 @@ import { useState } from 'react';
 import { Api } from '../../client/api';
 import type { Json, JsonMap } from '../../client/requests';
 import * as format from '../../format';
+import { SegmentedButton } from '../../ui/segmented_button';
 import { Loader } from '../../ui/loader';
 import { isMap } from '../../client/meta';
 import { photoPicker } from '../../platform/photo_picker';
@@ -175,22 +174,13 @@ export function FeedbackScreen() {
     <PageScaffold title="Kirim masukan">
       <Box sx={{ p: '16px' }}>
         <SectionCard>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            size="small"
-            color="primary"
+          <SegmentedButton
+            plain
+            label="Jenis masukan"
+            segments={FEEDBACK_TYPES.map((entry) => [entry.type, entry.label] as const)}
             value={type}
-            onChange={(_event, value: FeedbackType | null) => value && setType(value)}
-            aria-label="Jenis masukan"
-            data-plain
-          >
-            {FEEDBACK_TYPES.map((entry) => (
-              <ToggleButton key={entry.type} value={entry.type} sx={{ textTransform: 'none' }}>
-                {entry.label}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
+            onChanged={setType}
+          />
           <TextField
             multiline
             minRows={4}

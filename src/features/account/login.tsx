@@ -1,4 +1,4 @@
-import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../client/api';
 import type { Json } from '../../client/requests';
@@ -6,8 +6,7 @@ import { MSG_SIGN_IN_LOST, secureStore } from '../../platform/secure_store';
 import { safeArea } from '../../ui/insets';
 import { lazyPage } from '../../ui/lazy_page';
 import { useMounted } from '../../ui/mounted';
-import { push, replaceAll, type CloseRoute } from '../../ui/navigator';
-import { showDialog } from '../../ui/sheets';
+import { push, replaceAll } from '../../ui/navigator';
 import { Muted, showMessage } from '../../ui/kit';
 import { ButtonSpinner, EmailField, PasswordField } from './sign_in_fields';
 
@@ -15,31 +14,6 @@ const RegisterScreen = lazyPage(() => import('./register').then((module) => modu
 
 /** The app's icon as the sign-in page shows it: 96 wide, sharp on a screen of twice the density. */
 const SMALL_ICON = `${import.meta.env.BASE_URL}icon-192.webp`;
-
-function ForgotDialog({ initial, close }: { initial: string; close: CloseRoute<string | false> }) {
-  const [email, setEmail] = useState(initial);
-  return (
-    <>
-      <DialogTitle>Lupa kata sandi</DialogTitle>
-      <DialogContent>
-        <Muted
-          size={13}
-          text="Masukkan email akun Anda. Kami kirim tautan untuk membuat kata sandi baru."
-        />
-        {/* The outlined label stands above the field's edge: room for it below the text. */}
-        <Box sx={{ mt: '20px' }}>
-          <EmailField value={email} onChange={setEmail} autoFocus />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Batal</Button>
-        <Button variant="contained" onClick={() => close(email)}>
-          Kirim tautan
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
 
 function messageOf(answer: Json): string | null {
   if (typeof answer === 'object' && answer !== null && !Array.isArray(answer)) {
@@ -77,9 +51,9 @@ export function LoginScreen() {
   };
 
   const _forgot = async () => {
-    const typed = await showDialog<string | false>((close) => (
-      <ForgotDialog initial={email.trim()} close={close} />
-    ));
+    // The dialog's code comes when it is first asked for, not with the sign-in page.
+    const { askForgottenEmail } = await import('./forgot_dialog');
+    const typed = await askForgottenEmail(email.trim());
     if (typeof typed !== 'string' || typed.trim() === '') return;
     try {
       const answer = await api.post('/api/forgot-password', { email: typed.trim() }, false);
@@ -91,6 +65,7 @@ export function LoginScreen() {
 
   return (
     <Box
+      component="main"
       sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <Box

@@ -6,20 +6,12 @@
 // shared sheet parts.
 import AddIcon from '@mui/icons-material/Add';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-  useTheme,
-  type Theme,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Typography, useTheme, type Theme } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { Api } from '../../client/api';
 import { ApiException } from '../../client/requests';
 import * as format from '../../format';
+import { SegmentedButton } from '../../ui/segmented_button';
 import { Loader, LoadFailure } from '../../ui/loader';
 import { categoryList, isMap, type Category } from '../../client/meta';
 import { useBusy } from '../../ui/busy';
@@ -44,6 +36,11 @@ import {
   type BudgetsAnswer,
   type SectionKey,
 } from './records';
+
+const MODES: readonly (readonly [0 | 1, string])[] = [
+  [0, 'Rencana'],
+  [1, 'Realisasi'],
+];
 
 const SECTIONS: readonly {
   key: SectionKey;
@@ -255,19 +252,9 @@ export function BudgetsScreen() {
               <LoadFailure text={shown.failure} onRetry={() => void reload()} />
             ) : (
               <>
-                <ToggleButtonGroup
-                  exclusive
-                  fullWidth
-                  color="primary"
-                  value={mode}
-                  onChange={(_event, value: 0 | 1 | null) => {
-                    if (value !== null) setMode(value);
-                  }}
-                  sx={{ mt: '8px', mb: '10px' }}
-                >
-                  <ToggleButton value={0}>Rencana</ToggleButton>
-                  <ToggleButton value={1}>Realisasi</ToggleButton>
-                </ToggleButtonGroup>
+                <Box sx={{ mt: '8px', mb: '10px' }}>
+                  <SegmentedButton segments={MODES} value={mode} onChanged={setMode} />
+                </Box>
                 <Totals answer={shown.answer} planMode={planMode} />
                 {SECTIONS.map((section) => (
                   <BudgetSection
@@ -322,7 +309,17 @@ function stat(
   { sub, color }: { sub?: string; color?: string } = {},
 ) {
   return (
-    <Box key={label} sx={{ flex: 1, minWidth: 0 }}>
+    // A label on two lines takes its room above the figures, which stay on one line across.
+    <Box
+      key={label}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        '& > :first-of-type': { flex: 1 },
+      }}
+    >
       <Muted text={label} size={12} />
       <FitText text={format.rupiah(amount)} sx={{ fontSize: 16, fontWeight: 800, color }} />
       {sub !== undefined && <Muted text={sub} size={11} />}

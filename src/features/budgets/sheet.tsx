@@ -1,18 +1,13 @@
 // The sheet of the budgets tab that adds a budget line for one pocket and month, or changes or
 // deletes one. A line is a category with a flow: money in, or money out as a fixed amount or a
 // share of the planned income.
-import {
-  InputAdornment,
-  MenuItem,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-} from '@mui/material';
+import { InputAdornment, MenuItem, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { Api } from '../../client/api';
 import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import type { Category } from '../../client/meta';
+import { SegmentedButton } from '../../ui/segmented_button';
 import { ChoiceField, type Choice } from '../../ui/choice_field';
 import { confirm, MoneyField, SheetActions } from '../../ui/widgets';
 import type { Budget, BudgetLine } from './records';
@@ -88,7 +83,7 @@ export function BudgetSheet({
     });
 
   const _delete = async () => {
-    if (!budget || !(await confirm('Hapus baris anggaran ini?'))) return;
+    if (!budget || !(await confirm('Hapus baris anggaran ini?', { deletes: true }))) return;
     await run(() => Api.instance.delete(`/api/budgets/${budget.id}`));
   };
 
@@ -146,18 +141,14 @@ export function BudgetSheet({
         </TextField>
       )}
       {!_incoming && (
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
+        <SegmentedButton
+          segments={[
+            ['nominal', 'Nominal tetap'],
+            ['percent', 'Persen'],
+          ]}
           value={mode}
-          onChange={(_event, value: string | null) => {
-            if (value !== null) setMode(value);
-          }}
-        >
-          <ToggleButton value="nominal">Nominal tetap</ToggleButton>
-          <ToggleButton value="percent">Persen</ToggleButton>
-        </ToggleButtonGroup>
+          onChanged={setMode}
+        />
       )}
       {_incoming || mode === 'nominal' ? (
         <MoneyField label="Jumlah" value={amount} onChange={setAmount} />

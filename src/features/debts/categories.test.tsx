@@ -74,6 +74,17 @@ describe('DebtCategoriesScreen', () => {
     expect(struck).toEqual(['Bank lama', 'Tanpa status']);
   });
 
+  it('tells in an empty section how to add a category', async () => {
+    categories = categories.filter((category) => category.direction === 'payable');
+    await openPage();
+    expect(
+      within(card('Kategori piutang')).getByText(
+        'Belum ada kategori piutang. Tambahkan dengan tombol +.',
+      ),
+    ).toBeInTheDocument();
+    expect(within(card('Kategori hutang')).queryByText(/^Belum ada/)).not.toBeInTheDocument();
+  });
+
   it.each([
     [
       'a new category of the debts, its emoji only spaces',
@@ -105,7 +116,9 @@ describe('DebtCategoriesScreen', () => {
       /Teman/,
       'Ubah kategori',
       async () => {
-        await user().type(dialog().getByRole('textbox', { name: 'Ikon emoji (opsional)' }), ' 🧑 ');
+        // A keyboard puts an emoji in whole, as a paste does.
+        await user().click(dialog().getByRole('textbox', { name: 'Ikon emoji (opsional)' }));
+        await user().paste(' 🧑 ');
         await user().click(dialog().getByRole('switch', { name: 'Aktif' }));
       },
       [

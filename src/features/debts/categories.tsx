@@ -21,12 +21,13 @@ import { useState } from 'react';
 import { Api } from '../../client/api';
 import type { JsonMap } from '../../client/requests';
 import { debtCategoriesOf, type DebtCategory } from './records';
+import { chosenEmoji } from '../../ui/emoji_text';
 import { Loader } from '../../ui/loader';
 import { useMounted } from '../../ui/mounted';
 import type { CloseRoute } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { showDialog } from '../../ui/sheets';
-import { EmojiBox, SectionCard, showMessage } from '../../ui/widgets';
+import { EmojiBox, Muted, SectionCard, showMessage } from '../../ui/widgets';
 
 export const MSG_CATEGORY_DELETED = 'Kategori yang sudah dipakai hanya dinonaktifkan.';
 
@@ -54,6 +55,11 @@ export function debtCategoryBody(
     icon: icon === '' ? null : icon,
     is_active: fields.active,
   };
+}
+
+/** What an empty section says, and how to fill it, as the other empty lists do. */
+function emptyText(title: string): string {
+  return `Belum ada ${title.toLowerCase()}. Tambahkan dengan tombol +.`;
 }
 
 export function DebtCategoriesScreen() {
@@ -103,6 +109,9 @@ export function DebtCategoriesScreen() {
                   </IconButton>
                 }
               >
+                {!categories.some((category) => category.direction === direction) && (
+                  <Muted text={emptyText(title)} size={13} />
+                )}
                 <List disablePadding dense>
                   {categories
                     .filter((category) => category.direction === direction)
@@ -169,7 +178,7 @@ function CategoryDialog({
         <TextField
           label="Ikon emoji (opsional)"
           value={icon}
-          onChange={(event) => setIcon(event.target.value)}
+          onChange={(event) => setIcon(chosenEmoji(icon, event.target.value))}
         />
         {category && (
           <FormControlLabel

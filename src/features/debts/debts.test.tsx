@@ -60,6 +60,13 @@ describe('DebtsScreen', () => {
     await drawList();
     expect(totalCard('Sisa hutang saya')).toHaveTextContent('Sisa hutang sayaRp 0');
     expect(totalCard('Sisa piutang')).toHaveTextContent('Sisa piutangRp 0');
+    // Nothing owed is neither good nor bad: zero stands in the text colour.
+    expect(within(totalCard('Sisa hutang saya')).getByText('Rp 0')).not.toHaveStyle({
+      color: 'rgb(185, 28, 28)',
+    });
+    expect(within(totalCard('Sisa piutang')).getByText('Rp 0')).not.toHaveStyle({
+      color: 'rgb(21, 128, 61)',
+    });
     expect(screen.queryByText(/lewat jatuh tempo/)).not.toBeInTheDocument();
     expect(section('Hutang')).toEqual([['Tidak ada hutang yang belum lunas.']]);
     expect(section('Piutang')).toEqual([['Tidak ada piutang yang belum dibayar.']]);

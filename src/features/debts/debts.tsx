@@ -87,12 +87,12 @@ function DebtsList({ data, reload }: { data: DebtsAnswer; reload: () => Promise<
         <TotalCard
           label="Sisa hutang saya"
           amount={data.totals.payable}
-          color={AppColors.expense(theme)}
+          color={data.totals.payable === 0 ? undefined : AppColors.expense(theme)}
         />
         <TotalCard
           label="Sisa piutang"
           amount={data.totals.receivable}
-          color={AppColors.income(theme)}
+          color={data.totals.receivable === 0 ? undefined : AppColors.income(theme)}
         />
       </Box>
       {data.totals.overdue > 0 && (
@@ -146,7 +146,16 @@ function DebtsList({ data, reload }: { data: DebtsAnswer; reload: () => Promise<
   );
 }
 
-function TotalCard({ label, amount, color }: { label: string; amount: number; color: string }) {
+function TotalCard({
+  label,
+  amount,
+  color,
+}: {
+  label: string;
+  amount: number;
+  /** Undefined draws the amount in the text colour. */
+  color?: string;
+}) {
   return (
     <Card sx={{ p: '12px 14px', minWidth: 0 }}>
       <Muted text={label} size={12} />

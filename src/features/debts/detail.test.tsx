@@ -167,12 +167,12 @@ describe('DebtDetailScreen', () => {
   });
 
   it.each([
-    [payment({ id: 1 }), '20 Jan 2026 · Dompet · Ani'],
+    [payment({ id: 1 }), '20\u00a0Jan\u00a02026 · Dompet · Ani'],
     [
       payment({ id: 2, description: 'cicilan ke-2', user_name: null }),
-      '20 Jan 2026 · Dompet · cicilan ke-2',
+      '20\u00a0Jan\u00a02026 · Dompet · cicilan ke-2',
     ],
-    [payment({ id: 3, account_name: null, user_name: null }), '20 Jan 2026'],
+    [payment({ id: 3, account_name: null, user_name: null }), '20\u00a0Jan\u00a02026'],
   ])('joins what a repayment has: %o', (record, line) => {
     expect(paymentLine(record)).toBe(line);
   });

@@ -62,7 +62,8 @@ export function DebtDetailScreen({ id }: { id: number }) {
     void push(<ProofPage url={url} title={imageTitle} />);
 
   const _deletePayment = async (payment: DebtPayment) => {
-    if (!(await confirm('Hapus pembayaran ini? Saldo rekening ikut kembali.'))) return;
+    if (!(await confirm('Hapus pembayaran ini? Saldo rekening ikut kembali.', { deletes: true })))
+      return;
     try {
       await Api.instance.delete(`/api/debts/${id}/payments/${payment.id}`);
     } catch (error) {

@@ -347,7 +347,7 @@ describe('PaymentSheet', () => {
     expect(paper().getByText(title)).toBeInTheDocument();
     expect(paper().getByText('Sisa Rp 1.000.000')).toBeInTheDocument();
     expect(field('Jumlah')).toHaveValue('1.000.000');
-    expect(paper().getByRole('textbox', { name: 'Tanggal' })).toHaveValue('10 Feb 2026');
+    expect(paper().getByRole('textbox', { name: 'Tanggal' })).toHaveValue('10\u00a0Feb\u00a02026');
     expect(paper().getByRole('combobox', { name: label })).toBeInTheDocument();
     expect(await optionsOf(label)).toEqual([BCA]);
     expect(field('Keterangan (opsional)')).toHaveAttribute('placeholder', 'mis. cicilan ke-2');

@@ -1,11 +1,12 @@
 // The sheets that write a debt: the record itself (new, edit, delete) and one repayment.
-import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, useTheme } from '@mui/material';
+import { Box, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api } from '../../client/api';
 import { debtCategoriesOf, type DebtCategory, type DebtDetail } from './records';
 import * as format from '../../format';
+import { SegmentedButton } from '../../ui/segmented_button';
 import { useMounted } from '../../ui/mounted';
-import { AppColors, MoneyField, Muted } from '../../ui/widgets';
+import { MoneyField, Muted, SheetActions } from '../../ui/widgets';
 import {
   accountItems,
   ChoiceSelect,
@@ -28,7 +29,6 @@ const DIRECTIONS: readonly [direction: string, label: string][] = [
 
 /** Records a new debt or receivable (`debt` null), or edits or deletes the given one. */
 export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
-  const theme = useTheme();
   const mounted = useMounted();
   const [_dir, setDir] = useState(debt?.direction ?? 'payable');
   const [_categoryId, setCategoryId] = useState<number | null>(debt?.category?.id ?? null);
@@ -97,24 +97,15 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
   };
 
   return sheetFrame(debt === null ? 'Catat hutang / piutang' : `Ubah ${debt.label.toLowerCase()}`, [
-    <ToggleButtonGroup
+    <SegmentedButton
       key="dir"
-      exclusive
-      fullWidth
-      color="primary"
+      segments={DIRECTIONS}
       value={_dir}
-      onChange={(_event, direction: string | null) => {
-        if (direction === null) return;
+      onChanged={(direction) => {
         setDir(direction);
         setCategoryId(null);
       }}
-    >
-      {DIRECTIONS.map(([direction, label]) => (
-        <ToggleButton key={direction} value={direction} sx={{ textTransform: 'none' }}>
-          {label}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>,
+    />,
     <ChoiceSelect
       key={`cat${_dir}${_categories.length}`}
       label="Kategori (opsional)"
@@ -161,19 +152,14 @@ export function DebtSheet({ debt }: { debt: DebtDetail | null }) {
       removedExisting={_removeProof}
       onRemoveExisting={() => setRemoveProof(true)}
     />,
-    <Button key="save" variant="contained" disabled={_busy} onClick={() => void _save()}>
-      Simpan
-    </Button>,
-    debt !== null && (
-      <Button
-        key="delete"
-        disabled={_busy}
-        onClick={() => void _delete()}
-        sx={{ color: AppColors.expense(theme) }}
-      >
-        Hapus catatan
-      </Button>
-    ),
+    <SheetActions
+      key="actions"
+      saving={_busy}
+      onSave={() => void _save()}
+      onDelete={debt !== null ? () => void _delete() : undefined}
+      deleteDisabled={_busy}
+      deleteLabel="Hapus catatan"
+    />,
   ]);
 }
 
@@ -241,8 +227,11 @@ export function PaymentSheet({ debt }: { debt: DebtDetail }) {
       hasExisting={false}
       removedExisting={false}
     />,
-    <Button key="save" variant="contained" disabled={_busy} onClick={() => void _save()}>
-      Simpan pembayaran
-    </Button>,
+    <SheetActions
+      key="actions"
+      saving={_busy}
+      onSave={() => void _save()}
+      saveLabel="Simpan pembayaran"
+    />,
   ]);
 }

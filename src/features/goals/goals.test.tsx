@@ -64,10 +64,10 @@ describe.each(['Asia/Jakarta', 'America/New_York'])('_d in %s', (zone) => {
   });
 
   it.each([
-    ['2026-01-05', undefined, '5 Jan 2026'],
-    ['2026-08-10', 'MMM yyyy', 'Agu 2026'],
-    ['2026-12-31', 'MMM yyyy', 'Des 2026'],
-    ['2026-01-01', 'MMM yyyy', 'Jan 2026'],
+    ['2026-01-05', undefined, '5\u00a0Jan\u00a02026'],
+    ['2026-08-10', 'MMM yyyy', 'Agu\u00a02026'],
+    ['2026-12-31', 'MMM yyyy', 'Des\u00a02026'],
+    ['2026-01-01', 'MMM yyyy', 'Jan\u00a02026'],
     [null, undefined, ''],
   ] as const)('of %s with %s is "%s"', (text, pattern, expected) => {
     expect(_d(text, pattern)).toBe(expected);
@@ -143,11 +143,11 @@ describe('entry rows', () => {
   it.each([
     [
       { amount: -50_000, note: null, date: '2026-01-05', user: 'Ani' },
-      { title: 'Diambil', subtitle: '5 Jan 2026 \u00b7 Ani', amount: '\u2212Rp 50.000' },
+      { title: 'Diambil', subtitle: '5\u00a0Jan\u00a02026 \u00b7 Ani', amount: '\u2212Rp 50.000' },
     ],
     [
       { amount: 100_000, note: null, date: '2026-02-01', user: null },
-      { title: 'Setoran', subtitle: '1 Feb 2026', amount: '+Rp 100.000' },
+      { title: 'Setoran', subtitle: '1\u00a0Feb\u00a02026', amount: '+Rp 100.000' },
     ],
     [
       { amount: 25_000, note: 'Bonus', date: null, user: null },
@@ -286,8 +286,8 @@ describe('GoalDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Ambil' })).toBeInTheDocument();
     const rows = screen.getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
-      'Diambil9 Jan 2026 \u00b7 Ani\u2212Rp 50.000',
-      'Gaji5 Jan 2026 \u00b7 Budi+Rp 100.000',
+      'Diambil9\u00a0Jan\u00a02026 \u00b7 Ani\u2212Rp 50.000',
+      'Gaji5\u00a0Jan\u00a02026 \u00b7 Budi+Rp 100.000',
     ]);
     expect(within(rows[0]).getByText('\u2212Rp 50.000')).toHaveStyle({ color: EXPENSE });
     expect(within(rows[1]).getByText('+Rp 100.000')).toHaveStyle({ color: INCOME });

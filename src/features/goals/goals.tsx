@@ -313,7 +313,10 @@ export function GoalDetailScreen({ id }: { id: number }) {
   };
 
   const _deleteEntry = async (entry: GoalEntry) => {
-    if (!(await confirm(`Hapus setoran ${format.rupiah(Math.abs(entry.amount))}?`))) return;
+    if (
+      !(await confirm(`Hapus setoran ${format.rupiah(Math.abs(entry.amount))}?`, { deletes: true }))
+    )
+      return;
     try {
       await Api.instance.delete(`/api/goals/${id}/entries/${entry.id}`);
     } catch (failure) {

@@ -96,11 +96,23 @@ const field = (name: string) => screen.getByRole('textbox', { name });
 const chip = (name: RegExp) => within(sheet()).getByRole('button', { name });
 
 describe('GoalSheet', () => {
+  it('keeps one emoji as its icon and refuses letters', async () => {
+    openGoalSheet(null);
+    await user().type(field('Ikon'), 'abc');
+    expect(field('Ikon')).toHaveValue('');
+    await user().paste('x\u{1F3E0}\u{1F697}');
+    expect(field('Ikon')).toHaveValue('\u{1F3E0}');
+    await user().paste('\u{1F697}');
+    expect(field('Ikon')).toHaveValue('\u{1F697}');
+  });
+
   it('adds a goal kept by hand with what is already collected', async () => {
     openGoalSheet(null);
     expect(screen.getByText('Tambah target')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Hapus target' })).toBeNull();
-    await user().type(field('Ikon'), ' \u{1F6E1}\uFE0F ');
+    // A keyboard puts an emoji in whole, as a paste does.
+    await user().click(field('Ikon'));
+    await user().paste(' \u{1F6E1}\uFE0F ');
     await user().type(field('Nama target'), '  Dana darurat ');
     await user().type(field('Jumlah target'), '10000000');
     expect(field('Jumlah target')).toHaveValue('10.000.000');
@@ -147,7 +159,7 @@ describe('GoalSheet', () => {
     expect(screen.getByText('Ubah target')).toBeInTheDocument();
     expect(field('Ikon')).toHaveValue('\u{1F3E0}');
     expect(field('Jumlah target')).toHaveValue('1.000.000.000');
-    expect(field('Tenggat (opsional)')).toHaveValue('30 Jun 2027');
+    expect(field('Tenggat (opsional)')).toHaveValue('30\u00a0Jun\u00a02027');
     expect(screen.queryByRole('textbox', { name: 'Sudah terkumpul (opsional)' })).toBeNull();
     await save();
     expect(writes()[0].path).toBe('/api/goals/1');

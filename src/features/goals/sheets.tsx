@@ -2,15 +2,16 @@
 // that records a deposit into or a withdrawal from a goal kept by hand. Goal writes are never
 // queued: they reach the service or fail with the connection message, and the sheet stays open.
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Button, Chip, MenuItem, TextField, useTheme } from '@mui/material';
+import { Box, Chip, MenuItem, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api } from '../../client/api';
 import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import { metaLists, type PocketAccount } from '../../client/meta';
+import { chosenEmoji } from '../../ui/emoji_text';
 import { useMounted } from '../../ui/mounted';
 import { SegmentedButton } from '../../ui/segmented_button';
-import { AppColors, MoneyField, Muted } from '../../ui/widgets';
+import { MoneyField, Muted, SheetActions } from '../../ui/widgets';
 import {
   dateField,
   dayText,
@@ -71,14 +72,6 @@ export function goalBody(fields: GoalFields): JsonMap {
   return body;
 }
 
-function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => void }) {
-  return (
-    <Button variant="contained" disabled={saving} onClick={onSave}>
-      Simpan
-    </Button>
-  );
-}
-
 const known = <T extends string>(value: unknown, keys: readonly (readonly [T, string])[]) =>
   keys.find(([key]) => key === value)?.[0];
 
@@ -89,7 +82,6 @@ export function GoalSheet({
   goal: EditedGoal | null;
   debts: readonly GoalDebt[];
 }) {
-  const theme = useTheme();
   const mounted = useMounted();
   const { busy, save, remove } = useSheetWrites();
   const [_name, setName] = useState(goal?.name ?? '');
@@ -174,7 +166,7 @@ export function GoalSheet({
           label="Ikon"
           placeholder={'\u{1F3E0}'}
           value={_icon}
-          onChange={(event) => setIcon(event.target.value)}
+          onChange={(event) => setIcon(chosenEmoji(_icon, event.target.value))}
           slotProps={{ htmlInput: { style: { textAlign: 'center' } } }}
           sx={{ width: 72, flexShrink: 0 }}
         />
@@ -263,16 +255,13 @@ export function GoalSheet({
         value={_note}
         onChange={(event) => setNote(event.target.value)}
       />
-      <SaveButton saving={busy} onSave={() => void _save()} />
-      {goal && (
-        <Button
-          sx={{ color: AppColors.expense(theme) }}
-          disabled={busy}
-          onClick={() => void _delete()}
-        >
-          Hapus target
-        </Button>
-      )}
+      <SheetActions
+        saving={busy}
+        onSave={() => void _save()}
+        onDelete={goal ? () => void _delete() : undefined}
+        deleteDisabled={busy}
+        deleteLabel="Hapus target"
+      />
     </>,
   );
 }
@@ -316,7 +305,7 @@ export function EntrySheet({ goalId, withdrawal }: { goalId: number; withdrawal:
         value={note}
         onChange={(event) => setNote(event.target.value)}
       />
-      <SaveButton saving={busy} onSave={() => void _save()} />
+      <SheetActions saving={busy} onSave={() => void _save()} />
     </>,
   );
 }

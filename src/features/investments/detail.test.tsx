@@ -14,6 +14,7 @@ import { openOnHost } from '../../test_support/host';
 import { assetDetail, entryOf, KINDS } from '../../test_support/investments';
 import { push } from '../../ui/navigator';
 import { entryLine, InvestmentDetailScreen } from './detail';
+import { asRead } from '../../test_support/read_text';
 
 const INCOME_LIGHT = 'rgb(21, 128, 61)';
 const EXPENSE_LIGHT = 'rgb(185, 28, 28)';
@@ -167,24 +168,29 @@ describe('the title', () => {
 
 describe('the history', () => {
   it.each<[string, Partial<InvestmentEntry>, string, string]>([
-    ['a purchase by nobody named, without a note', {}, 'Beli ', '5 Jan 2026 · Rp 1.000.000/gram'],
+    [
+      'a purchase by nobody named, without a note',
+      {},
+      'Beli ',
+      '5\u00a0Jan\u00a02026 · Rp 1.000.000/gram',
+    ],
     [
       'a sale with who recorded it and a note',
       { type: 'sell', user_name: 'Budi', note: 'butuh dana' },
       'Jual ',
-      '5 Jan 2026 · Rp 1.000.000/gram · Budi · butuh dana',
+      '5\u00a0Jan\u00a02026 · Rp 1.000.000/gram · Budi · butuh dana',
     ],
     [
       'any other type, with a note only',
       { type: 'hadiah', note: 'kado' },
       'Jual ',
-      '5 Jan 2026 · Rp 1.000.000/gram · kado',
+      '5\u00a0Jan\u00a02026 · Rp 1.000.000/gram · kado',
     ],
     [
       'a purchase with who recorded it only',
       { user_name: 'Ani' },
       'Beli ',
-      '5 Jan 2026 · Rp 1.000.000/gram · Ani',
+      '5\u00a0Jan\u00a02026 · Rp 1.000.000/gram · Ani',
     ],
   ])('shows %s', async (_case, change, word, line) => {
     const entry = entryOf({ id: 1, ...change });
@@ -192,7 +198,7 @@ describe('the history', () => {
     stored = assetDetail({ id: 7, entries: [entry] });
     await openPage();
     const item = row();
-    expect(item).toHaveTextContent(`${word}2,5 gram${line}Rp 2.500.000`);
+    expect(item).toHaveTextContent(asRead(`${word}2,5 gram${line}Rp 2.500.000`));
     const colour = word === 'Beli ' ? INCOME_LIGHT : EXPENSE_LIGHT;
     expect(within(item).getByText(word.trim())).toHaveStyle({ color: colour, fontWeight: 700 });
     expect(screen.getByText('Tekan lama untuk menghapus riwayat.')).toBeInTheDocument();
@@ -214,8 +220,8 @@ describe('the history', () => {
     });
     await openPage();
     expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      expect.stringMatching(/^Beli 1 gram1 Feb 2026/),
-      expect.stringMatching(/^Beli 2 gram1 Mar 2026/),
+      expect.stringMatching(/^Beli 1 gram1\u00a0Feb\u00a02026/),
+      expect.stringMatching(/^Beli 2 gram1\u00a0Mar\u00a02026/),
     ]);
   });
 });

@@ -79,7 +79,7 @@ export function InvestmentDetailScreen({
     deleting.current.add(entry.id);
     let deleted = false;
     try {
-      if (!(await confirm('Hapus riwayat ini?'))) return;
+      if (!(await confirm('Hapus riwayat ini?', { deletes: true }))) return;
       await Api.instance.delete(`/api/investments/${id}/entries/${entry.id}`);
       deleted = true;
     } catch (error) {

@@ -84,7 +84,7 @@ describe('AssetSheet', () => {
         await user().type(field('Satuan'), ' lot ');
         await user().type(field('Catatan (opsional)'), ' di Ajaib ');
         await user().type(field('Jumlah'), '3');
-        await user().click(paper().getByRole('button', { name: '10 Feb 2026' }));
+        await user().click(paper().getByRole('textbox', { name: 'Tanggal' }));
         await user().click(await screen.findByRole('gridcell', { name: '3' }));
         await user().click(screen.getByRole('button', { name: 'OK' }));
         await user().type(field('Total harga beli'), '2850000');

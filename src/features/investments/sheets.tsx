@@ -1,15 +1,14 @@
 // The sheets that write an investment: the asset itself (new, with what is already held; edit;
 // delete), its current price, and one purchase or sale. They send what the member typed: the
 // service works out every figure and is the one that checks the values.
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import { Box, Button, TextField, useTheme, type TextFieldProps } from '@mui/material';
+import { Box, TextField, type TextFieldProps } from '@mui/material';
 import { useState } from 'react';
 import { Api } from '../../client/api';
 import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import type { InvestmentAsset, InvestmentKind } from './records';
-import { pickDay } from '../../ui/day_picker';
-import { AppColors, ChoiceChip, MoneyField, Muted } from '../../ui/widgets';
+import { DateField } from '../../ui/date_field';
+import { ChoiceChip, MoneyField, Muted, SheetActions } from '../../ui/widgets';
 import { qty } from './figures';
 import { dayText, groupedAmount, sheetFrame, today, useSheetWrites } from '../shared/sheet_parts';
 
@@ -38,11 +37,6 @@ export function _dec(
     fullWidth: true,
     slotProps: { inputLabel: hint === undefined ? undefined : { shrink: true }, htmlInput },
   };
-}
-
-/** The date picker on `initial`, which offers 1 January 2000 to 1 January 2100; null when dismissed. */
-export function _pickDate(initial: Date): Promise<Date | null> {
-  return pickDay(initial);
 }
 
 /** The unit of the chosen kind, offered as the hint of the unit field. */
@@ -100,19 +94,16 @@ function QuantityField({
   );
 }
 
-/** The chosen day; a tap picks another. */
-function DayButton({ day, onPicked }: { day: Date; onPicked: (day: Date) => void }) {
+/** The chosen day in the one date field; a tap picks another. */
+function DayField({ day, onPicked }: { day: Date; onPicked: (day: Date) => void }) {
   return (
-    <Button
-      variant="outlined"
-      startIcon={<CalendarTodayIcon />}
-      onClick={async () => {
-        const picked = await _pickDate(day);
+    <DateField
+      label="Tanggal"
+      date={day}
+      onPicked={(picked) => {
         if (picked) onPicked(picked);
       }}
-    >
-      {format.datePattern(day, 'd MMM yyyy')}
-    </Button>
+    />
   );
 }
 
@@ -126,7 +117,6 @@ export function AssetSheet({
   kinds: readonly InvestmentKind[];
   asset: InvestmentAsset | null;
 }) {
-  const theme = useTheme();
   const _isNew = asset === null;
   const [_kind, setKind] = useState(asset?.kind ?? 'gold');
   const [_name, setName] = useState(asset?.name ?? '');
@@ -206,7 +196,7 @@ export function AssetSheet({
               value={_quantity}
               onChange={setQuantity}
             />
-            <DayButton day={_date} onPicked={setDate} />
+            <DayField day={_date} onPicked={setDate} />
           </Box>,
           <MoneyField key="total" label="Total harga beli" value={_total} onChange={setTotal} />,
           <MoneyField
@@ -217,19 +207,15 @@ export function AssetSheet({
           />,
         ]
       : []),
-    <Button key="save" variant="contained" disabled={busy} onClick={() => void _save()}>
-      {_isNew ? 'Tambah aset' : 'Simpan'}
-    </Button>,
-    !_isNew && (
-      <Button
-        key="delete"
-        disabled={busy}
-        onClick={() => void _delete()}
-        sx={{ color: AppColors.expense(theme) }}
-      >
-        Hapus aset
-      </Button>
-    ),
+    <SheetActions
+      key="actions"
+      saving={busy}
+      onSave={() => void _save()}
+      saveLabel={_isNew ? 'Tambah aset' : 'Simpan'}
+      onDelete={_isNew ? undefined : () => void _delete()}
+      deleteDisabled={busy}
+      deleteLabel="Hapus aset"
+    />,
   ]);
 }
 
@@ -260,9 +246,12 @@ export function PriceSheet({ asset }: { asset: InvestmentAsset }) {
       text="Misalnya cek harga emas hari ini di situs Antam atau Pegadaian."
       size={13}
     />,
-    <Button key="save" variant="contained" disabled={busy} onClick={() => void _save()}>
-      Simpan harga
-    </Button>,
+    <SheetActions
+      key="actions"
+      saving={busy}
+      onSave={() => void _save()}
+      saveLabel="Simpan harga"
+    />,
   ]);
 }
 
@@ -298,7 +287,7 @@ export function EntrySheet({ asset, type }: { asset: InvestmentAsset; type: stri
         onChange={setQuantity}
         autoFocus
       />
-      <DayButton day={_date} onPicked={setDate} />
+      <DayField day={_date} onPicked={setDate} />
     </Box>,
     <MoneyField
       key="total"
@@ -307,8 +296,6 @@ export function EntrySheet({ asset, type }: { asset: InvestmentAsset; type: stri
       onChange={setTotal}
     />,
     <TextInput key="note" label="Catatan (opsional)" value={_note} onChange={setNote} />,
-    <Button key="save" variant="contained" disabled={busy} onClick={() => void _save()}>
-      Simpan
-    </Button>,
+    <SheetActions key="actions" saving={busy} onSave={() => void _save()} />,
   ]);
 }

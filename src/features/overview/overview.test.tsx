@@ -20,6 +20,7 @@ import {
   type SummaryPocket,
   type SummaryReport,
 } from './overview';
+import { asRead } from '../../test_support/read_text';
 
 // The statistics' drawings need a browser's layout; here they draw nothing.
 vi.mock('./charts', () => ({
@@ -260,11 +261,16 @@ describe('Summary', () => {
     );
     const recent = within(card('Transaksi terakhir'));
     expect(recent.getAllByRole('heading', { level: 3 }).map((day) => day.textContent)).toEqual([
-      'Kamis, 15 Januari 2026 \u2212Rp 100.000',
-      'Sabtu, 3 Januari 2026 \u2212Rp 25.000',
+      'Kamis, 15\u00a0Januari\u00a02026 \u2212Rp 100.000',
+      'Sabtu, 3\u00a0Januari\u00a02026 \u2212Rp 25.000',
     ]);
     expect(recent.getByText('Belanja 3')).toBeInTheDocument();
-    expect(recent.getAllByText('Saldo Dompet Rp 500.000')).toHaveLength(3);
+    // The balance line's words and amount stand apart, so the words alone can give way.
+    const balanceLines = recent.getAllByText(
+      (_text, element) =>
+        element?.tagName === 'P' && element.textContent === 'Saldo Dompet Rp 500.000',
+    );
+    expect(balanceLines).toHaveLength(3);
   });
 });
 
@@ -375,7 +381,8 @@ describe('OverviewScreen', () => {
       `/api/analysis?bulan=${nextMonth()}&kantong=2`,
       `/api/summary?bulan=${nextMonth()}`,
     ]);
-    expect(sync).toHaveBeenCalledTimes(2);
+    // Each once the browser is idle after its summary.
+    await waitFor(() => expect(sync).toHaveBeenCalledTimes(2));
     expect(sync).toHaveBeenCalledWith();
     // The pocket stays chosen across the month and the views.
     await user().click(segment('Statistik'));
@@ -444,7 +451,9 @@ describe('OverviewScreen', () => {
     answer = () => 'offline';
     await user().click(screen.getByRole('button', { name: 'Bulan berikutnya' }));
     await waitFor(() => expect(shown).toContain(MSG_CACHE_MISS));
-    await waitFor(() => expect(monthShown()).toHaveTextContent(format.monthLabel(new Date())));
+    await waitFor(() =>
+      expect(monthShown()).toHaveTextContent(asRead(format.monthLabel(new Date()))),
+    );
     expect(screen.getByText('Rp 800')).toBeInTheDocument();
     expect(shown).toHaveLength(1);
     // The month shown is stored: going back to it offline reads its stored copy.

@@ -4,13 +4,15 @@
 //
 // The overview feature: the summary, the statistics and the analysis. It reads the transaction
 // list, the pocket filter, the recurring payments' tile and the investments' figures.
-import { Box, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { Box } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Api } from '../../client/api';
 import { ApiException } from '../../client/requests';
 import * as format from '../../format';
+import { SegmentedButton } from '../../ui/segmented_button';
 import { Loader } from '../../ui/loader';
-import { Notifier } from '../../notifications/notifier';
+import { startedNotifier } from '../../notifications/started';
+import { whenIdle } from '../../ui/first_draw';
 import { showMessage } from '../../ui/kit';
 import { MonthBar } from '../../ui/month_bar';
 import { lazyPage } from '../../ui/lazy_page';
@@ -62,14 +64,21 @@ export type Shown =
 
 /**
  * The load function of a selection's view. The summary never takes the pocket filter, and each
- * summary that arrives starts a reminder sync, which keeps its own failures.
+ * summary that arrives starts a reminder sync once the browser is idle, which keeps its own
+ * failures.
  */
 export function _makeLoader(selection: Selection): () => Promise<Shown> {
   return async () => {
     const month = format.ym(selection.month);
     if (selection.tab === 0) {
       const summary = summaryReport(await Api.instance.get('/api/summary', { bulan: month }));
-      Notifier.instance.sync().catch(() => {});
+      // After the summary is drawn, so that the reminders' code never holds it up.
+      whenIdle(
+        () =>
+          void startedNotifier()
+            .then((notifier) => notifier.sync())
+            .catch(() => {}),
+      );
       return { selection, tab: 0, summary };
     }
     const query = { bulan: month, kantong: selection.pocket };
@@ -214,24 +223,12 @@ export function OverviewScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <MonthBar month={month} onChanged={(chosen) => _update({ month: chosen })} />
         </Box>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
-          size="small"
-          data-plain
+        <SegmentedButton
+          plain
+          segments={TABS}
           value={tab}
-          onChange={(_event, value: Tab | null) => {
-            // A tap on the chosen segment hands null: it stays chosen.
-            if (value !== null) _update({ tab: value });
-          }}
-        >
-          {TABS.map(([value, label]) => (
-            <ToggleButton key={value} value={value}>
-              {label}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
+          onChanged={(next) => _update({ tab: next })}
+        />
       </Box>
       <Loader
         key={tab}

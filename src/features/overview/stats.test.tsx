@@ -342,7 +342,7 @@ describe('Stats', () => {
       'Pengeluaran per kategori',
       'Pemasukan per kategori',
       'Pengeluaran per kantong',
-      'Pengeluaran harian \u00b7 Januari 2026',
+      'Pengeluaran harian \u00b7 Januari\u00a02026',
       'Tren 12 bulan',
     ]);
     expect(screen.getByText('Pemasukan', { selector: '[data-legend-row] p' })).toBeInTheDocument();

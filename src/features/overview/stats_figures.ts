@@ -79,7 +79,7 @@ export function monthOf(text: string): Date {
 /** The name of the month before `month`: "Desember" for a January. */
 export function _previousMonthWord(month: Date): string {
   const before = new Date(month.getFullYear(), month.getMonth() - 1, 1);
-  return format.monthLabel(before).split(' ')[0];
+  return format.monthLabel(before).split(/\s/)[0];
 }
 
 /** To the nearest whole number, halves away from zero; −0 as 0. */
@@ -147,7 +147,7 @@ export function _dayLabel(index: number): string {
 export function _trendLabel(trend: readonly TrendMonth[], index: number): string {
   if (!Number.isInteger(index) || index < 0 || index >= trend.length) return '';
   if (index % 2 === 0 && index !== trend.length - 1) return '';
-  return String(trend[index].label).split(' ')[0];
+  return String(trend[index].label).split(/\s/)[0];
 }
 
 export function _dailyTip(index: number, value: number): string {

@@ -28,6 +28,7 @@ import { useCallback, useReducer } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
 import { Loader } from '../../ui/loader';
+import { NameAndAmount } from '../../ui/name_and_amount';
 import { metaRecord, type Meta, type Pocket, type PocketAccount } from '../../client/meta';
 import { showSheet } from '../../ui/sheets';
 import { AppColors, EmojiBox, Muted, SectionCard, showMessage } from '../../ui/widgets';
@@ -238,8 +239,12 @@ function PocketCard({
         transform: CSS.Translate.toString(transform),
         transition,
         position: 'relative',
-        zIndex: isDragging ? 1 : 'auto',
-        opacity: isDragging ? 0.9 : 1,
+        // Lifted above the list and its hint while it is carried.
+        zIndex: isDragging ? 2 : 'auto',
+        '& > .MuiCard-root': {
+          boxShadow: isDragging ? 8 : 'none',
+          transition: 'box-shadow 150ms',
+        },
       }}
     >
       <SectionCard>
@@ -253,9 +258,11 @@ function PocketCard({
               sx={{
                 display: 'flex',
                 alignItems: 'center',
+                justifyContent: 'center',
                 alignSelf: 'stretch',
-                pr: '8px',
-                ml: '-4px',
+                minWidth: 48,
+                minHeight: 48,
+                ml: '-12px',
                 cursor: isDragging ? 'grabbing' : 'grab',
                 touchAction: 'none',
                 color: 'text.secondary',
@@ -266,18 +273,29 @@ function PocketCard({
           )}
           <ButtonBase
             onClick={onPocket}
-            sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', textAlign: 'start' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              minHeight: 48,
+              display: 'flex',
+              gap: '12px',
+              textAlign: 'start',
+            }}
           >
             <EmojiBox icon={pocket.icon} size={44} color={AppColors.pocketBg(theme, pocket.type)} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 16, fontWeight: 700 }} noWrap>
-                {pocket.name}
-              </Typography>
-              <Muted text={pocketSubtitle(pocket)} size={12} />
-            </Box>
-            <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
-              {format.rupiah(pocket.balance)}
-            </Typography>
+            <NameAndAmount
+              name={
+                <>
+                  <Typography sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>
+                    {pocket.name}
+                  </Typography>
+                  <Muted text={pocketSubtitle(pocket)} size={12} />
+                </>
+              }
+              amount={
+                <Typography sx={{ fontWeight: 800 }}>{format.rupiah(pocket.balance)}</Typography>
+              }
+            />
             <EditOutlinedIcon fontSize="small" color="action" />
           </ButtonBase>
         </Box>
@@ -302,24 +320,33 @@ function AccountRow({ account, onTap }: { account: PocketAccount; onTap: () => v
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: '100%', display: 'flex', gap: '10px', py: '6px', textAlign: 'start' }}
+      sx={{
+        width: '100%',
+        minHeight: 48,
+        display: 'flex',
+        gap: '10px',
+        py: '6px',
+        textAlign: 'start',
+      }}
     >
       <EmojiBox icon={account.icon} size={34} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          noWrap
-          sx={{
-            fontWeight: 600,
-            textDecoration: account.is_active === true ? 'none' : 'line-through',
-          }}
-        >
-          {account.name}
-        </Typography>
-        <Muted text={detail.join(' \u00b7 ')} size={12} />
-      </Box>
-      <Typography sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
-        {format.rupiah(account.balance)}
-      </Typography>
+      <NameAndAmount
+        name={
+          <>
+            <Typography
+              noWrap
+              sx={{
+                fontWeight: 600,
+                textDecoration: account.is_active === true ? 'none' : 'line-through',
+              }}
+            >
+              {account.name}
+            </Typography>
+            <Muted text={detail.join(' \u00b7 ')} size={12} />
+          </>
+        }
+        amount={<Typography sx={{ fontWeight: 600 }}>{format.rupiah(account.balance)}</Typography>}
+      />
     </ButtonBase>
   );
 }

@@ -2,24 +2,35 @@
 // service, and the receipt settings. It reads no other feature.
 import { Api } from '../../client/api';
 import type { Json, JsonMap } from '../../client/requests';
-import { textRecognition, type RecognizedText } from '../../platform/text_recognition';
+import {
+  textRecognition,
+  type DownloadProgress,
+  type RecognizedText,
+} from '../../platform/text_recognition';
 import { parseReceipt } from './parser';
 import { OcrLine, ReceiptResult } from './reading';
 
 /** Covers the photo's compression and the upload together; the request has its own 20 s too. */
 export const SERVICE_SCAN_LIMIT_MS = 75_000;
 
+/** Told how far the phone's first reading has downloaded its recognizer. */
+export type OnDownload = (progress: DownloadProgress) => void;
+
 /**
  * Reads a receipt photo: with `ai`, and while online, by the service's scan; otherwise, and
  * whenever the service gives nothing usable, on the phone. Fails only when the phone's reading
  * fails.
  */
-export async function scanReceipt(path: string, ai: boolean): Promise<ReceiptResult> {
+export async function scanReceipt(
+  path: string,
+  ai: boolean,
+  onDownload?: OnDownload,
+): Promise<ReceiptResult> {
   if (ai && !Api.instance.offline) {
     const result = await scanByService(path);
     if (result?.usable) return result;
   }
-  return scanReceiptOnDevice(path);
+  return scanReceiptOnDevice(path, onDownload);
 }
 
 /** The service's reading, or null on any failure: the phone then reads the photo instead. */
@@ -47,8 +58,11 @@ function isJsonMap(value: Json): value is JsonMap {
 }
 
 /** The phone's own reading: its recognizer, then the receipt parser. */
-export async function scanReceiptOnDevice(path: string): Promise<ReceiptResult> {
-  const recognizer = await textRecognition().createRecognizer();
+export async function scanReceiptOnDevice(
+  path: string,
+  onDownload?: OnDownload,
+): Promise<ReceiptResult> {
+  const recognizer = await textRecognition().createRecognizer({ onDownload });
   let text: RecognizedText;
   try {
     text = await recognizer.process(path);

@@ -1,10 +1,10 @@
 // The sheet that records the payment of a recurring payment's current bill as an expense.
-import { Button, TextField } from '@mui/material';
+import { TextField } from '@mui/material';
 import { useState } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
 import type { Subscription } from './records';
-import { MoneyField, Muted } from '../../ui/widgets';
+import { MoneyField, Muted, SheetActions } from '../../ui/widgets';
 import {
   ChoiceSelect,
   dateField,
@@ -80,9 +80,7 @@ export function SubscriptionPaySheet({ subscription: s }: { subscription: Subscr
         onChange={(event) => setDescription(event.target.value)}
       />
       <ProofPicker file={_file} onPicked={setFile} hasExisting={false} removedExisting={false} />
-      <Button variant="contained" disabled={_busy} onClick={() => void _save()}>
-        Catat pembayaran
-      </Button>
+      <SheetActions saving={_busy} onSave={() => void _save()} saveLabel="Catat pembayaran" />
     </>,
   );
 }

@@ -12,6 +12,7 @@ import { subscription } from '../../test_support/subscriptions';
 import { showSheet } from '../../ui/sheets';
 import { SubscriptionPaySheet } from './pay_sheet';
 import { _trialEnd, DELETE_QUESTION, remindDays, SubscriptionSheet, trialDaysText } from './sheet';
+import { asRead } from '../../test_support/read_text';
 
 describe.each(['Asia/Jakarta', 'America/New_York'])('trial days in %s', (zone) => {
   const zoneBefore = process.env.TZ;
@@ -193,7 +194,7 @@ describe('the sheet of a new recurring payment', () => {
     await newSheet();
     await user().click(screen.getByRole('switch', { name: 'Ada masa gratis (free trial)' }));
     const line = (days: number) =>
-      `Berakhir & mulai ditagih ${format.datePattern(todayPlus(days), 'd MMM yyyy')}`;
+      asRead(`Berakhir & mulai ditagih ${format.datePattern(todayPlus(days), 'd MMM yyyy')}`);
     expect(screen.getByText(line(30))).toBeInTheDocument();
     await type('Gratis selama', '7');
     expect(screen.getByText(line(7))).toBeInTheDocument();
@@ -280,7 +281,7 @@ describe('the sheet of a recorded payment', () => {
 
   it('hides the next bill of a "once" record once it is cleared, and sends none', async () => {
     await editSheet({ cycle: 'once', cycle_label: 'Sekali' });
-    expect(field('Tagihan berikutnya')).toHaveValue('15 Feb 2026');
+    expect(field('Tagihan berikutnya')).toHaveValue('15\u00a0Feb\u00a02026');
     await user().click(screen.getByRole('button', { name: 'Kosongkan' }));
     expect(screen.queryByRole('textbox', { name: 'Tagihan berikutnya' })).not.toBeInTheDocument();
     expect((await saveSheet()).json).toMatchObject({ cycle: 'once', next_due_date: null });

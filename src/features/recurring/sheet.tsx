@@ -2,15 +2,11 @@
 // the pay sheet offer.
 import {
   Box,
-  Button,
   FormControlLabel,
   InputAdornment,
   Switch,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Typography,
-  useTheme,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api } from '../../client/api';
@@ -18,8 +14,10 @@ import type { JsonMap } from '../../client/requests';
 import * as format from '../../format';
 import { metaLists, type Category } from '../../client/meta';
 import type { Subscription } from './records';
+import { SegmentedButton } from '../../ui/segmented_button';
+import { chosenEmoji } from '../../ui/emoji_text';
 import { useMounted } from '../../ui/mounted';
-import { AppColors, MoneyField, Muted, SwitchRow } from '../../ui/widgets';
+import { MoneyField, Muted, SheetActions, SwitchRow } from '../../ui/widgets';
 import {
   accountItems,
   ChoiceSelect,
@@ -152,7 +150,6 @@ export function useExpenseChoices(): {
 
 /** Adds a recurring payment (`subscription` null), or changes or deletes the given one. */
 export function SubscriptionSheet({ subscription: s }: { subscription: Subscription | null }) {
-  const theme = useTheme();
   const [_name, setName] = useState(s?.name ?? '');
   const [_icon, setIcon] = useState(s?.custom_icon ?? '');
   const [_amount, setAmount] = useState(s ? groupedAmount(s.amount) : '');
@@ -211,7 +208,7 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
           label="Ikon"
           placeholder="🔁"
           value={_icon}
-          onChange={(event) => setIcon(event.target.value)}
+          onChange={(event) => setIcon(chosenEmoji(_icon, event.target.value))}
           sx={{ width: 72, flexShrink: 0 }}
           slotProps={{
             inputLabel: { shrink: true },
@@ -228,20 +225,7 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
         />
       </Box>
       <MoneyField label="Biaya" value={_amount} onChange={setAmount} />
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        color="primary"
-        value={_cycle}
-        onChange={(_event, cycle: string | null) => cycle !== null && setCycle(cycle)}
-        aria-label="Siklus"
-      >
-        {CYCLES.map(([cycle, label]) => (
-          <ToggleButton key={cycle} value={cycle}>
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+      <SegmentedButton label="Siklus" segments={CYCLES} value={_cycle} onChanged={setCycle} />
       {dateField('Mulai sejak', _start, (date) => date && setStart(date))}
       <SwitchRow label="Ada masa gratis (free trial)" checked={_trial} onChange={setTrial} />
       {_trial && (
@@ -296,18 +280,13 @@ export function SubscriptionSheet({ subscription: s }: { subscription: Subscript
           control={<Switch checked={_active} onChange={(_event, on) => setActive(on)} />}
         />
       )}
-      <Button variant="contained" disabled={_busy} onClick={() => void _save()}>
-        Simpan
-      </Button>
-      {s && (
-        <Button
-          sx={{ color: AppColors.expense(theme) }}
-          disabled={_busy}
-          onClick={() => void _delete()}
-        >
-          Hapus pembayaran berulang
-        </Button>
-      )}
+      <SheetActions
+        saving={_busy}
+        onSave={() => void _save()}
+        onDelete={s ? () => void _delete() : undefined}
+        deleteDisabled={_busy}
+        deleteLabel="Hapus pembayaran berulang"
+      />
     </>,
   );
 }

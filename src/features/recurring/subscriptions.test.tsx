@@ -33,10 +33,10 @@ describe('dueText', () => {
       'Sudah dibayar',
     ],
     ['monthly without a bill', { next_due_date: null, days_until_due: null }, '\u2014'],
-    ['3 days late', { days_until_due: -3 }, 'Terlambat 3 hari · 15 Feb 2026'],
-    ['due today', { days_until_due: 0 }, 'Hari ini · 15 Feb 2026'],
-    ['due tomorrow', { days_until_due: 1 }, 'Besok · 15 Feb 2026'],
-    ['due in five days', { days_until_due: 5 }, '5 hari lagi · 15 Feb 2026'],
+    ['3 days late', { days_until_due: -3 }, 'Terlambat 3 hari · 15\u00a0Feb\u00a02026'],
+    ['due today', { days_until_due: 0 }, 'Hari ini · 15\u00a0Feb\u00a02026'],
+    ['due tomorrow', { days_until_due: 1 }, 'Besok · 15\u00a0Feb\u00a02026'],
+    ['due in five days', { days_until_due: 5 }, '5 hari lagi · 15\u00a0Feb\u00a02026'],
   ])('%s', (_case, fields: Partial<Subscription>, text) => {
     expect(dueText(subscription(fields))).toBe(text);
   });

@@ -5,6 +5,8 @@ import * as format from '../../format';
 export interface AccountChoice {
   value: number;
   text: string;
+  /** The end of `text` that is the account's balance: drawn whole, where the name gives way. */
+  balance?: string;
 }
 
 /** Active accounts pocket by pocket, and an inactive one only where it is the current choice. */
@@ -15,9 +17,13 @@ export function _accountItems(
   return pockets.flatMap((pocket) =>
     pocket.accounts
       .filter((account) => account.is_active === true || account.id === selected)
-      .map((account) => ({
-        value: account.id,
-        text: `${account.icon} ${account.name} \u00b7 ${pocket.name}  (${format.rupiah(account.balance)})`,
-      })),
+      .map((account) => {
+        const balance = `(${format.rupiah(account.balance)})`;
+        return {
+          value: account.id,
+          text: `${account.icon} ${account.name} \u00b7 ${pocket.name}  ${balance}`,
+          balance,
+        };
+      }),
   );
 }

@@ -34,9 +34,9 @@ function drawn(view: React.ReactNode) {
 
 describe('_d', () => {
   it.each([
-    ['2026-01-05', '5 Jan 2026'],
-    ['2026-08-17', '17 Agu 2026'],
-    ['2025-12-31', '31 Des 2025'],
+    ['2026-01-05', '5\u00a0Jan\u00a02026'],
+    ['2026-08-17', '17\u00a0Agu\u00a02026'],
+    ['2025-12-31', '31\u00a0Des\u00a02025'],
     ['bukan tanggal', 'bukan tanggal'],
   ])('of "%s" is "%s"', (text, shown) => {
     expect(debts._d(text)).toBe(shown);

@@ -3,27 +3,18 @@
 //
 // Not a feature of its own: the pieces that several features' sheets and pages share. It reads no
 // feature.
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import ClearIcon from '@mui/icons-material/Clear';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import {
-  Box,
-  Button,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import { Api } from '../../client/api';
 import * as format from '../../format';
 import { metaLists } from '../../client/meta';
 import { photoPicker, type PhotoSource } from '../../platform/photo_picker';
+import { DateField } from '../../ui/date_field';
+import { ChoiceText } from '../../ui/name_and_amount';
 import { PickedPhoto } from '../../ui/proof_image';
-import { usePickDay } from '../../ui/day_picker';
 import { useDropDown } from '../../ui/back_closes';
 import { useBusy } from '../../ui/busy';
 import { useMounted } from '../../ui/mounted';
@@ -61,57 +52,6 @@ export function sheetFrame(title: string, children: ReactNode): ReactNode {
         {children}
       </Box>
     </Box>
-  );
-}
-
-function DateField({
-  label,
-  date,
-  onPicked,
-  clearable,
-}: {
-  label: string;
-  date: Date | null;
-  onPicked: (date: Date | null) => void;
-  clearable: boolean;
-}) {
-  const openPicker = usePickDay(date, onPicked);
-  const canClear = clearable && date !== null;
-  return (
-    <TextField
-      label={label}
-      value={date ? format.datePattern(date, 'd MMM yyyy') : '\u2014'}
-      onClick={openPicker}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') openPicker();
-      }}
-      fullWidth
-      slotProps={{
-        inputLabel: { shrink: true },
-        input: {
-          readOnly: true,
-          sx: { borderRadius: '4px', cursor: 'pointer', '& input': { cursor: 'pointer' } },
-          endAdornment: (
-            <InputAdornment position="end">
-              {canClear ? (
-                <IconButton
-                  aria-label="Kosongkan"
-                  edge="end"
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    onPicked(null);
-                  }}
-                >
-                  <ClearIcon />
-                </IconButton>
-              ) : (
-                <CalendarTodayIcon />
-              )}
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
   );
 }
 
@@ -164,7 +104,7 @@ export function useSheetWrites(): {
     });
   const remove = (question: string, path: string) =>
     write(async () => {
-      if (!(await confirm(question))) return undefined;
+      if (!(await confirm(question, { deletes: true }))) return undefined;
       await Api.instance.delete(path);
       return 'deleted';
     });
@@ -217,7 +157,7 @@ export function ChoiceSelect({
   label: string;
   helper?: string;
   none?: string;
-  choices: readonly { value: number; text: string }[];
+  choices: readonly { value: number; text: string; balance?: string }[];
   value: number | null;
   onChosen: (id: number | null) => void;
 }) {
@@ -244,7 +184,7 @@ export function ChoiceSelect({
       )}
       {choices.map((choice) => (
         <MenuItem key={choice.value} value={choice.value} sx={ellipsis}>
-          {choice.text}
+          <ChoiceText text={choice.text} amount={choice.balance} />
         </MenuItem>
       ))}
     </TextField>

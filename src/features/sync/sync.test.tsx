@@ -45,14 +45,14 @@ describe('conflict entries', () => {
         owner: 'Sari',
         restored_at: '2025-03-06T00:00:00.000Z',
       }),
-    ).toBe('5 Mar 08:30 · oleh sinkron Budi · versi milik Sari · sudah dipulihkan');
+    ).toBe('5\u00a0Mar 08:30 · oleh sinkron Budi · versi milik Sari · sudah dipulihkan');
     expect(conflictDetails({ at: '2025-03-05T16:59:00.000Z', by: null, owner: null })).toBe(
-      '5 Mar 23:59',
+      '5\u00a0Mar 23:59',
     );
   });
 
   it('shows times in local time with a colon', () => {
-    expect(_time('2025-12-31T17:05:00.000Z')).toBe('1 Jan 00:05');
-    expect(_time('2025-03-01T10:00:00.000')).toBe('1 Mar 10:00');
+    expect(_time('2025-12-31T17:05:00.000Z')).toBe('1\u00a0Jan 00:05');
+    expect(_time('2025-03-01T10:00:00.000')).toBe('1\u00a0Mar 10:00');
   });
 });

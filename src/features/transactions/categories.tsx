@@ -15,6 +15,7 @@ import {
 import { useState } from 'react';
 import { Api } from '../../client/api';
 import type { JsonMap } from '../../client/requests';
+import { chosenEmoji } from '../../ui/emoji_text';
 import { Loader } from '../../ui/loader';
 import { categoryList, type Category } from '../../client/meta';
 import { showSheet } from '../../ui/sheets';
@@ -129,7 +130,7 @@ function CategorySheet({ category }: { category: Category | null }) {
     });
 
   const _delete = async () => {
-    if (!category || !(await confirm('Hapus kategori ini?'))) return;
+    if (!category || !(await confirm('Hapus kategori ini?', { deletes: true }))) return;
     await run(() => Api.instance.delete(`/api/categories/${category.id}`));
   };
 
@@ -160,7 +161,7 @@ function CategorySheet({ category }: { category: Category | null }) {
       <TextField
         label="Ikon (emoji, opsional)"
         value={_icon}
-        onChange={(e) => setIcon(e.target.value)}
+        onChange={(e) => setIcon(chosenEmoji(_icon, e.target.value))}
         placeholder={category?.icon ? String(category.icon) : 'mis. 🍜'}
         helperText="Kosongkan untuk ikon otomatis dari nama."
         slotProps={{ inputLabel: { shrink: true } }}

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../client/api';
 import type { Category } from '../../client/meta';
 import { fakePhotoPicker, setPhotoPicker, type FakePhotoPicker } from '../../platform/photo_picker';
-import { scanReceipt } from '../receipts/scanner';
+import { scanReceipt, type OnDownload } from '../receipts/scanner';
 import { ReceiptItem, ReceiptResult } from '../receipts/reading';
 import {
   installFakeService,
@@ -543,7 +543,7 @@ describe('TransactionFormScreen', () => {
       const request = await save();
       expect(request.form!.has('remove_proof')).toBe(false);
       expect(request.form!.get('proof')).toBeInstanceOf(Blob);
-      expect(scan).toHaveBeenCalledExactlyOnceWith('/temp/nota.jpg', false);
+      expect(scan).toHaveBeenCalledExactlyOnceWith('/temp/nota.jpg', false, expect.any(Function));
       // A quiet reading that finds nothing says nothing.
       expect(shown).toEqual(['Transaksi diperbarui.']);
     });
@@ -623,7 +623,7 @@ describe('TransactionFormScreen', () => {
       expect(shown[0]).toBe(
         'Terisi otomatis dari struk (dibaca AI): jumlah, tanggal, keterangan, kategori. Cek lagi sebelum simpan.',
       );
-      expect(scan).toHaveBeenCalledWith('/temp/struk.jpg', true);
+      expect(scan).toHaveBeenCalledWith('/temp/struk.jpg', true, expect.any(Function));
       expect(screen.getByRole('button', { name: 'Keluar' })).toHaveAttribute(
         'aria-pressed',
         'true',
@@ -655,7 +655,7 @@ describe('TransactionFormScreen', () => {
       await openForm();
       await scanWith(result, 'Foto struk biasa');
       await waitFor(() => expect(shown).toEqual([message]));
-      expect(scan).toHaveBeenCalledWith('/temp/struk.jpg', false);
+      expect(scan).toHaveBeenCalledWith('/temp/struk.jpg', false, expect.any(Function));
       expect(screen.getByRole('img', { name: 'Foto bukti' })).toBeInTheDocument();
       expect(
         within(scanRow('Foto struk biasa')).getByRole('button', { name: 'Foto struk' }),
@@ -723,6 +723,40 @@ describe('TransactionFormScreen', () => {
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect(screen.getAllByRole('textbox', { name: 'Nama barang' })).toHaveLength(2);
       expect(amountField()).toHaveValue('42.000');
+    });
+
+    it('shows how far the first reading has downloaded the recognizer, until it is done', async () => {
+      let finish = (_result: ReceiptResult) => {};
+      let tell: OnDownload = () => {};
+      scan.mockImplementation(
+        (_path, _ai, onDownload) =>
+          new Promise((resolve) => {
+            tell = onDownload!;
+            finish = resolve;
+          }),
+      );
+      await writePhoto('/temp/struk.jpg');
+      picker.answers.push('/temp/struk.jpg');
+      await openForm();
+      await user().click(
+        within(scanRow('Foto struk biasa')).getByRole('button', { name: 'Foto struk' }),
+      );
+      await waitFor(() => expect(scan).toHaveBeenCalled());
+      const MB = 1024 * 1024;
+      act(() => tell({ received: 6.5 * MB, total: 26 * MB }));
+      expect(
+        screen.getByText('Mengunduh pembaca struk (sekali saja): 25 % · 6,5 MB dari 26,0 MB'),
+      ).toBeInTheDocument();
+      expect(screen.getByRole('progressbar', { name: 'Unduhan pembaca struk' })).toHaveAttribute(
+        'aria-valuenow',
+        '25',
+      );
+      act(() => tell({ received: 26 * MB, total: 26 * MB }));
+      expect(screen.queryByRole('progressbar', { name: 'Unduhan pembaca struk' })).toBeNull();
+      act(() => tell({ received: 13 * MB, total: 26 * MB }));
+      act(() => finish(new ReceiptResult()));
+      await waitFor(() => expect(shown).toEqual([MSG_UNREADABLE]));
+      expect(screen.queryByRole('progressbar', { name: 'Unduhan pembaca struk' })).toBeNull();
     });
 
     it('keeps the scan buttons hidden until every running reading has ended', async () => {

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../../client/api';
 import { metaLists } from '../../client/meta';
 import { discardPhotos, photoPicker, type PhotoSource } from '../../platform/photo_picker';
+import type { DownloadProgress } from '../../platform/text_recognition';
 import { ProofPage } from '../../ui/proof_image';
 import { scanReceipt } from '../receipts/scanner';
 import { useMounted } from '../../ui/mounted';
@@ -66,6 +67,8 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
   // Readings still running: a quiet one may start while a scan runs.
   const [readings, setReadings] = useState(0);
   const reading = readings > 0;
+  // How far the phone's first reading has downloaded its recognizer, while it downloads.
+  const [download, setDownload] = useState<DownloadProgress | null>(null);
   // The photos picked on this page, which are not needed once the transaction is saved.
   const picked = useRef<string[]>([]);
 
@@ -114,7 +117,7 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
   };
 
   const _delete = async () => {
-    if (!(await confirm('Hapus transaksi ini?'))) return;
+    if (!(await confirm('Hapus transaksi ini?', { deletes: true }))) return;
     try {
       await Api.instance.delete(`/api/transactions/${id}`);
       if (mounted.current) close(true);
@@ -126,7 +129,9 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
   const _readReceipt = async (path: string, quiet: boolean, { ai = false } = {}) => {
     setReadings((n) => n + 1);
     try {
-      const result = await scanReceipt(path, ai);
+      const result = await scanReceipt(path, ai, (progress) => {
+        if (mounted.current) setDownload(progress.received < progress.total ? progress : null);
+      });
       if (!mounted.current) return;
       if (!result.usable) {
         if (!quiet) showMessage(MSG_UNREADABLE);
@@ -150,7 +155,10 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
     } catch (failure) {
       if (!quiet && mounted.current) showMessage(`Gagal membaca struk: ${failureText(failure)}`);
     } finally {
-      if (mounted.current) setReadings((n) => n - 1);
+      if (mounted.current) {
+        setReadings((n) => n - 1);
+        setDownload(null);
+      }
     }
   };
 
@@ -192,7 +200,11 @@ export function TransactionFormScreen({ id = null }: { id?: number | null }) {
   } else {
     body = (
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <ScanCard reading={reading} onScan={(source, ai) => void _scanReceipt(source, ai)} />
+        <ScanCard
+          reading={reading}
+          download={download}
+          onScan={(source, ai) => void _scanReceipt(source, ai)}
+        />
         <DetailFields state={state} editing={_editing} update={update} />
         {state.type === 'expense' && <ItemsEditor state={state} update={update} />}
         <ProofSection

@@ -1,7 +1,6 @@
 // The sections of the transaction form around its item lines: the receipt scan, the type,
 // amount, date, accounts, category and note, and the proof photo.
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
@@ -15,10 +14,9 @@ import {
   Divider,
   IconButton,
   InputAdornment,
+  LinearProgress,
   MenuItem,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -28,9 +26,12 @@ import type { ReactNode } from 'react';
 import * as format from '../../format';
 import type { Pocket } from '../../client/meta';
 import type { PhotoSource } from '../../platform/photo_picker';
+import { DateField } from '../../ui/date_field';
+import { SegmentedButton } from '../../ui/segmented_button';
+import { ChoiceText } from '../../ui/name_and_amount';
+import type { DownloadProgress } from '../../platform/text_recognition';
 import { PickedPhoto } from '../../ui/proof_image';
 import { useDropDown } from '../../ui/back_closes';
-import { usePickDay } from '../../ui/day_picker';
 import {
   _crossesPockets,
   _needsCategory,
@@ -96,11 +97,27 @@ function ScanRow({
   );
 }
 
+/** The first reading on the phone downloads its recognizer, once: how far it is. */
+function RecognizerDownload({ progress }: { progress: DownloadProgress }) {
+  const percent = Math.floor((100 * progress.received) / progress.total);
+  return (
+    <Box sx={{ px: '16px', pb: '12px' }}>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: '6px' }}>
+        {`Mengunduh pembaca struk (sekali saja): ${percent} % · ` +
+          `${format.megabytes(progress.received)} dari ${format.megabytes(progress.total)}`}
+      </Typography>
+      <LinearProgress variant="determinate" value={percent} aria-label="Unduhan pembaca struk" />
+    </Box>
+  );
+}
+
 export function ScanCard({
   reading,
+  download,
   onScan,
 }: {
   reading: boolean;
+  download: DownloadProgress | null;
   onScan: (source: PhotoSource, ai: boolean) => void;
 }) {
   return (
@@ -122,6 +139,7 @@ export function ScanCard({
         reading={reading}
         onScan={onScan}
       />
+      {download && <RecognizerDownload progress={download} />}
     </Card>
   );
 }
@@ -152,21 +170,11 @@ export function DetailFields({
   const crosses = _crossesPockets(state);
   return (
     <>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        color="primary"
+      <SegmentedButton
+        segments={TYPES}
         value={state.type}
-        onChange={(_event, type: string | null) => {
-          if (type !== null) update((s) => ({ ...s, type }));
-        }}
-      >
-        {TYPES.map(([type, label]) => (
-          <ToggleButton key={type} value={type} sx={{ textTransform: 'none', fontWeight: 600 }}>
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+        onChanged={(type) => update((s) => ({ ...s, type }))}
+      />
       <TextField
         label="Jumlah"
         value={state.amount}
@@ -180,7 +188,14 @@ export function DetailFields({
           input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
         }}
       />
-      <FormDateField date={state.date} onPicked={(date) => update((s) => ({ ...s, date }))} />
+      <DateField
+        label="Tanggal"
+        date={state.date}
+        text={longDate}
+        onPicked={(date) => {
+          if (date) update((s) => ({ ...s, date }));
+        }}
+      />
       <AccountField
         label={ACCOUNT_LABELS[state.type] ?? 'Dibayar dari rekening'}
         pockets={state.pockets}
@@ -268,7 +283,7 @@ function AccountField({
     >
       {_accountItems(pockets, value).map((choice) => (
         <MenuItem key={choice.value} value={choice.value} sx={ellipsis}>
-          {choice.text}
+          <ChoiceText text={choice.text} amount={choice.balance} />
         </MenuItem>
       ))}
     </TextField>
@@ -276,31 +291,8 @@ function AccountField({
 }
 
 /** "Tanggal" in words; a tap opens the date picker. */
-function FormDateField({ date, onPicked }: { date: Date; onPicked: (date: Date) => void }) {
-  const openPicker = usePickDay(date, onPicked);
-  return (
-    <TextField
-      label="Tanggal"
-      value={formatDate(date, 'EEEE, d MMMM yyyy', { locale: indonesian })}
-      onClick={openPicker}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') openPicker();
-      }}
-      slotProps={{
-        inputLabel: { shrink: true },
-        input: {
-          readOnly: true,
-          sx: { cursor: 'pointer', '& input': { cursor: 'pointer' } },
-          endAdornment: (
-            <InputAdornment position="end">
-              <CalendarTodayIcon />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
+/** "Tanggal" in words, as the form shows it. */
+const longDate = (date: Date) => formatDate(date, 'EEEE, d MMMM yyyy', { locale: indonesian });
 
 // ---- the proof ----
 

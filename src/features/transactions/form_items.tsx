@@ -54,6 +54,8 @@ export function ItemsEditor({ state, update }: { state: FormState; update: FormU
         disableGutters
         elevation={0}
         sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
+        // The form's title is its page's only heading above it.
+        slotProps={{ heading: { component: 'h2' } }}
       >
         <AccordionSummary expandIcon={<ExpandMoreIcon />}>
           <Box>
@@ -77,7 +79,6 @@ export function ItemsEditor({ state, update }: { state: FormState; update: FormU
             >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
                 <TextField
-                  size="small"
                   label="Nama barang"
                   value={row.name}
                   onChange={(event) => changeRow(row.key, { name: event.target.value })}
@@ -85,20 +86,20 @@ export function ItemsEditor({ state, update }: { state: FormState; update: FormU
                 />
                 <Tooltip title="Hapus barang">
                   <IconButton
-                    size="small"
                     aria-label="Hapus barang"
                     onClick={() =>
                       update((s) => ({ ...s, items: s.items.filter((r) => r.key !== row.key) }))
                     }
-                    sx={{ width: 40, height: 40 }}
+                    sx={{ width: 48, height: 48 }}
                   >
                     <CloseIcon sx={{ fontSize: 18 }} />
                   </IconButton>
                 </Tooltip>
               </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+              {/* The row's total keeps beside the price while the price has room for a whole
+                  amount, and takes a line of its own under them when it has not. */}
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
                 <TextField
-                  size="small"
                   label="Qty"
                   value={row.qty}
                   onChange={(event) => changeRow(row.key, { qty: event.target.value })}
@@ -106,7 +107,6 @@ export function ItemsEditor({ state, update }: { state: FormState; update: FormU
                   sx={{ width: 76, flexShrink: 0 }}
                 />
                 <TextField
-                  size="small"
                   label="Harga satuan"
                   value={row.price}
                   onChange={(event) =>
@@ -120,27 +120,27 @@ export function ItemsEditor({ state, update }: { state: FormState; update: FormU
                       startAdornment: <InputAdornment position="start">Rp </InputAdornment>,
                     },
                   }}
-                  sx={{ flex: 1, minWidth: 0 }}
+                  sx={{ flex: '1 1 150px', minWidth: 0 }}
                 />
                 <Typography
                   aria-label="Total barang"
                   sx={{
-                    width: 92,
+                    ml: 'auto',
+                    pr: '4px',
                     flexShrink: 0,
                     textAlign: 'right',
                     fontWeight: 600,
                     fontSize: 14,
+                    whiteSpace: 'nowrap',
                   }}
                 >
                   {format.rupiah(rowTotal(row))}
                 </Typography>
-                <Box sx={{ width: 40, flexShrink: 0 }} />
               </Box>
             </Box>
           ))}
           {state.items.length > 0 && (
             <TextField
-              size="small"
               label="Diskon / voucher (opsional)"
               value={state.discount}
               onChange={(event) => {
@@ -156,7 +156,8 @@ export function ItemsEditor({ state, update }: { state: FormState; update: FormU
               }}
             />
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          {/* The lines' total and its "Pakai" move under "Tambah barang" when they do not fit. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px' }}>
             <Button
               startIcon={<AddIcon />}
               onClick={() => update((s) => ({ ...s, items: [...s.items, _ItemRow('', 1, 0)] }))}
@@ -164,9 +165,8 @@ export function ItemsEditor({ state, update }: { state: FormState; update: FormU
             >
               Tambah barang
             </Button>
-            <Box sx={{ flex: 1 }} />
             {total > 0 && (
-              <>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', ml: 'auto' }}>
                 <Typography sx={{ whiteSpace: 'nowrap', fontSize: 14 }}>
                   {'Total '}
                   <Box component="span" sx={{ fontWeight: 600 }}>
@@ -178,7 +178,7 @@ export function ItemsEditor({ state, update }: { state: FormState; update: FormU
                 >
                   Pakai
                 </Button>
-              </>
+              </Box>
             )}
           </Box>
         </AccordionDetails>

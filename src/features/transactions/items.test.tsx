@@ -27,8 +27,8 @@ describe('_pct', () => {
 
 describe('_d', () => {
   it.each([
-    ['2026-08-17', '17 Agu 2026'],
-    ['2025-01-05', '5 Jan 2025'],
+    ['2026-08-17', '17\u00a0Agu\u00a02026'],
+    ['2025-01-05', '5\u00a0Jan\u00a02025'],
   ])('of "%s" is "%s"', (text, shown) => {
     expect(_d(text)).toBe(shown);
   });
@@ -129,10 +129,10 @@ describe('ItemsScreen', () => {
     showPage(() => <ItemsScreen />);
     const rows = await screen.findAllByRole('button', { name: /dibeli/ });
     expect(rows.map((row) => row.textContent)).toEqual([
-      'Beras3× dibeli · terakhir 10 Mar 2025Rp 15.000▲ +11,1%',
-      'Minyak1× dibeli · terakhir 10 Mar 2025Rp 20.000▼ -2,4%',
-      'Gula3× dibeli · terakhir 10 Mar 2025Rp 15.000',
-      'Telur1× dibeli · terakhir 10 Mar 2025Rp 15.000',
+      'Beras3× dibeli · terakhir 10\u00a0Mar\u00a02025Rp 15.000▲ +11,1%',
+      'Minyak1× dibeli · terakhir 10\u00a0Mar\u00a02025Rp 20.000▼ -2,4%',
+      'Gula3× dibeli · terakhir 10\u00a0Mar\u00a02025Rp 15.000',
+      'Telur1× dibeli · terakhir 10\u00a0Mar\u00a02025Rp 15.000',
     ]);
   });
 
@@ -245,8 +245,8 @@ describe('ItemDetailScreen', () => {
       .getAllByRole('listitem')
       .map((row) => row.textContent);
     expect(purchases).toEqual([
-      'Rp 15.000 × 110 Mar 2025 · tertulis "BERAS 5KG"Rp 15.000',
-      'Rp 13.500 × 2.51 Mar 2025 · Pasar · tertulis "Beras"Rp 33.750',
+      'Rp 15.000 × 110\u00a0Mar\u00a02025 · tertulis "BERAS 5KG"Rp 15.000',
+      'Rp 13.500 × 2.51\u00a0Mar\u00a02025 · Pasar · tertulis "Beras"Rp 33.750',
     ]);
   });
 

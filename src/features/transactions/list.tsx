@@ -4,6 +4,7 @@ import { Box, ButtonBase, styled, useTheme, type Theme } from '@mui/material';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import * as format from '../../format';
 import { FitText } from '../../ui/fit_text';
+import { NameThenAmount } from '../../ui/name_and_amount';
 import { lazyPage } from '../../ui/lazy_page';
 import { push } from '../../ui/navigator';
 import { EmojiBox } from '../../ui/emoji_box';
@@ -20,8 +21,8 @@ export interface Transaction {
   has_proof: boolean;
   crosses_pockets: boolean;
   category: { name?: string | null; icon?: string | null } | null;
-  account: { name: string; pocket_name: string };
-  to_account: { id: number; name: string; pocket_name: string } | null;
+  account: { id?: number; name: string; pocket_id?: number; pocket_name: string };
+  to_account: { id: number; name: string; pocket_id?: number; pocket_name: string } | null;
   debt: { id: number; label: string; person: string } | null;
   saldo_after: { from?: number | null; to?: number | null } | null;
 }
@@ -33,8 +34,38 @@ export interface DayGroup {
   expense: number;
 }
 
+/** What a filtered list shows the money of: one account, or else one pocket's accounts. */
+export interface ListScope {
+  accountId: number | null;
+  pocketId: number | null;
+}
+
+const UNFILTERED: ListScope = { accountId: null, pocketId: null };
+
+/**
+ * How a row moves the money of the list's scope, as the month's "Masuk" and "Keluar" count it: a
+ * transfer that leaves the scope's accounts as an expense, one that enters them as an income; a
+ * transfer within them, or in a list without a filter, moves none.
+ */
+export function flowType(tx: Transaction, scope: ListScope): string {
+  if (tx.type !== 'transfer') return tx.type;
+  const own = (account: { id?: number; pocket_id?: number } | null) =>
+    account !== null &&
+    (scope.accountId !== null
+      ? account.id === scope.accountId
+      : scope.pocketId !== null && account.pocket_id === scope.pocketId);
+  const fromOwn = own(tx.account);
+  const toOwn = own(tx.to_account);
+  if (fromOwn && !toOwn) return 'expense';
+  if (toOwn && !fromOwn) return 'income';
+  return 'transfer';
+}
+
 /** Rows grouped by their date text, each group where its date first occurs; nothing is sorted. */
-export function groupByDay(transactions: readonly Transaction[]): DayGroup[] {
+export function groupByDay(
+  transactions: readonly Transaction[],
+  scope: ListScope = UNFILTERED,
+): DayGroup[] {
   const groups = new Map<string, DayGroup>();
   for (const tx of transactions) {
     let group = groups.get(tx.date);
@@ -43,8 +74,9 @@ export function groupByDay(transactions: readonly Transaction[]): DayGroup[] {
       groups.set(tx.date, group);
     }
     group.rows.push(tx);
-    if (tx.type === 'income') group.income += tx.amount;
-    if (tx.type === 'expense') group.expense += tx.amount;
+    const flow = flowType(tx, scope);
+    if (flow === 'income') group.income += tx.amount;
+    if (flow === 'expense') group.expense += tx.amount;
   }
   return [...groups.values()];
 }
@@ -53,6 +85,7 @@ export function groupByDay(transactions: readonly Transaction[]): DayGroup[] {
 // the rows near the screen however long the month is.
 const DAY_GAP = 8;
 const DAY_BAND = 30;
+const DAY_BAND_TALL = 46;
 const TILE_PAD = 9;
 const TITLE_LINE = 20;
 const SECOND_LINE = 18;
@@ -62,8 +95,16 @@ const OVERSCAN = 800;
 
 type ListEntry = { kind: 'day'; group: DayGroup; first: boolean } | { kind: 'tx'; tx: Transaction };
 
+function hasBothTotals(group: DayGroup): boolean {
+  return group.income > 0 && group.expense > 0;
+}
+
+function bandHeight(group: DayGroup): number {
+  return hasBothTotals(group) ? DAY_BAND_TALL : DAY_BAND;
+}
+
 function entryHeight(entry: ListEntry): number {
-  if (entry.kind === 'day') return DAY_BAND + (entry.first ? 0 : DAY_GAP);
+  if (entry.kind === 'day') return bandHeight(entry.group) + (entry.first ? 0 : DAY_GAP);
   return tileHeight(entry.tx);
 }
 
@@ -145,24 +186,29 @@ function useVisibleRange(list: RefObject<HTMLElement | null>, offsets: readonly 
 export function TxGroupedList({
   transactions,
   accountFilter,
+  pocketFilter = null,
   filtered,
   onChanged,
 }: {
   transactions: readonly Transaction[];
   accountFilter: number | null;
+  /** The pocket the list is filtered on, when it is not filtered on one account. */
+  pocketFilter?: number | null;
   filtered: boolean;
   onChanged: () => void;
 }) {
   const { entries, offsets } = useMemo(() => {
     const flat: ListEntry[] = [];
-    groupByDay(transactions).forEach((group, index) => {
-      flat.push({ kind: 'day', group, first: index === 0 });
-      for (const tx of group.rows) flat.push({ kind: 'tx', tx });
-    });
+    groupByDay(transactions, { accountId: accountFilter, pocketId: pocketFilter }).forEach(
+      (group, index) => {
+        flat.push({ kind: 'day', group, first: index === 0 });
+        for (const tx of group.rows) flat.push({ kind: 'tx', tx });
+      },
+    );
     const tops = [0];
     for (const entry of flat) tops.push(tops[tops.length - 1] + entryHeight(entry));
     return { entries: flat, offsets: tops };
-  }, [transactions]);
+  }, [transactions, accountFilter, pocketFilter]);
   const list = useRef<HTMLDivElement>(null);
   const { start, end } = useVisibleRange(list, offsets);
   // The callback may be a new function at every redraw; the rows keep one that calls the newest.
@@ -185,6 +231,7 @@ export function TxGroupedList({
               key={`t${entry.tx.id}`}
               tx={entry.tx}
               accountFilter={accountFilter}
+              pocketFilter={pocketFilter}
               filtered={filtered}
               onChanged={onRowChanged}
             />
@@ -197,40 +244,56 @@ export function TxGroupedList({
 // The band and the row are drawn many times while a long month scrolls: their styles are made
 // once here, and only what differs between rows goes into inline styles.
 const Band = styled('div')(({ theme }) => ({
-  height: DAY_BAND,
   padding: '0 10px',
   borderRadius: 8,
   backgroundColor: theme.scheme.surfaceContainerHigh,
   display: 'flex',
   alignItems: 'center',
+  columnGap: 4,
   fontSize: 12.5,
   fontWeight: 600,
+  lineHeight: 1.2,
 }));
+
+/** A day with both totals gives them a line of their own under its name, at every width. */
+const tallBand = {
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  justifyContent: 'center',
+} as const;
 
 function BandLabel({ text }: { text: string }) {
   return <FitText text={text} sx={{ flex: 1 }} />;
 }
 
-const BandTotal = styled('span')({ flexShrink: 0, whiteSpace: 'pre' });
+const BandTotals = styled('span')({ display: 'flex', justifyContent: 'flex-end', flexShrink: 0 });
+
+const BandTotal = styled('span')({ whiteSpace: 'pre' });
 
 function DayBand({ group, first }: { group: DayGroup; first: boolean }) {
   const theme = useTheme();
   const date = format.parseLocalDate(group.date);
   return (
     <div style={{ paddingTop: first ? 0 : DAY_GAP }}>
-      <Band role="heading" aria-level={3}>
-        {/* The day in words stays whole: on a narrow phone it shrinks rather than ends in "…". */}
+      <Band
+        role="heading"
+        aria-level={3}
+        style={{ height: bandHeight(group), ...(hasBothTotals(group) ? tallBand : {}) }}
+      >
+        {/* The day in words stays whole: on a narrow phone it shrinks, then wraps, never "…". */}
         <BandLabel text={date ? format.dayLabel(date) : group.date} />
-        {group.income > 0 && (
-          <BandTotal style={{ color: AppColors.income(theme) }}>
-            {` +${format.rupiah(group.income)}`}
-          </BandTotal>
-        )}
-        {group.expense > 0 && (
-          <BandTotal style={{ color: AppColors.expense(theme) }}>
-            {` \u2212${format.rupiah(group.expense)}`}
-          </BandTotal>
-        )}
+        <BandTotals>
+          {group.income > 0 && (
+            <BandTotal style={{ color: AppColors.income(theme) }}>
+              {` +${format.rupiah(group.income)}`}
+            </BandTotal>
+          )}
+          {group.expense > 0 && (
+            <BandTotal style={{ color: AppColors.expense(theme) }}>
+              {` \u2212${format.rupiah(group.expense)}`}
+            </BandTotal>
+          )}
+        </BandTotals>
       </Band>
     </div>
   );
@@ -256,14 +319,18 @@ function accountText(tx: Transaction, filtered: boolean): string {
   return filtered ? tx.account.name : `${tx.account.name} · ${tx.account.pocket_name}`;
 }
 
-function balanceText(tx: Transaction, accountFilter: number | null): string | null {
+/** The balance line as its words and its amount: the words give way, the amount stays whole. */
+function balanceText(
+  tx: Transaction,
+  accountFilter: number | null,
+): { words: string; amount: string } | null {
   const after = tx.saldo_after;
   if (!after) return null;
   if (accountFilter !== null && accountFilter === tx.to_account?.id) {
-    return `Saldo ${format.rupiah(after.to)}`;
+    return { words: 'Saldo ', amount: format.rupiah(after.to) };
   }
   const name = accountFilter === null ? `${tx.account.name} ` : '';
-  return `Saldo ${name}${format.rupiah(after.from)}`;
+  return { words: `Saldo ${name}`, amount: format.rupiah(after.from) };
 }
 
 function amountColor(type: string, theme: Theme): string {
@@ -323,14 +390,17 @@ const DebtDetailScreen = lazyPage(() =>
 export const TxTile = memo(function TxTile({
   tx,
   accountFilter,
+  pocketFilter = null,
   filtered,
   onChanged,
 }: {
   tx: Transaction;
   accountFilter: number | null;
+  pocketFilter?: number | null;
   filtered: boolean;
   onChanged: () => void;
 }) {
+  const flow = flowType(tx, { accountId: accountFilter, pocketId: pocketFilter });
   const theme = useTheme();
   const second = [tx.description, accountText(tx, filtered), tx.user_name]
     .filter((part) => part !== null && part !== '')
@@ -357,10 +427,14 @@ export const TxTile = memo(function TxTile({
           )}
         </TitleRow>
         <SecondLine>{second}</SecondLine>
-        {balance !== null && <BalanceLine>{balance}</BalanceLine>}
+        {balance !== null && (
+          <BalanceLine>
+            <NameThenAmount name={balance.words} amount={balance.amount} />
+          </BalanceLine>
+        )}
       </TileText>
-      <Amount style={{ color: amountColor(tx.type, theme) }}>
-        {format.signedRupiah(tx.type, tx.amount)}
+      <Amount style={{ color: amountColor(flow, theme) }}>
+        {format.signedRupiah(flow, tx.amount)}
       </Amount>
     </TileButton>
   );

@@ -17,6 +17,7 @@ import {
   type Transaction,
   type TransactionMonth,
 } from './transactions';
+import { asRead } from '../../test_support/read_text';
 
 const BASE = 'https://pundira.test';
 
@@ -43,7 +44,7 @@ function tx(overrides: Partial<Transaction> & { id: number }): Transaction {
     has_proof: false,
     crosses_pockets: false,
     category: { name: 'Makan', icon: '🍜' },
-    account: { name: 'BCA Suami', pocket_name: 'Rumah' },
+    account: { id: 11, name: 'BCA Suami', pocket_id: 1, pocket_name: 'Rumah' },
     to_account: null,
     debt: null,
     saldo_after: null,
@@ -269,13 +270,18 @@ describe('the month', () => {
 
 function drawList(
   transactions: Transaction[],
-  { accountFilter = null, filtered = false }: { accountFilter?: number | null; filtered?: boolean },
+  {
+    accountFilter = null,
+    pocketFilter = null,
+    filtered = false,
+  }: { accountFilter?: number | null; pocketFilter?: number | null; filtered?: boolean },
   onChanged = () => {},
 ) {
   showPage(() => (
     <TxGroupedList
       transactions={transactions}
       accountFilter={accountFilter}
+      pocketFilter={pocketFilter}
       filtered={filtered}
       onChanged={onChanged}
     />
@@ -325,6 +331,26 @@ describe('TxGroupedList', () => {
     expect(band.textContent).toBe(`${dayLabel('2025-03-02')}${totals}`);
   });
 
+  it.each<[string, { accountFilter?: number; pocketFilter?: number }, string]>([
+    [
+      'a pocket, counting what leaves it and not what stays in it',
+      { pocketFilter: 1 },
+      ' \u2212Rp 30.000',
+    ],
+    ['the receiving account, counting what enters it', { accountFilter: 21 }, ' +Rp 10.000'],
+  ])('filtered on %s, sums transfers into the day totals', (_case, filter, totals) => {
+    drawList(
+      [
+        tx({ id: 1, type: 'transfer', category: null, to_account: toBri }),
+        tx({ id: 2, type: 'transfer', category: null, to_account: toDompet, amount: 5_000 }),
+        tx({ id: 3, amount: 20_000 }),
+      ].filter((row) => filter.accountFilter === undefined || row.to_account?.id === 21),
+      { ...filter, filtered: true },
+    );
+    const band = screen.getByRole('heading', { level: 3 });
+    expect(band.textContent).toBe(`${dayLabel('2025-03-02')}${totals}`);
+  });
+
   it('draws only the rows near the screen of a long month', () => {
     const rows = Array.from({ length: 2_000 }, (_, i) =>
       tx({ id: i + 1, date: `2025-03-${String(28 - Math.floor(i / 72)).padStart(2, '0')}` }),
@@ -334,7 +360,7 @@ describe('TxGroupedList', () => {
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(100);
     expect(screen.getAllByRole('heading', { level: 3 })[0]).toHaveTextContent(
-      dayLabel('2025-03-28'),
+      asRead(dayLabel('2025-03-28')),
     );
   });
 
@@ -349,13 +375,14 @@ describe('TxGroupedList', () => {
   });
 });
 
-const toBri = { id: 21, name: 'BRI Usaha', pocket_name: 'Warung' };
-const toDompet = { id: 12, name: 'Dompet', pocket_name: 'Rumah' };
+const toBri = { id: 21, name: 'BRI Usaha', pocket_id: 2, pocket_name: 'Warung' };
+const toDompet = { id: 12, name: 'Dompet', pocket_id: 1, pocket_name: 'Rumah' };
 const debt = { id: 7, label: 'Piutang', person: 'Pak Budi' };
 
 interface RowCase {
   row: Transaction;
   accountFilter?: number | null;
+  pocketFilter?: number | null;
   filtered?: boolean;
   lines: string[];
   amount: string;
@@ -439,7 +466,8 @@ describe('TxTile', () => {
         accountFilter: 21,
         filtered: true,
         lines: ['Pindah rekening', 'BCA Suami → BRI Usaha', 'Saldo Rp 310.000'],
-        amount: 'Rp 10.000',
+        // Money into the account, as the month's "Masuk" counts it.
+        amount: '+Rp 10.000',
       },
     ],
     [
@@ -453,8 +481,20 @@ describe('TxTile', () => {
           to_account: toBri,
           saldo_after: { to: 310_000 },
         }),
+        pocketFilter: 1,
         filtered: true,
         lines: ['Pindah rekening', 'BCA Suami → BRI Usaha', 'Saldo BCA Suami Rp 0'],
+        // Money out of the pocket, as the month's "Keluar" counts it.
+        amount: '\u2212Rp 10.000',
+      },
+    ],
+    [
+      'transfer inside the pocket it is filtered on',
+      {
+        row: tx({ id: 10, type: 'transfer', category: null, to_account: toDompet }),
+        pocketFilter: 1,
+        filtered: true,
+        lines: ['Pindah rekening', 'BCA Suami → Dompet'],
         amount: 'Rp 10.000',
       },
     ],
@@ -480,8 +520,8 @@ describe('TxTile', () => {
         amount: '\u2212Rp 50.000',
       },
     ],
-  ])('of %s', (_case, { row, accountFilter, filtered, lines, amount }) => {
-    drawList([row], { accountFilter, filtered });
+  ])('of %s', (_case, { row, accountFilter, pocketFilter, filtered, lines, amount }) => {
+    drawList([row], { accountFilter, pocketFilter, filtered });
     const tile = screen.getByRole('button');
     const texts = [...tile.querySelectorAll('p')].map((p) => p.textContent);
     expect(texts).toEqual([...lines, amount]);

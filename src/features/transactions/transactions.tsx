@@ -168,6 +168,7 @@ export function TransactionsScreen() {
               <TxGroupedList
                 transactions={month.transactions}
                 accountFilter={filters.accountId}
+                pocketFilter={filters.pocketId}
                 filtered={filtered}
                 onChanged={() => void reload()}
               />

@@ -53,4 +53,15 @@ describe('WealthScreen', () => {
     expect(await screen.findByRole('button', { name: 'Tambah aset' })).toBeInTheDocument();
     await waitFor(() => expect(loads('/api/investments')).toBe(2));
   });
+
+  it('keeps its segment when the shell makes the tab anew', async () => {
+    const user = userEvent.setup();
+    drawHost(() => <WealthScreen />);
+    await user.click(segment('Hutang'));
+    cleanup();
+    drawHost(() => <WealthScreen />);
+    expect(segment('Hutang')).toHaveAttribute('aria-pressed', 'true');
+    // Back where the app starts, for the tests after this one.
+    await user.click(segment('Investasi'));
+  });
 });

@@ -15,21 +15,24 @@ const SEGMENTS: readonly (readonly [Segment, string])[] = [
   ['goals', 'Target'],
 ];
 
+/** The segment last chosen: the tab is made anew when the shell reloads its tabs, and keeps it. */
+let chosenSegment: Segment = 'investments';
+
 /**
  * The wealth tab: a segmented switch over the investments, the debts and the goals. The chosen
- * segment's screen is made anew at every choice, so it loads again each time it is shown.
+ * segment's screen is made anew at every choice, so it loads again each time it is shown; the
+ * choice stays while the app runs.
  */
 export function WealthScreen() {
-  const [segment, setSegment] = useState<Segment>('investments');
+  const [segment, setSegment] = useState<Segment>(chosenSegment);
+  const choose = (next: Segment) => {
+    chosenSegment = next;
+    setSegment(next);
+  };
   return (
     <Box>
       <Box sx={{ px: '12px', pt: '12px', pb: '8px' }}>
-        <SegmentedButton
-          label="Kekayaan"
-          segments={SEGMENTS}
-          value={segment}
-          onChanged={setSegment}
-        />
+        <SegmentedButton label="Kekayaan" segments={SEGMENTS} value={segment} onChanged={choose} />
       </Box>
       <SegmentScreen key={segment} segment={segment} />
     </Box>

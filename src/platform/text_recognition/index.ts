@@ -2,14 +2,15 @@
  * The device's text recognition for Latin script. A recognizer reads one picture and is closed
  * by its caller afterwards, whatever happened, so no model or worker outlives its reading.
  */
-
 import type { RecognizedText, TextRecognition } from './types';
 
 export type {
   Corner,
+  DownloadProgress,
   RecognizedBlock,
   RecognizedLine,
   RecognizedText,
+  RecognizerOptions,
   TextRecognition,
   TextRecognizer,
 } from './types';
@@ -38,14 +39,14 @@ export function fakeTextRecognition(
 }
 
 /**
- * PaddleOCR on ONNX Runtime in a worker; its code, runtime and models are fetched from the app
- * when the first scan starts.
+ * PaddleOCR on ONNX Runtime in a worker; its runtime and models are downloaded from the app at the
+ * first scan and kept for the later ones.
  */
 export function webTextRecognition(): TextRecognition {
   return {
-    async createRecognizer() {
+    async createRecognizer(options) {
       const { createWebRecognizer } = await import('./web');
-      return createWebRecognizer();
+      return createWebRecognizer(options);
     },
   };
 }

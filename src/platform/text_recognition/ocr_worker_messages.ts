@@ -1,4 +1,4 @@
-import type { RecognizedText } from './types';
+import type { DownloadProgress, RecognizedText } from './types';
 
 /** One photo's bytes, handed over to the worker. */
 export interface OcrRequest {
@@ -7,3 +7,8 @@ export interface OcrRequest {
 
 /** What the worker read, or the message of its failure (and, for the log, its cause). */
 export type OcrReply = { text: RecognizedText } | { error: string; detail?: string };
+
+/** Told while the first scan downloads the runtime and models, before its reply. */
+export interface OcrDownload {
+  download: DownloadProgress;
+}

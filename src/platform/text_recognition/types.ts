@@ -28,6 +28,20 @@ export interface TextRecognizer {
   close(): Promise<void>;
 }
 
+/** How far a download is, in bytes of the files as built. */
+export interface DownloadProgress {
+  received: number;
+  total: number;
+}
+
+export interface RecognizerOptions {
+  /**
+   * Told how far the download of the recognizer's runtime and models is, where it downloads
+   * them (a browser, at its first scan).
+   */
+  onDownload?(progress: DownloadProgress): void;
+}
+
 export interface TextRecognition {
-  createRecognizer(): Promise<TextRecognizer>;
+  createRecognizer(options?: RecognizerOptions): Promise<TextRecognizer>;
 }

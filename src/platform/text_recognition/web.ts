@@ -1,16 +1,19 @@
 import { files } from '../files';
-import type { OcrReply, OcrRequest } from './ocr_worker_messages';
-import type { TextRecognizer } from './types';
+import type { OcrDownload, OcrReply, OcrRequest } from './ocr_worker_messages';
+import type { RecognizerOptions, TextRecognizer } from './types';
 
 /**
  * A worker of its own for each recognizer: the models and the runtime live in it and are freed
  * with it when the recognizer is closed. One photo is read at a time.
  */
-export async function createWebRecognizer(): Promise<TextRecognizer> {
+export async function createWebRecognizer(
+  options: RecognizerOptions = {},
+): Promise<TextRecognizer> {
   const worker = new Worker(new URL('./ocr_worker_entry.ts', import.meta.url), { type: 'module' });
   let failed: Error | null = null;
   let pending: { resolve: (reply: OcrReply) => void; reject: (error: Error) => void } | null = null;
-  worker.onmessage = (event: MessageEvent<OcrReply>) => {
+  worker.onmessage = (event: MessageEvent<OcrReply | OcrDownload>) => {
+    if ('download' in event.data) return options.onDownload?.(event.data.download);
     pending?.resolve(event.data);
     pending = null;
   };
