@@ -62,6 +62,11 @@ try {
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
     if (!result) throw new Error('Lighthouse gave no result');
+    // A run that could not load or trace the page still answers, with every score empty.
+    if (result.lhr.runtimeError || result.lhr.categories.performance?.score == null) {
+      const why = result.lhr.runtimeError?.message ?? 'no performance score';
+      throw new Error(`Lighthouse could not audit the page: ${why}`);
+    }
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const lcp = audits['largest-contentful-paint'].numericValue ?? 0;
