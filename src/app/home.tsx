@@ -89,7 +89,7 @@ const ProfileScreen = lazyPage(() =>
   import('../features/account/account').then((module) => module.ProfileScreen),
 );
 const FamilyScreen = lazyPage(() =>
-  import('../features/account/account').then((module) => module.FamilyScreen),
+  import('../features/account/family').then((module) => module.FamilyScreen),
 );
 const FeedbackScreen = lazyPage(() =>
   import('../features/account/feedback').then((module) => module.FeedbackScreen),

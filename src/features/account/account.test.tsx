@@ -18,14 +18,12 @@ import {
   deletionText,
   deviceSubline,
   deviceTitle,
-  FamilyScreen,
   memberCount,
-  memberSubline,
-  memberTitle,
   ProfileScreen,
   roleLine,
   showsVerification,
 } from './account';
+import { FamilyScreen, memberSubline, memberTitle } from './family';
 
 const BASE = 'https://pundira.test';
 

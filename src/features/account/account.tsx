@@ -1,4 +1,4 @@
-// The member's own account ("Profil saya") and the family ("Profil keluarga"). Every write here
+// The member's own account ("Profil saya"); the family's page is in family.tsx. Every write here
 // is online-only: it is never queued, and fails with the client's message without a connection.
 //
 // The account feature: signing in and registering, the member's profile and the family's, feedback
@@ -6,29 +6,22 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import DevicesIcon from '@mui/icons-material/Devices';
 import DownloadIcon from '@mui/icons-material/Download';
-import EditIcon from '@mui/icons-material/Edit';
-import HomeIcon from '@mui/icons-material/Home';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MailOutlineIcon from '@mui/icons-material/MailOutlined';
-import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
-import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import {
-  Avatar,
   Box,
   Button,
   IconButton,
   List,
   ListItem,
-  ListItemAvatar,
   ListItemIcon,
   ListItemText,
   Stack,
   TextField,
   Tooltip,
-  Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Api } from '../../client/api';
 import type { Json, JsonMap } from '../../client/requests';
 import * as format from '../../format';
@@ -42,15 +35,7 @@ import { replaceAll } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { showDialog } from '../../ui/sheets';
 import { AppColors, confirm, Muted, openWeb, SectionCard, showMessage } from '../../ui/widgets';
-import {
-  AddMemberDialog,
-  DeleteAccountDialog,
-  PasswordField,
-  RenameDialog,
-  wordsCapitalised,
-  type NewMember,
-} from './dialogs';
-import { avatarLetter } from '../../ui/avatar_letter';
+import { DeleteAccountDialog, PasswordField, wordsCapitalised } from './dialogs';
 
 /** The family copy in the signed-in member's record, or null without a member or a family. */
 export function currentFamily(): JsonMap | null {
@@ -58,12 +43,12 @@ export function currentFamily(): JsonMap | null {
   return isMap(family) ? family : null;
 }
 
-function textOf(value: Json | undefined): string {
+export function textOf(value: Json | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
 /** The answer's `message` to show, or null when it carries none. */
-function messageOf(answer: Json): string | null {
+export function messageOf(answer: Json): string | null {
   if (!isMap(answer) || answer.message === null || answer.message === undefined) return null;
   return typeof answer.message === 'string' ? answer.message : JSON.stringify(answer.message);
 }
@@ -369,165 +354,6 @@ export function ProfileScreen() {
           </Button>
         </Stack>
       </Box>
-    </PageScaffold>
-  );
-}
-
-// ---- the family ----
-
-export function memberTitle(member: JsonMap): string {
-  return `${textOf(member.name)}${member.is_me === true ? ' (kamu)' : ''}`;
-}
-
-export function memberSubline(member: JsonMap): string {
-  return `${textOf(member.email)} · ${member.role === 'owner' ? 'Pemilik' : 'Anggota'}`;
-}
-
-const _loadFamily = () => Api.instance.get('/api/family');
-
-function CircleAvatar({ children }: { children: ReactNode }) {
-  return (
-    <Avatar
-      sx={(theme) => ({
-        bgcolor: theme.scheme.primaryContainer,
-        color: theme.scheme.onPrimaryContainer,
-        fontWeight: 700,
-      })}
-    >
-      {children}
-    </Avatar>
-  );
-}
-
-export function FamilyScreen() {
-  const mounted = useMounted();
-
-  const _act = async (call: () => Promise<Json>, reload: () => Promise<void>) => {
-    let answer: Json;
-    try {
-      answer = await call();
-    } catch (error) {
-      if (mounted.current) showMessage(String(error));
-      return;
-    }
-    const message = messageOf(answer);
-    if (mounted.current && message !== null) showMessage(message);
-    // The change is made: the page reloads even when the member record could not be read
-    // again, so it never shows a removed member inviting a second removal.
-    await Api.instance.refreshMe().catch(() => {});
-    await reload();
-  };
-
-  const _addMember = async (reload: () => Promise<void>) => {
-    const member = await showDialog<NewMember>((close) => <AddMemberDialog close={close} />);
-    if (member === undefined || !mounted.current) return;
-    await _act(
-      () =>
-        Api.instance.post('/api/family/members', {
-          name: member.name.trim(),
-          email: member.email.trim(),
-          password: member.password,
-        }),
-      reload,
-    );
-  };
-
-  const _rename = async (name: string, reload: () => Promise<void>) => {
-    const text = await showDialog<string>((close) => <RenameDialog name={name} close={close} />);
-    if (!text || !mounted.current) return;
-    await _act(() => Api.instance.put('/api/family', { name: text }), reload);
-  };
-
-  const _remove = async (member: JsonMap, reload: () => Promise<void>) => {
-    const question = `Keluarkan ${textOf(member.name)}? Data yang dicatatnya tetap ada, tapi dia tidak bisa login lagi.`;
-    if (!(await confirm(question, { deletes: true })) || !mounted.current) return;
-    await _act(() => Api.instance.delete(`/api/family/members/${String(member.id)}`), reload);
-  };
-
-  const _page = (data: Json, reload: () => Promise<void>) => {
-    const answer = isMap(data) ? data : {};
-    const family = isMap(answer.family) ? answer.family : {};
-    const canManage = answer.can_manage === true;
-    const members = Array.isArray(answer.members) ? answer.members.filter(isMap) : [];
-    const familyName = textOf(family.name);
-    return (
-      <Box sx={{ p: '16px' }}>
-        <SectionCard>
-          <ListItem
-            disablePadding
-            secondaryAction={
-              canManage && (
-                <Tooltip title="Ganti nama">
-                  <IconButton
-                    edge="end"
-                    aria-label="Ganti nama"
-                    onClick={() => void _rename(familyName, reload)}
-                  >
-                    <EditIcon />
-                  </IconButton>
-                </Tooltip>
-              )
-            }
-          >
-            <ListItemAvatar>
-              <CircleAvatar>
-                <HomeIcon />
-              </CircleAvatar>
-            </ListItemAvatar>
-            <Typography sx={{ fontSize: 18, fontWeight: 800 }}>{familyName}</Typography>
-          </ListItem>
-        </SectionCard>
-        <SectionCard
-          title={`Anggota (${members.length})`}
-          trailing={
-            canManage && (
-              <Button startIcon={<PersonAddAlt1Icon />} onClick={() => void _addMember(reload)}>
-                Tambah
-              </Button>
-            )
-          }
-        >
-          <List disablePadding>
-            {members.map((member, index) => (
-              <ListItem
-                key={typeof member.id === 'number' ? member.id : `i${index}`}
-                disableGutters
-                secondaryAction={
-                  canManage &&
-                  member.is_me !== true && (
-                    <Tooltip title="Keluarkan">
-                      <IconButton
-                        edge="end"
-                        aria-label="Keluarkan"
-                        onClick={() => void _remove(member, reload)}
-                      >
-                        <PersonRemoveIcon />
-                      </IconButton>
-                    </Tooltip>
-                  )
-                }
-              >
-                <ListItemAvatar>
-                  <CircleAvatar>{avatarLetter(member.name)}</CircleAvatar>
-                </ListItemAvatar>
-                <ListItemText primary={memberTitle(member)} secondary={memberSubline(member)} />
-              </ListItem>
-            ))}
-          </List>
-          {!canManage && (
-            <Muted
-              size={12}
-              text="Hanya pemilik akun yang bisa menambah atau mengeluarkan anggota."
-            />
-          )}
-        </SectionCard>
-      </Box>
-    );
-  };
-
-  return (
-    <PageScaffold title="Profil keluarga">
-      <Loader load={_loadFamily} builder={_page} />
     </PageScaffold>
   );
 }
