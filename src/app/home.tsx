@@ -26,7 +26,8 @@ import {
 import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Api } from '../client/api';
 import { startedNotifier } from '../notifications/started';
-import { ContentDrawn, whenIdle } from '../ui/first_draw';
+import { ContentDrawn } from '../ui/first_draw';
+import { whenIdle } from '../platform/idle';
 import { allowHints, Hint } from '../ui/hint';
 import { useBackCloses } from '../ui/back_closes';
 import { DrawingBoundary, FailedPage } from '../ui/drawing_boundary';

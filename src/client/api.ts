@@ -1,7 +1,8 @@
 // The app's one client of the service. Its seams stand beside it: requests and their failures,
 // the stored answers and offline state, the change queue, the sync, and signing in.
 import { baseAddressSetting } from './config';
-import { cachedAnswer, loadOffline, saveOffline, type OfflineState } from './offline';
+import { AnswerStore } from './answers';
+import { loadOffline, saveOffline, type OfflineState } from './offline';
 import {
   ChangeCounter,
   enqueue,
@@ -17,13 +18,14 @@ import {
   ApiException,
   cacheKey,
   classifyFailure,
-  decodeBody,
+  decodeText,
   ignore,
   isJsonMap,
   jsonRequest,
   multipartForm,
   MSG_BAD_ADDRESS,
   MSG_SESSION_ENDED,
+  parseBody,
   refusalMessage,
   TIME_LIMIT_MS,
   type Json,
@@ -54,6 +56,7 @@ export class Api implements OfflineState, SyncingClient, SigningInClient {
   token: string | null = null;
   user: JsonMap | null = null;
   prefs: PreferencesStore | null = null;
+  readonly answers = new AnswerStore(() => this.prefs);
   offline = false;
   serverTime: string | null = null;
   offlineBase: string | null = null;
@@ -116,6 +119,11 @@ export class Api implements OfflineState, SyncingClient, SigningInClient {
   }
 
   async _send(start: (signal: AbortSignal) => Promise<Response>): Promise<Json> {
+    return parseBody(await this._receive(start));
+  }
+
+  /** The text of a successful answer; a refusal is thrown with the service's message. */
+  private async _receive(start: (signal: AbortSignal) => Promise<Response>): Promise<string> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), TIME_LIMIT_MS);
     let response: Response;
@@ -135,8 +143,9 @@ export class Api implements OfflineState, SyncingClient, SigningInClient {
       this.prefs?.setString('server_time', serverTime).catch(ignore);
     }
 
-    const body = decodeBody(bytes, response.headers.get('content-type'));
-    if (response.status >= 200 && response.status <= 299) return body;
+    const text = decodeText(bytes, response.headers.get('content-type'));
+    if (response.status >= 200 && response.status <= 299) return text ?? '';
+    const body = parseBody(text);
     if (response.status === 401) {
       this.token = null;
       throw new ApiException(MSG_SESSION_ENDED, 401);
@@ -149,11 +158,10 @@ export class Api implements OfflineState, SyncingClient, SigningInClient {
     const key = cacheKey(address);
     if (this.offline) return this._cached(key);
     try {
-      const body = await this._send((signal) =>
+      const text = await this._receive((signal) =>
         fetch(address, { headers: this.headers(), signal }),
       );
-      this.prefs?.setString(key, JSON.stringify(body)).catch(ignore);
-      return body;
+      return this.answers.keep(key, text);
     } catch (error) {
       if (!(error instanceof _Offline)) throw error;
       await this.goOffline();
@@ -162,7 +170,12 @@ export class Api implements OfflineState, SyncingClient, SigningInClient {
   }
 
   _cached(key: string): Promise<Json> {
-    return cachedAnswer(this.prefs, key);
+    return this.answers.stored(key);
+  }
+
+  /** The answer last read in this session for `path` and `query`, drawn while a fresh one loads. */
+  recent(path: string, query?: Query): Json | undefined {
+    return this.answers.recent(cacheKey(this.uri(path, query)));
   }
 
   async goOffline(): Promise<void> {

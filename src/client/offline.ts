@@ -1,6 +1,5 @@
-// The answers stored for offline reading and the offline state that outlives a restart: the
-// flag, the base the queued changes were made against, the last server time and the queue.
-import { ApiException, MSG_CACHE_MISS, type Json } from './requests';
+// The offline state that outlives a restart: the flag, the base the queued changes were made
+// against, the last server time and the queue.
 import { parseQueue, type ChangeCounter, type QueuedChange } from './queue';
 import type { PreferencesStore } from '../platform/preferences';
 
@@ -12,26 +11,6 @@ export interface OfflineState {
   offlineBase: string | null;
   queue: QueuedChange[];
   readonly changes: ChangeCounter;
-}
-
-/** The stored answer under `key`; none stored, or a damaged one, is the cache-miss message. */
-export async function cachedAnswer(prefs: PreferencesStore | null, key: string): Promise<Json> {
-  const text = prefs ? await prefs.getString(key) : null;
-  if (text !== null) {
-    try {
-      return JSON.parse(text) as Json;
-    } catch {
-      // a damaged copy serves no better than none
-    }
-  }
-  throw new ApiException(MSG_CACHE_MISS);
-}
-
-export async function removeCache(prefs: PreferencesStore | null): Promise<void> {
-  if (!prefs) return;
-  for (const key of await prefs.keys()) {
-    if (key.startsWith('cache:')) await prefs.remove(key);
-  }
 }
 
 export async function saveOffline(state: OfflineState): Promise<void> {

@@ -88,11 +88,10 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
-/** Decodes an answer's body by its content type; undecodable or unparsable gives none. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): Json {
+/** An answer's text, decoded by its content type; none when it cannot be decoded. */
+export function decodeText(bytes: Uint8Array, contentType: string | null): string | null {
   const type = (contentType ?? '').toLowerCase();
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
-  let text: string;
   try {
     if (charset) {
       let decoder: TextDecoder | null = null;
@@ -101,21 +100,30 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): Json 
       } catch {
         decoder = null; // a charset no decoder answers to
       }
-      text = decoder ? decoder.decode(bytes) : latin1(bytes);
-    } else if (type.split(';')[0].trim() === 'application/json') {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } else {
-      text = latin1(bytes);
+      return decoder ? decoder.decode(bytes) : latin1(bytes);
     }
+    if (type.split(';')[0].trim() === 'application/json') {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    }
+    return latin1(bytes);
   } catch {
     return null;
   }
-  if (text === '') return null;
+}
+
+/** The JSON in `text`; none for no text, an empty one or one that does not parse. */
+export function parseBody(text: string | null): Json {
+  if (text === null || text === '') return null;
   try {
     return JSON.parse(text) as Json;
   } catch {
     return null;
   }
+}
+
+/** Decodes an answer's body by its content type; undecodable or unparsable gives none. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): Json {
+  return parseBody(decodeText(bytes, contentType));
 }
 
 /** The message of a refusal, from the service's "errors" or "message". */

@@ -1,7 +1,7 @@
 // Signing in, registering and signing out: the token and the member held, and what becomes of
 // the queue and the stored answers when another member signs in on this phone.
+import type { AnswerStore } from './answers';
 import { baseAddressSetting } from './config';
-import { removeCache } from './offline';
 import {
   memberKey,
   SET_ASIDE_PREFIX,
@@ -28,6 +28,7 @@ export interface SigningInClient extends QueueHolder {
   user: JsonMap | null;
   offline: boolean;
   onMemberChange: (() => void) | null;
+  readonly answers: AnswerStore;
   post(path: string, body: JsonMap, auth?: boolean): Promise<Json>;
   removeQueued(id: string): Promise<void>;
   _saveOffline(): Promise<void>;
@@ -66,7 +67,7 @@ export async function signedIn(client: SigningInClient, answer: Json): Promise<v
   if (previous !== null && !sameMember) {
     // Neither the earlier member's changes go into the new member's books nor their pages show.
     await setAsideFor(client, previous);
-    await removeCache(client.prefs);
+    await client.answers.clear();
   }
 
   client.token = answer.token;
@@ -91,7 +92,7 @@ export async function logout(client: SigningInClient): Promise<void> {
   client.user = null;
   await secureStore().remove('token');
   await client.prefs?.remove('user');
-  await removeCache(client.prefs);
+  await client.answers.clear();
   for (const change of [...client.queue].reverse()) await client.removeQueued(change.id);
   client.offline = false;
   client.offlineBase = null;

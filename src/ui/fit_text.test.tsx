@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FitText, fitScale, fittedType } from './fit_text';
 
 describe('fitScale', () => {
@@ -37,5 +37,34 @@ describe('FitText', () => {
     render(<FitText text="Rp 999.999.999.999.999" align="end" />);
     const line = screen.getByText('Rp 999.999.999.999.999');
     expect(line).toHaveStyle({ whiteSpace: 'nowrap' });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('fits the lines drawn together, each to its own box', async () => {
+    // Nothing is laid out here: a line is 10 px a character, every box 100 px at 16 px type.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return (this.textContent ?? '').length * 10;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    render(
+      <>
+        <FitText text="Rp 5.000" />
+        <FitText text="Rp 12.500.000" />
+        <FitText text="Rp 999.999.999.999.999.999" />
+      </>,
+    );
+    await waitFor(() =>
+      expect(screen.getByText('Rp 12.500.000')).toHaveStyle({ fontSize: `${(100 / 130) * 16}px` }),
+    );
+    expect(screen.getByText('Rp 5.000').style.fontSize).toBe('');
+    expect(screen.getByText('Rp 999.999.999.999.999.999')).toHaveStyle({
+      fontSize: '11px',
+      whiteSpace: 'normal',
+    });
   });
 });

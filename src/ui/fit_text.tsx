@@ -31,23 +31,77 @@ export function typeAtScale(scale: number, size: number): { size: number; wraps:
   return fitted >= smallest ? { size: fitted, wraps: false } : { size: smallest, wraps: true };
 }
 
+type Fitting = readonly [box: HTMLElement, line: HTMLElement];
+
+/** The width of each box when its line was last fitted: a box that kept it needs no new fit. */
+const fittedWidth = new WeakMap<HTMLElement, number>();
+
 /**
- * Measures the natural width of `line` on one line at the type of `box`, then draws it at the
- * fitted type (`fittedType`). The measuring and the drawing happen before the browser paints.
+ * Measures the natural width of each line on one line at the type of its box, then draws it at
+ * the fitted type (`fittedType`). All lines are reset first, then all measured, then all drawn,
+ * so a screen of fitted texts costs the browser one layout, not one per text.
  */
-export function fitLine(box: HTMLElement, line: HTMLElement): void {
-  line.style.fontSize = '';
-  line.style.whiteSpace = 'nowrap';
-  // A flex item would shrink to its box while measured: held at its own width, it shows it.
-  line.style.flexShrink = '0';
-  const natural = line.offsetWidth;
-  line.style.flexShrink = '';
-  const size = parseFloat(getComputedStyle(box).fontSize) || 16;
-  const fitted = fittedType(natural, box.clientWidth, size);
-  line.style.fontSize = fitted.size < size ? `${fitted.size}px` : '';
-  line.style.whiteSpace = fitted.wraps ? 'normal' : 'nowrap';
-  // A word longer than the line (a long amount) breaks rather than leaves its box.
-  line.style.overflowWrap = fitted.wraps ? 'anywhere' : '';
+export function fitLines(fittings: readonly Fitting[]): void {
+  for (const [, line] of fittings) {
+    line.style.fontSize = '';
+    line.style.whiteSpace = 'nowrap';
+    // A flex item would shrink to its box while measured: held at its own width, it shows it.
+    line.style.flexShrink = '0';
+  }
+  const measured = fittings.map(([box, line]) => ({
+    natural: line.offsetWidth,
+    available: box.clientWidth,
+    size: parseFloat(getComputedStyle(box).fontSize) || 16,
+  }));
+  fittings.forEach(([box, line], index) => {
+    const { natural, available, size } = measured[index];
+    const fitted = fittedType(natural, available, size);
+    line.style.flexShrink = '';
+    line.style.fontSize = fitted.size < size ? `${fitted.size}px` : '';
+    line.style.whiteSpace = fitted.wraps ? 'normal' : 'nowrap';
+    // A word longer than the line (a long amount) breaks rather than leaves its box.
+    line.style.overflowWrap = fitted.wraps ? 'anywhere' : '';
+    fittedWidth.set(box, available);
+  });
+}
+
+const waiting = new Map<HTMLElement, HTMLElement>();
+
+/** Fits the lines drawn in one go together, before the browser paints them. */
+function fitSoon(box: HTMLElement, line: HTMLElement): void {
+  if (waiting.size === 0) {
+    queueMicrotask(() => {
+      const fittings = [...waiting].filter(([box]) => box.isConnected);
+      waiting.clear();
+      fitLines(fittings);
+    });
+  }
+  waiting.set(box, line);
+}
+
+const lineOfBox = new WeakMap<HTMLElement, HTMLElement>();
+let resizes: ResizeObserver | null = null;
+
+/** One observer for every fitted box: the boxes that changed width are fitted again together. */
+function watchWidth(box: HTMLElement, line: HTMLElement): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  resizes ??= new ResizeObserver((entries) => {
+    const changed: Fitting[] = [];
+    for (const { target } of entries) {
+      const box = target as HTMLElement;
+      const line = lineOfBox.get(box);
+      // Layout is fresh while the observer runs, so this read costs nothing.
+      if (line && box.clientWidth !== fittedWidth.get(box)) changed.push([box, line]);
+    }
+    if (changed.length > 0) fitLines(changed);
+  });
+  const observer = resizes;
+  lineOfBox.set(box, line);
+  observer.observe(box);
+  return () => {
+    observer.unobserve(box);
+    lineOfBox.delete(box);
+  };
 }
 
 /**
@@ -72,13 +126,9 @@ export function FitText({
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
-    const fit = () => fitLine(outer, inner);
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    fitSoon(outer, inner);
     // Only the box: the line changes its own size when it is fitted.
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
-    return () => observer.disconnect();
+    return watchWidth(outer, inner);
   }, [text]);
 
   const justify = { start: 'flex-start', center: 'center', end: 'flex-end' }[align];

@@ -21,6 +21,8 @@ export interface LoaderHandle {
 
 export interface LoaderProps<T> {
   load: () => Promise<T>;
+  /** What the phone already holds of this load's answer: drawn at once while the load runs. */
+  held?: T;
   builder: (data: T, reload: () => Promise<void>) => ReactNode;
   ref?: Ref<LoaderHandle>;
 }
@@ -37,7 +39,7 @@ interface LoaderState<T> {
  * data is there, the last good data kept when a refresh fails, "Coba lagi" when nothing could
  * be loaded, and the sign-in page when the login has ended.
  */
-export function Loader<T>({ load, builder, ref }: LoaderProps<T>) {
+export function Loader<T>({ load, held, builder, ref }: LoaderProps<T>) {
   const [state, setState] = useState<LoaderState<T>>({ data: null, error: null, loading: true });
   const mounted = useRef(false);
   const currentLoad = useRef(load);
@@ -45,9 +47,13 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>) {
   // before a quick switch) must not replace what the screen now asks for.
   const newest = useRef(0);
 
-  const run = useCallback(async (loadFunction: () => Promise<T>) => {
+  const run = useCallback(async (loadFunction: () => Promise<T>, heldValue?: T) => {
     const ticket = ++newest.current;
-    setState((previous) => ({ ...previous, loading: true }));
+    setState((previous) =>
+      heldValue === undefined
+        ? { ...previous, loading: true }
+        : { data: { value: heldValue }, error: null, loading: true },
+    );
     try {
       const value = await loadFunction();
       if (!mounted.current || ticket !== newest.current) return;
@@ -69,11 +75,12 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>) {
     };
   }, []);
 
-  // A new load function object means new data is asked for; the same object does not.
+  // A new load function object means new data is asked for; the same object does not. What is
+  // held comes with its load function, so it changes only with it.
   useEffect(() => {
     currentLoad.current = load;
-    void run(load);
-  }, [load, run]);
+    void run(load, held);
+  }, [load, held, run]);
 
   useTellContentDrawn(state.data !== null || !state.loading);
 

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, styled } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /**
@@ -31,23 +31,26 @@ export function NameAndAmount({
   );
 }
 
+// Drawn in every row of the month list: the styles are made once.
+const OneLine = styled('span')({ display: 'flex', minWidth: 0, maxWidth: '100%' });
+const GivingName = styled('span')({
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'pre',
+});
+const WholeAmount = styled('span')({ flexShrink: 0, whiteSpace: 'pre' });
+
 /**
  * One line of a name and an amount: the name ends in "…" when the line is too short, the amount
  * stays whole. The text reads as one (`name` then `amount`), for the eye and for a screen reader.
  */
 export function NameThenAmount({ name, amount }: { name: string; amount: string }) {
   return (
-    <Box component="span" sx={{ display: 'flex', minWidth: 0, maxWidth: '100%' }}>
-      <Box
-        component="span"
-        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' }}
-      >
-        {name}
-      </Box>
-      <Box component="span" sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
-        {amount}
-      </Box>
-    </Box>
+    <OneLine>
+      <GivingName>{name}</GivingName>
+      <WholeAmount>{amount}</WholeAmount>
+    </OneLine>
   );
 }
 

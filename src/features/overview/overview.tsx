@@ -12,7 +12,7 @@ import * as format from '../../format';
 import { SegmentedButton } from '../../ui/segmented_button';
 import { Loader } from '../../ui/loader';
 import { startedNotifier } from '../../notifications/started';
-import { whenIdle } from '../../ui/first_draw';
+import { whenIdle } from '../../platform/idle';
 import { showMessage } from '../../ui/kit';
 import { MonthBar } from '../../ui/month_bar';
 import { lazyPage } from '../../ui/lazy_page';

@@ -4,6 +4,7 @@ import { Box, ButtonBase, styled, useTheme, type Theme } from '@mui/material';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import * as format from '../../format';
 import { FitText } from '../../ui/fit_text';
+import { whenIdle } from '../../platform/idle';
 import { NameThenAmount } from '../../ui/name_and_amount';
 import { lazyPage } from '../../ui/lazy_page';
 import { push } from '../../ui/navigator';
@@ -90,8 +91,12 @@ const TILE_PAD = 9;
 const TITLE_LINE = 20;
 const SECOND_LINE = 18;
 const BALANCE_LINE = 16;
-/** How far beyond the visible part rows are drawn, so a quick scroll shows no gap. */
+/**
+ * How far beyond the visible part rows are drawn, so a quick scroll shows no gap. Rows just
+ * drawn show the screen's part first and the rows beyond it once the browser is idle.
+ */
 const OVERSCAN = 800;
+const OVERSCAN_LATEST_MS = 200;
 
 type ListEntry = { kind: 'day'; group: DayGroup; first: boolean } | { kind: 'tx'; tx: Transaction };
 
@@ -150,22 +155,35 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
 
 /** The part of the list that is on screen or near it, followed as its scroll container scrolls. */
 function useVisibleRange(list: RefObject<HTMLElement | null>, offsets: readonly number[]) {
-  const [range, setRange] = useState(() => visibleRange(offsets, 0, window.innerHeight + OVERSCAN));
+  const firstScreen = () => visibleRange(offsets, 0, window.innerHeight);
+  const [shown, setShown] = useState(() => ({ offsets, range: firstScreen() }));
+  // Other rows (another month) start from the first screen's, not from the rows drawn before.
+  if (shown.offsets !== offsets) setShown({ offsets, range: firstScreen() });
+  const range = shown.offsets === offsets ? shown.range : firstScreen();
 
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
     const scroller = scrollParent(element);
+    let overscan = 0;
     const measure = () => {
       const listTop = element.getBoundingClientRect().top;
       const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
       // A container not laid out yet (a hidden tab) has no height: assume a screen's worth.
       const viewHeight = (scroller ? scroller.clientHeight : 0) || window.innerHeight;
       const top = viewTop - listTop;
-      const next = visibleRange(offsets, top - OVERSCAN, top + viewHeight + OVERSCAN);
-      setRange((old) => (old.start === next.start && old.end === next.end ? old : next));
+      const next = visibleRange(offsets, top - overscan, top + viewHeight + overscan);
+      setShown((old) =>
+        old.offsets === offsets && old.range.start === next.start && old.range.end === next.end
+          ? old
+          : { offsets, range: next },
+      );
     };
     measure();
+    const cancelOverscan = whenIdle(() => {
+      overscan = OVERSCAN;
+      measure();
+    }, OVERSCAN_LATEST_MS);
     const target = scroller ?? window;
     target.addEventListener('scroll', measure, { passive: true });
     window.addEventListener('resize', measure);
@@ -173,6 +191,7 @@ function useVisibleRange(list: RefObject<HTMLElement | null>, offsets: readonly 
     const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     if (scroller) resizes?.observe(scroller);
     return () => {
+      cancelOverscan();
       target.removeEventListener('scroll', measure);
       window.removeEventListener('resize', measure);
       resizes?.disconnect();

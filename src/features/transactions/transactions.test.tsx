@@ -254,6 +254,47 @@ describe('the month', () => {
       expect(screen.getByText(text)).toBeInTheDocument();
   });
 
+  it('a month read before is drawn at once when it is shown again, then brought up to date', async () => {
+    monthReply = () => monthOf([tx({ id: 1, description: 'Belanja pagi' })]);
+    await openScreen();
+    await screen.findByText(/Belanja pagi/);
+    monthReply = () => monthOf([]);
+    await userEvent.click(screen.getByRole('button', { name: 'Bulan sebelumnya' }));
+    await screen.findByText('Tidak ada transaksi di bulan ini.');
+
+    let answer!: (reply: { body: TransactionMonth }) => void;
+    installFakeService((request) =>
+      request.path === '/api/meta'
+        ? metaReply()
+        : new Promise((resolve) => {
+            answer = resolve;
+          }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Bulan berikutnya' }));
+    expect(screen.getByText(/Belanja pagi/)).toBeInTheDocument();
+    await waitFor(() => expect(answer).toBeDefined());
+    act(() => answer({ body: monthOf([tx({ id: 1, description: 'Belanja sore' })]) }));
+    await screen.findByText(/Belanja sore/);
+    expect(screen.queryByText(/Belanja pagi/)).not.toBeInTheDocument();
+  });
+
+  it('a month never read waits for its answer, showing the month before it until then', async () => {
+    await openScreen();
+    let answer!: (reply: { body: TransactionMonth }) => void;
+    installFakeService((request) =>
+      request.path === '/api/meta'
+        ? metaReply()
+        : new Promise((resolve) => {
+            answer = resolve;
+          }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Bulan sebelumnya' }));
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(screen.getByRole('button', { name: /Makan/ })).toBeInTheDocument();
+    act(() => answer({ body: monthOf([]) }));
+    await screen.findByText('Tidak ada transaksi di bulan ini.');
+  });
+
   it('reloads after a row opened a page that returns true, and not otherwise', async () => {
     await openScreen();
     await userEvent.click(screen.getByRole('button', { name: /Makan/ }));
@@ -362,6 +403,14 @@ describe('TxGroupedList', () => {
     expect(screen.getAllByRole('heading', { level: 3 })[0]).toHaveTextContent(
       asRead(dayLabel('2025-03-28')),
     );
+  });
+
+  it('draws the rows beyond the screen once those on it are drawn', async () => {
+    const rows = Array.from({ length: 2_000 }, (_, i) => tx({ id: i + 1 }));
+    drawList(rows, {});
+    const first = screen.getAllByRole('button').length;
+    await waitFor(() => expect(screen.getAllByRole('button').length).toBeGreaterThan(first));
+    expect(screen.getAllByRole('button').length).toBeLessThan(100);
   });
 
   it.each([

@@ -5,7 +5,7 @@
 // categories and the item prices. It reads the receipts, the shared sheet parts and a debt's page.
 import FilterListIcon from '@mui/icons-material/FilterList';
 import { Box, Button, Divider, MenuItem, TextField, Typography, useTheme } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../client/api';
 import { ApiException, type Json } from '../../client/requests';
 import * as format from '../../format';
@@ -49,18 +49,37 @@ const TYPE_CHIPS: readonly [label: string, type: string | null][] = [
   ['Pindah uang', 'transfer'],
 ];
 
-function _makeLoader({ month, type, pocketId, accountId }: TxFilters) {
+function monthQuery({ month, type, pocketId, accountId }: TxFilters) {
+  return { bulan: format.ym(month), jenis: type, kantong: pocketId, rekening: accountId };
+}
+
+function asMonth(answer: Json | undefined): TransactionMonth | undefined {
+  const rows = (answer as { transactions?: unknown } | null | undefined)?.transactions;
+  return Array.isArray(rows) ? (answer as unknown as TransactionMonth) : undefined;
+}
+
+function _makeLoader(filters: TxFilters): () => Promise<TransactionMonth> {
   return async () => {
-    const answer = await Api.instance.get('/api/transactions', {
-      bulan: format.ym(month),
-      jenis: type,
-      kantong: pocketId,
-      rekening: accountId,
-    });
+    const month = asMonth(await Api.instance.get('/api/transactions', monthQuery(filters)));
     // An answer of another shape is a failure to show, not a page that cannot be drawn.
-    const rows = (answer as { transactions?: unknown } | null)?.transactions;
-    if (!Array.isArray(rows)) throw new ApiException(MSG_BAD_ANSWER);
-    return answer as unknown as TransactionMonth;
+    if (month === undefined) throw new ApiException(MSG_BAD_ANSWER);
+    return month;
+  };
+}
+
+/**
+ * A loader whose first answer is asked for now, at the tap, so the request is on its way while
+ * the tab redraws; the Loader's first call takes that answer, a later call (a reload) asks again.
+ */
+function _askedNow(filters: TxFilters): () => Promise<TransactionMonth> {
+  const load = _makeLoader(filters);
+  let asked: Promise<TransactionMonth> | null = load();
+  // Its failure is shown when the Loader takes the answer, not as an unhandled rejection now.
+  asked.catch(() => {});
+  return () => {
+    const answer = asked ?? load();
+    asked = null;
+    return answer;
   };
 }
 
@@ -84,22 +103,33 @@ export function _filterLabel(
 }
 
 export function TransactionsScreen() {
-  const [filters, setFilters] = useState<TxFilters>(() => {
+  const [{ filters, load, held }, setView] = useState(() => {
     const now = new Date();
-    return {
+    const first: TxFilters = {
       month: new Date(now.getFullYear(), now.getMonth(), 1),
       type: null,
       pocketId: null,
       accountId: null,
     };
+    return {
+      filters: first,
+      load: _makeLoader(first),
+      held: undefined as TransactionMonth | undefined,
+    };
   });
+  const latest = useRef(filters);
   const [pockets, setPockets] = useState<FilterPocket[]>([]);
   const mounted = useMounted();
 
   // Every update makes a fresh load function, even for an unchanged value (a tap on the
   // selected chip): the Loader loads again whenever its function is another one.
-  const _load = useMemo(() => _makeLoader(filters), [filters]);
-  const _update = (change: Partial<TxFilters>) => setFilters((old) => ({ ...old, ...change }));
+  const _update = useCallback((change: Partial<TxFilters>) => {
+    const next = { ...latest.current, ...change };
+    latest.current = next;
+    // A month read before in this session is drawn at once, then brought up to date.
+    const held = asMonth(Api.instance.recent('/api/transactions', monthQuery(next)));
+    setView({ filters: next, load: _askedNow(next), held });
+  }, []);
 
   useEffect(() => {
     Api.instance
@@ -110,7 +140,7 @@ export function TransactionsScreen() {
       .catch(() => {});
   }, [mounted]);
 
-  const _openFilter = async () => {
+  const _openFilter = useCallback(async () => {
     const chosen = await showSheet<FilterChoice>((close) => (
       <FilterSheet
         pockets={pockets}
@@ -120,45 +150,23 @@ export function TransactionsScreen() {
       />
     ));
     if (chosen) _update(chosen);
-  };
+  }, [pockets, filters, _update]);
 
   const label = _filterLabel(pockets, filters.pocketId, filters.accountId);
   const filtered = filters.pocketId !== null || filters.accountId !== null;
 
   return (
     <Loader
-      load={_load}
+      load={load}
+      held={held}
       builder={(month, reload) => (
         <Box sx={{ px: '12px', pt: '4px', pb: '8px' }}>
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <MonthBar month={filters.month} onChanged={(month) => _update({ month })} />
-          </Box>
-          <Box
-            sx={{
-              display: 'flex',
-              gap: '8px',
-              overflowX: 'auto',
-              py: '4px',
-              scrollbarWidth: 'none',
-            }}
-          >
-            {TYPE_CHIPS.map(([chipLabel, type]) => (
-              <ChoiceChip
-                key={chipLabel}
-                label={chipLabel}
-                selected={filters.type === type}
-                onClick={() => _update({ type })}
-              />
-            ))}
-          </Box>
-          <Button
-            variant="outlined"
-            startIcon={<FilterListIcon />}
-            onClick={() => void _openFilter()}
-            sx={{ my: '8px' }}
-          >
-            {label === null ? 'Filter kantong & rekening' : `Filter: ${label}`}
-          </Button>
+          <TxFilterBar
+            filters={filters}
+            label={label}
+            onUpdate={_update}
+            onOpenFilter={_openFilter}
+          />
           <SectionCard>
             <MonthFigures month={month} />
             <Divider sx={{ my: '12px' }} />
@@ -179,6 +187,53 @@ export function TransactionsScreen() {
     />
   );
 }
+
+/** The month bar and the filters: drawn again when they change, not when a month's rows arrive. */
+const TxFilterBar = memo(function TxFilterBar({
+  filters,
+  label,
+  onUpdate,
+  onOpenFilter,
+}: {
+  filters: TxFilters;
+  label: string | null;
+  onUpdate: (change: Partial<TxFilters>) => void;
+  onOpenFilter: () => Promise<void>;
+}) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <MonthBar month={filters.month} onChanged={(month) => onUpdate({ month })} />
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: '8px',
+          overflowX: 'auto',
+          py: '4px',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {TYPE_CHIPS.map(([chipLabel, type]) => (
+          <ChoiceChip
+            key={chipLabel}
+            label={chipLabel}
+            selected={filters.type === type}
+            onClick={() => onUpdate({ type })}
+          />
+        ))}
+      </Box>
+      <Button
+        variant="outlined"
+        startIcon={<FilterListIcon />}
+        onClick={() => void onOpenFilter()}
+        sx={{ my: '8px' }}
+      >
+        {label === null ? 'Filter kantong & rekening' : `Filter: ${label}`}
+      </Button>
+    </>
+  );
+});
 
 function MonthFigures({ month }: { month: TransactionMonth }) {
   const theme = useTheme();
