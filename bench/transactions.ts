@@ -1,8 +1,9 @@
 /**
- * The "Transaksi" tab in Chromium at 4× CPU slowdown, for a month of 2,000 transactions: the
- * time from a tap on the month bar until the month's rows are drawn, the longest main-thread
- * task of that switch, and the longest task and the slowest frame while the whole month is
- * scrolled through. Needs the app built with `--mode e2e` (npm run bench does that).
+ * The "Transaksi" tab in Chromium at 4× CPU slowdown, for months of 2,000 transactions each: the
+ * time from a tap on the month bar until the month's rows are drawn, back to a month read before
+ * in this session and on to one never read, the longest main-thread task of that switch, and the
+ * longest task and the slowest frame while the whole month is scrolled through. Needs the app
+ * built with `--mode e2e` (npm run bench does that).
  */
 import type { AddressInfo } from 'node:net';
 import { bottomNavigation } from '../e2e/support';
@@ -12,6 +13,8 @@ import { BENCH_PASSWORD, registerBenchFamily } from './lib/loopback';
 
 const transactionsInMonth = 2_000;
 const switches = 5;
+/** This month and the months the switches go through, back and on to months never read. */
+const months = 4 + 2 * switches;
 const cpuSlowdown = 4;
 const FAST_4G_TARGET_MS = 300;
 const email = 'bench.tab@example.com';
@@ -47,13 +50,21 @@ const bank = await account(own.id, 'BCA Bench');
 const shopBank = await account(shop.id, 'BRI Warung');
 const categoryOf = (type: string) => meta.categories.find((c) => c.type === type)!.id;
 
-const month = new Intl.DateTimeFormat('en-CA', {
+const thisMonth = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Asia/Jakarta',
   year: 'numeric',
   month: '2-digit',
 })
   .format(new Date())
   .slice(0, 7);
+/** "YYYY-MM" of the month `back` months before this one. */
+function monthBefore(back: number): string {
+  const [year, month] = thisMonth.split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1 - back, 1));
+  return date.toISOString().slice(0, 7);
+}
+/** A text only the rows of `month` carry, which shows when they are drawn. */
+const rowsOf = (month: string) => `Bulan ${month} no `;
 const familyId = (app.db.prepare('SELECT family_id FROM users WHERE id = ?').pluck().get(user.id) ??
   0) as number;
 const insert = app.db.prepare(
@@ -62,29 +73,32 @@ const insert = app.db.prepare(
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z', ?)`,
 );
 app.db.transaction(() => {
-  for (let i = 0; i < transactionsInMonth; i++) {
-    const date = `${month}-${String((i % 28) + 1).padStart(2, '0')}`;
-    const kind = i % 10;
-    const [type, from, to, category] =
-      kind < 6
-        ? ['expense', cash, null, categoryOf('expense')]
-        : kind < 8
-          ? ['income', bank, null, categoryOf('income')]
-          : kind === 8
-            ? ['transfer', bank, cash, null]
-            : ['transfer', bank, shopBank, categoryOf('transfer')];
-    insert.run(
-      familyId,
-      type,
-      date,
-      1_000 + i,
-      `Transaksi ${i}`,
-      from,
-      to,
-      category,
-      user.id,
-      user.id,
-    );
+  for (let back = 0; back < months; back++) {
+    const month = monthBefore(back);
+    for (let i = 0; i < transactionsInMonth; i++) {
+      const date = `${month}-${String((i % 28) + 1).padStart(2, '0')}`;
+      const kind = i % 10;
+      const [type, from, to, category] =
+        kind < 6
+          ? ['expense', cash, null, categoryOf('expense')]
+          : kind < 8
+            ? ['income', bank, null, categoryOf('income')]
+            : kind === 8
+              ? ['transfer', bank, cash, null]
+              : ['transfer', bank, shopBank, categoryOf('transfer')];
+      insert.run(
+        familyId,
+        type,
+        date,
+        1_000 + i,
+        `${rowsOf(month)}${i}`,
+        from,
+        to,
+        category,
+        user.id,
+        user.id,
+      );
+    }
   }
 })();
 
@@ -107,22 +121,12 @@ try {
   await page.locator('[data-tab^="t"]').getByRole('heading', { level: 3 }).first().waitFor();
   const cdp = await context.newCDPSession(page);
 
-  /** Month switches away and back, timed from the tap until the month's rows are drawn. */
-  async function timedSwitches() {
-    const drawn: number[] = [];
-    const tasks: number[] = [];
-    const answers: number[] = [];
-    let bytes = 0;
-    for (let round = 0; round < switches; round++) {
-      const figures = await page.evaluate(async () => {
+  /** One tap on the month bar, timed until the rows of `marker`'s month are drawn. */
+  function timedTap(label: string, marker: string) {
+    return page.evaluate(
+      async ({ label, marker }) => {
         // Only anonymous functions here: the page has no helper for the names tsx would add.
         const tab = document.querySelector<HTMLElement>('[data-tab^="t"]')!;
-        const days = '[role="heading"][aria-level="3"]';
-        tab.querySelector<HTMLElement>('[aria-label="Bulan sebelumnya"]')!.click();
-        while (!tab.textContent!.includes('Tidak ada transaksi di bulan ini.'))
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-
         let longest = 0;
         const observer = new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
@@ -130,13 +134,14 @@ try {
         observer.observe({ type: 'longtask' });
         performance.clearResourceTimings();
         const start = performance.now();
-        tab.querySelector<HTMLElement>('[aria-label="Bulan berikutnya"]')!.click();
-        while (tab.querySelector(days) === null)
+        tab.querySelector<HTMLElement>(`[aria-label="${label}"]`)!.click();
+        while (!tab.textContent!.includes(marker))
           await new Promise((resolve) => requestAnimationFrame(resolve));
         // The frame after the rows went in is the one that shows them.
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const drawn = performance.now() - start;
-        await new Promise((resolve) => setTimeout(resolve, 200));
+        // The month's fresh answer, when the rows came from the one read before, is awaited too.
+        await new Promise((resolve) => setTimeout(resolve, 600));
         observer.disconnect();
         const answer = performance
           .getEntriesByType('resource')
@@ -148,19 +153,51 @@ try {
           answer: answer ? answer.responseEnd - answer.startTime : 0,
           bytes: answer?.encodedBodySize ?? 0,
         };
-      });
-      drawn.push(figures.drawn);
-      tasks.push(figures.longest);
-      answers.push(figures.answer);
-      bytes = figures.bytes;
-    }
-    return { drawn, tasks, answers, bytes };
+      },
+      { label, marker },
+    );
   }
 
+  type Figures = { drawn: number[]; tasks: number[]; answers: number[]; bytes: number };
+  async function timed(taps: (() => ReturnType<typeof timedTap>)[]): Promise<Figures> {
+    const figures: Figures = { drawn: [], tasks: [], answers: [], bytes: 0 };
+    for (const tap of taps) {
+      const one = await tap();
+      figures.drawn.push(one.drawn);
+      figures.tasks.push(one.longest);
+      figures.answers.push(one.answer);
+      figures.bytes = one.bytes;
+    }
+    return figures;
+  }
+
+  /** How many months before this one the tab shows. */
+  let shown = 0;
+  /** Away to the month before and back, each time timed back to the month shown, read before. */
+  const readBefore = () =>
+    timed(
+      Array.from({ length: switches }, () => async () => {
+        await timedTap('Bulan sebelumnya', rowsOf(monthBefore(shown + 1)));
+        return timedTap('Bulan berikutnya', rowsOf(monthBefore(shown)));
+      }),
+    );
+  /** On to months never read: from the month before the one shown, one further back a tap. */
+  const neverRead = async () => {
+    await timedTap('Bulan sebelumnya', rowsOf(monthBefore(++shown)));
+    return timed(
+      Array.from(
+        { length: switches },
+        () => () => timedTap('Bulan sebelumnya', rowsOf(monthBefore(++shown))),
+      ),
+    );
+  };
+
   await emulatePhone(cdp, { cpuSlowdown });
-  const onLoopback = await timedSwitches();
+  const onLoopback = await readBefore();
+  const newOnLoopback = await neverRead();
   await emulatePhone(cdp, { cpuSlowdown, network: true });
-  const onFast4g = await timedSwitches();
+  const onFast4g = await readBefore();
+  const newOnFast4g = await neverRead();
   await emulatePhone(cdp, { cpuSlowdown });
 
   const scrolling = await page.evaluate(async () => {
@@ -192,15 +229,17 @@ try {
   });
 
   console.log(
-    `Transaksi tab, one month of ${transactionsInMonth} transactions, Chromium at ${cpuSlowdown}× CPU slowdown`,
+    `Transaksi tab, months of ${transactionsInMonth} transactions, Chromium at ${cpuSlowdown}× CPU slowdown`,
   );
-  for (const [network, figures] of [
-    ['loopback', onLoopback],
-    ['Fast 4G', onFast4g],
+  for (const [month, network, figures] of [
+    ['back to a month read before', 'loopback', onLoopback],
+    ['back to a month read before', 'Fast 4G', onFast4g],
+    ['to a month never read', 'loopback', newOnLoopback],
+    ['to a month never read', 'Fast 4G', newOnFast4g],
   ] as const) {
     console.log(
-      `  month switch to drawn rows, ${network}: median ${median(figures.drawn).toFixed(0)} ms over ${switches} ` +
-        `(of which the service's answer ${median(figures.answers).toFixed(0)} ms, ` +
+      `  month switch ${month}, to drawn rows, ${network}: median ${median(figures.drawn).toFixed(0)} ms over ${switches} ` +
+        `(the service's answer ${median(figures.answers).toFixed(0)} ms, ` +
         `${(figures.bytes / 1024).toFixed(0)} KB as sent), ` +
         `longest main-thread task ${Math.max(...figures.tasks).toFixed(0)} ms` +
         (network === 'Fast 4G' ? ` (target ≤ ${FAST_4G_TARGET_MS} ms)` : ''),

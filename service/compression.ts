@@ -24,10 +24,10 @@ type Encoding = 'br' | 'gzip';
 /** In the order preferred when the request weighs them alike. */
 const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
 
-/** Brotli's quality 4: nearly gzip's speed, with smaller answers. */
+/** Brotli's quality 5: little more work than 4, and a month of the list a tenth smaller. */
 const brotli = (size?: number): BrotliOptions => ({
   params: {
-    [constants.BROTLI_PARAM_QUALITY]: 4,
+    [constants.BROTLI_PARAM_QUALITY]: 5,
     ...(size ? { [constants.BROTLI_PARAM_SIZE_HINT]: size } : {}),
   },
 });

@@ -53,7 +53,8 @@ export async function emulatePhone(
 ): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (network) {
-    await cdp.send('Network.enable');
+    // Throttling needs the network domain; this session keeps no bodies, as a phone keeps none.
+    await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
     await cdp.send('Network.emulateNetworkConditions', FAST_4G);
   }
 }
