@@ -7,7 +7,6 @@ import { defineConfig } from 'vitest/config';
 import { colorSchemes } from './build/color_schemes.ts';
 import { indonesianDateDefaults } from './build/indonesian_dates.ts';
 import { precompressedFiles } from './build/precompressed_files.ts';
-import { preloadedFonts } from './build/preloaded_fonts.ts';
 import { CROSS_ORIGIN_ISOLATION } from './service/cross_origin.ts';
 import { OCR_MODEL_PACKAGE, OCR_MODELS } from './src/platform/text_recognition/ocr_models.ts';
 
@@ -35,12 +34,6 @@ export default defineConfig(({ mode }) => ({
     react(),
     colorSchemes(),
     indonesianDateDefaults(),
-    // The sign-in page's faces: its text, its buttons and its title.
-    preloadedFonts([
-      'roboto-latin-400-normal',
-      'roboto-latin-500-normal',
-      'roboto-latin-800-normal',
-    ]),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './client/api';
 import { startedNotifier } from './notifications/started';
@@ -69,10 +69,14 @@ async function main(): Promise<void> {
       .catch(() => {});
   document.title = 'Pundira';
   await firstPage;
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <PundiraApp initialRoute={initialRoute} />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // Drawn as a transition, the first screen is built in slices: a tap is never kept waiting.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <PundiraApp initialRoute={initialRoute} />
+      </StrictMode>,
+    ),
   );
 }
 

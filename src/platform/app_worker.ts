@@ -4,6 +4,7 @@
 // the chunks of two builds.
 import type { PushOptions } from './push/types';
 import { SKIP_WAITING } from './app_worker_messages';
+import { whenIdle } from './idle';
 
 /** The part of `navigator.serviceWorker` used here. */
 export type WorkerContainer = Pick<
@@ -12,6 +13,8 @@ export type WorkerContainer = Pick<
 >;
 
 const SCRIPT = `${import.meta.env?.BASE_URL ?? '/'}sw.js`;
+/** The latest the worker is registered after start-up, however busy the page stays. */
+const REGISTER_LATEST_MS = 3_000;
 
 function containerOf(): WorkerContainer | null {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
@@ -31,12 +34,15 @@ function activated(worker: ServiceWorker): Promise<void> {
 
 /**
  * At start-up: when a newer build's worker is waiting, it takes over and the page loads again
- * (false: start-up stops here). Otherwise the worker is registered, or checked for a new build,
- * under the address it has (which may carry push options), and start-up goes on (true).
+ * (false: start-up stops here). Otherwise start-up goes on (true), and once the first screen is
+ * drawn and the page is idle (`later`), the worker is registered, or checked for a new build,
+ * under the address it has (which may carry push options): its download of the app's files never
+ * competes with the first screen's.
  */
 export async function startAppWorker(
   container: WorkerContainer | null = containerOf(),
   reload: () => void = () => location.reload(),
+  later: (work: () => void) => void = (work) => whenIdle(work, REGISTER_LATEST_MS),
 ): Promise<boolean> {
   if (!container) return true;
   let registration: ServiceWorkerRegistration | undefined;
@@ -55,8 +61,10 @@ export async function startAppWorker(
     reload();
     return false;
   }
-  container.register(registration?.active?.scriptURL ?? SCRIPT).catch(() => {
-    // No worker (a browser that refuses it, a private window): the app runs, online only.
+  later(() => {
+    container.register(registration?.active?.scriptURL ?? SCRIPT).catch(() => {
+      // No worker (a browser that refuses it, a private window): the app runs, online only.
+    });
   });
   return true;
 }
