@@ -240,6 +240,22 @@ describe('the filter', () => {
   });
 });
 
+/** From now on a month's answer waits until it is given; the meta is answered as before. */
+function holdMonthAnswers(): (month: TransactionMonth) => Promise<void> {
+  const waiting: ((reply: { body: TransactionMonth }) => void)[] = [];
+  installFakeService((request) =>
+    request.path === '/api/meta'
+      ? metaReply()
+      : new Promise((resolve) => {
+          waiting.push(resolve);
+        }),
+  );
+  return async (month) => {
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    act(() => waiting.shift()!({ body: month }));
+  };
+}
+
 describe('the month', () => {
   it('shows balances and totals, and says when it has no transactions', async () => {
     monthReply = () => monthOf([]);
@@ -262,36 +278,20 @@ describe('the month', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Bulan sebelumnya' }));
     await screen.findByText('Tidak ada transaksi di bulan ini.');
 
-    let answer!: (reply: { body: TransactionMonth }) => void;
-    installFakeService((request) =>
-      request.path === '/api/meta'
-        ? metaReply()
-        : new Promise((resolve) => {
-            answer = resolve;
-          }),
-    );
+    const answer = holdMonthAnswers();
     await userEvent.click(screen.getByRole('button', { name: 'Bulan berikutnya' }));
     expect(screen.getByText(/Belanja pagi/)).toBeInTheDocument();
-    await waitFor(() => expect(answer).toBeDefined());
-    act(() => answer({ body: monthOf([tx({ id: 1, description: 'Belanja sore' })]) }));
+    await answer(monthOf([tx({ id: 1, description: 'Belanja sore' })]));
     await screen.findByText(/Belanja sore/);
     expect(screen.queryByText(/Belanja pagi/)).not.toBeInTheDocument();
   });
 
   it('a month never read waits for its answer, showing the month before it until then', async () => {
     await openScreen();
-    let answer!: (reply: { body: TransactionMonth }) => void;
-    installFakeService((request) =>
-      request.path === '/api/meta'
-        ? metaReply()
-        : new Promise((resolve) => {
-            answer = resolve;
-          }),
-    );
+    const answer = holdMonthAnswers();
     await userEvent.click(screen.getByRole('button', { name: 'Bulan sebelumnya' }));
-    await waitFor(() => expect(answer).toBeDefined());
     expect(screen.getByRole('button', { name: /Makan/ })).toBeInTheDocument();
-    act(() => answer({ body: monthOf([]) }));
+    await answer(monthOf([]));
     await screen.findByText('Tidak ada transaksi di bulan ini.');
   });
 
