@@ -175,7 +175,13 @@ export class Api implements OfflineState, SyncingClient, SigningInClient {
 
   /** The answer last read in this session for `path` and `query`, drawn while a fresh one loads. */
   recent(path: string, query?: Query): Json | undefined {
-    return this.answers.recent(cacheKey(this.uri(path, query)));
+    let address: string;
+    try {
+      address = this.uri(path, query);
+    } catch {
+      return undefined; // the read itself shows why the address is refused
+    }
+    return this.answers.recent(cacheKey(address));
   }
 
   async goOffline(): Promise<void> {

@@ -45,6 +45,16 @@ describe('reads, the cache and offline mode', () => {
     expect(await api.get('/api/empty')).toBeNull();
   });
 
+  it('holds the answer last read for a page, and none for an address it refuses', async () => {
+    const api = await freshApi();
+    installFakeService(() => ({ body: { pockets: [1] } }));
+    await api.get('/api/transactions', { bulan: '2025-03' });
+    expect(api.recent('/api/transactions', { bulan: '2025-03' })).toEqual({ pockets: [1] });
+    expect(api.recent('/api/transactions', { bulan: '2025-04' })).toBeUndefined();
+    api.baseUrl = 'ftp://pundira.test';
+    expect(api.recent('/api/transactions', { bulan: '2025-03' })).toBeUndefined();
+  });
+
   it('offline, a read makes no request; a page never opened fails with the cache-miss text', async () => {
     const api = await freshApi();
     api.offline = true;
