@@ -7,6 +7,7 @@ import { installFakeService } from '../test_support/fake_service';
 import { installFakePlatform } from '../test_support/platform';
 import { MSG_DRAWING_FAILED } from '../ui/drawing_boundary';
 import { NavigatorHost } from '../ui/navigator';
+import { allowHints } from '../ui/hint';
 import { AppThemeProvider } from '../ui/theme';
 import { HomeShell } from './home';
 
@@ -18,9 +19,13 @@ vi.mock('../features/budgets/budgets', () => ({
 
 describe('the home shell', () => {
   // The menus' code comes after the first tab; a test that opens one at once should not wait on
-  // its first transform, which on a busy machine outlasts the wait for the menu.
+  // its first transform, which on a busy machine outlasts the wait for the menu. The hints come
+  // at once too: a control is drawn anew inside its hint when that arrives, and a tap on the
+  // control drawn before would be lost if the two met.
   beforeAll(async () => {
     await import('./home_menus');
+    await import('@mui/material/Tooltip');
+    allowHints();
   });
 
   beforeEach(async () => {
@@ -59,6 +64,9 @@ describe('the home shell', () => {
   });
 
   it('closes an open menu on back and stays', async () => {
+    // The other tabs are built once the first is drawn, the failing one among them: on a busy
+    // machine that build, not the menu, would use up the wait for the menu if both ran at once.
+    await screen.findByText(MSG_DRAWING_FAILED, undefined, { timeout: 5_000 });
     await userEvent.click(screen.getByRole('button', { name: 'Akun' }));
     expect(await screen.findByRole('menuitem', { name: 'Profil saya' })).toBeVisible();
     act(() => window.history.back());
