@@ -1,22 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MSG_CACHE_MISS } from './requests';
-import { BASE, failureOf, freshApi } from '../test_support/api';
+import { eachTestOnAFreshDevice, failureOf, freshApi } from '../test_support/api';
 import { installFakeService, member } from '../test_support/fake_service';
-import { installFakePlatform } from '../test_support/platform';
 
-let device: ReturnType<typeof installFakePlatform>;
-
-beforeEach(() => {
-  vi.stubEnv('VITE_PUNDIRA_BASE_URL', BASE);
-  device = installFakePlatform();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-  vi.useRealTimers();
-});
+const device = eachTestOnAFreshDevice();
 
 describe('reads, the cache and offline mode', () => {
   it('stores every read and answers from the store once the service is gone', async () => {
@@ -25,13 +13,13 @@ describe('reads, the cache and offline mode', () => {
     installFakeService(() => (online ? { body: { pockets: [1] } } : 'offline'));
     expect(await api.get('/api/meta')).toEqual({ pockets: [1] });
     await vi.waitFor(async () =>
-      expect(await device.prefs.getString('cache:/api/meta?')).not.toBeNull(),
+      expect(await device().prefs.getString('cache:/api/meta?')).not.toBeNull(),
     );
     online = false;
     expect(await api.get('/api/meta')).toEqual({ pockets: [1] });
     expect(api.offline).toBe(true);
     expect(api.offlineBase).toBe('2025-03-01T10:00:00.000Z');
-    expect(await device.prefs.getBool('offline')).toBe(true);
+    expect(await device().prefs.getBool('offline')).toBe(true);
   });
 
   it('an empty answer is stored as null and read back as none', async () => {
@@ -39,7 +27,7 @@ describe('reads, the cache and offline mode', () => {
     installFakeService(() => ({ raw: '' }));
     expect(await api.get('/api/empty')).toBeNull();
     await vi.waitFor(async () =>
-      expect(await device.prefs.getString('cache:/api/empty?')).toBe('null'),
+      expect(await device().prefs.getString('cache:/api/empty?')).toBe('null'),
     );
     api.offline = true;
     expect(await api.get('/api/empty')).toBeNull();
@@ -68,7 +56,7 @@ describe('reads, the cache and offline mode', () => {
   it('a read with no answer in 20 s goes offline, and its late answer is ignored', async () => {
     vi.useFakeTimers();
     const api = await freshApi();
-    await device.prefs.setString('cache:/api/meta?', '{"from":"cache"}');
+    await device().prefs.setString('cache:/api/meta?', '{"from":"cache"}');
     installFakeService(() => 'hang');
     const reading = api.get('/api/meta');
     await vi.advanceTimersByTimeAsync(20_000);
@@ -79,7 +67,7 @@ describe('reads, the cache and offline mode', () => {
 
   it('a refusal is not answered from the cache', async () => {
     const api = await freshApi();
-    await device.prefs.setString('cache:/api/meta?', '{}');
+    await device().prefs.setString('cache:/api/meta?', '{}');
     installFakeService(() => ({ status: 403, body: { message: 'Dilarang.' } }));
     expect((await failureOf(api.get('/api/meta'))).message).toBe('Dilarang.');
     expect(api.offline).toBe(false);
@@ -100,7 +88,7 @@ describe('reads, the cache and offline mode', () => {
     const seen = installFakeService(() => ({ body: member(3) }));
     await api.refreshMe();
     expect(api.user).toEqual(member(3));
-    expect(JSON.parse((await device.prefs.getString('user'))!)).toEqual(member(3));
+    expect(JSON.parse((await device().prefs.getString('user'))!)).toEqual(member(3));
     api.offline = true;
     await api.refreshMe();
     expect(seen).toHaveLength(1);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { describeChange } from './queue';
 import {
   isOnlineOnly,
@@ -10,22 +10,10 @@ import {
   MSG_STORAGE_FAILED,
 } from './requests';
 import { ImageWorkerTimedOut } from '../platform/image_worker';
-import { BASE, failureOf, freshApi } from '../test_support/api';
+import { eachTestOnAFreshDevice, failureOf, freshApi } from '../test_support/api';
 import { installFakeService, type Reply } from '../test_support/fake_service';
-import { installFakePlatform } from '../test_support/platform';
 
-let device: ReturnType<typeof installFakePlatform>;
-
-beforeEach(() => {
-  vi.stubEnv('VITE_PUNDIRA_BASE_URL', BASE);
-  device = installFakePlatform();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-  vi.useRealTimers();
-});
+const device = eachTestOnAFreshDevice();
 
 describe('writes', () => {
   it.each([
@@ -43,8 +31,8 @@ describe('writes', () => {
   it('offline, a queueable upload makes no request and keeps the compressed photo', async () => {
     const api = await freshApi();
     api.offline = true;
-    device.worker.compress = async () => new Uint8Array([1, 2]);
-    await device.files.write('/temp/struk.jpg', new Uint8Array(100));
+    device().worker.compress = async () => new Uint8Array([1, 2]);
+    await device().files.write('/temp/struk.jpg', new Uint8Array(100));
     const labels: string[] = [];
     api.onQueued = (label) => labels.push(label);
     const seen = installFakeService(() => ({ body: {} }));
@@ -65,7 +53,7 @@ describe('writes', () => {
       file_field: 'proof',
     });
     expect(change.file).toMatch(/^\/documents\/offline\/\d+_upload_\d+\.jpg$/);
-    expect([...(await device.files.read(change.file!))]).toEqual([1, 2]);
+    expect([...(await device().files.read(change.file!))]).toEqual([1, 2]);
     expect(change.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   });
 
@@ -112,7 +100,7 @@ describe('writes', () => {
   it('the multipart request leaves out none values and sends the photo as raw bytes', async () => {
     const api = await freshApi();
     api.token = 't';
-    await device.files.write('/temp/bukti.png', new Uint8Array([9, 9, 9]));
+    await device().files.write('/temp/bukti.png', new Uint8Array([9, 9, 9]));
     const seen = installFakeService(() => ({ body: { id: 1 } }));
     await api.multipart(
       '/api/transactions',
@@ -158,14 +146,14 @@ describe('writes', () => {
     'the compressed copy leaves the temporary folder once it is %s; the picked photo stays',
     async (_case, reply) => {
       const api = await freshApi();
-      device.worker.compress = async () => new Uint8Array([1, 2]);
-      await device.files.write('/temp/picked_1.jpg', new Uint8Array(100));
+      device().worker.compress = async () => new Uint8Array([1, 2]);
+      await device().files.write('/temp/picked_1.jpg', new Uint8Array(100));
       installFakeService(() => reply);
       await api.multipart('/api/transactions', { amount: 1 }, '/temp/picked_1.jpg');
       await vi.waitFor(() =>
-        expect([...device.files.data.keys()].filter((path) => path.startsWith('/temp/'))).toEqual([
-          '/temp/picked_1.jpg',
-        ]),
+        expect([...device().files.data.keys()].filter((path) => path.startsWith('/temp/'))).toEqual(
+          ['/temp/picked_1.jpg'],
+        ),
       );
     },
   );
@@ -175,7 +163,7 @@ describe('writes', () => {
     [
       'the copy cannot be written (a full disk)',
       () => {
-        device.files.copy = async () => {
+        device().files.copy = async () => {
           throw new Error('QuotaExceededError');
         };
       },
@@ -185,7 +173,7 @@ describe('writes', () => {
     const api = await freshApi();
     api.offline = true;
     if (message === MSG_STORAGE_FAILED) {
-      await device.files.write('/temp/picked_1.jpg', new Uint8Array(10));
+      await device().files.write('/temp/picked_1.jpg', new Uint8Array(10));
     }
     fail();
     const failure = await failureOf(api.multipart('/api/transactions', {}, '/temp/picked_1.jpg'));
@@ -195,8 +183,8 @@ describe('writes', () => {
 
   it('a photo worker that never answers fails the upload with a message', async () => {
     const api = await freshApi();
-    await device.files.write('/temp/picked_1.jpg', new Uint8Array(10));
-    device.worker.compress = async () => {
+    await device().files.write('/temp/picked_1.jpg', new Uint8Array(10));
+    device().worker.compress = async () => {
       throw new ImageWorkerTimedOut();
     };
     const seen = installFakeService(() => ({ body: {} }));
@@ -208,7 +196,7 @@ describe('writes', () => {
   it('a full disk does not keep a change it cannot store, and says so', async () => {
     const api = await freshApi();
     api.offline = true;
-    device.prefs.failWrites = true;
+    device().prefs.failWrites = true;
     const failure = await failureOf(api.post('/api/transactions', { amount: 1 }));
     expect(failure.message).toMatch(/tidak bisa disimpan di HP/);
     expect(api.queue).toHaveLength(0);

@@ -1,22 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cacheKey, MSG_SESSION_ENDED } from './requests';
-import { BASE, failureOf, freshApi } from '../test_support/api';
+import { BASE, eachTestOnAFreshDevice, failureOf, freshApi } from '../test_support/api';
 import { installFakeService, type Reply } from '../test_support/fake_service';
-import { installFakePlatform } from '../test_support/platform';
 
-let device: ReturnType<typeof installFakePlatform>;
-
-beforeEach(() => {
-  vi.stubEnv('VITE_PUNDIRA_BASE_URL', BASE);
-  device = installFakePlatform();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-  vi.useRealTimers();
-});
+const device = eachTestOnAFreshDevice();
 
 describe('request addresses and cache keys', () => {
   it.each([
@@ -112,13 +100,13 @@ describe('answers and their error texts', () => {
   });
 
   it('a 401 forgets the token in memory but keeps the stored one', async () => {
-    await device.secure.set('token', 'lama');
+    await device().secure.set('token', 'lama');
     const api = await freshApi();
     expect(api.loggedIn).toBe(true);
     const seen = installFakeService(() => ({ status: 401 }));
     await failureOf(api.get('/api/meta'));
     expect(api.loggedIn).toBe(false);
-    expect(await device.secure.get('token')).toBe('lama');
+    expect(await device().secure.get('token')).toBe('lama');
     await failureOf(api.get('/api/meta'));
     expect(seen[1].headers).not.toHaveProperty('authorization');
   });
@@ -161,7 +149,7 @@ describe('answers and their error texts', () => {
     await failureOf(api.get('/api/meta'));
     expect(api.serverTime).toBe('2025-03-02T00:00:00.000Z');
     await vi.waitFor(async () =>
-      expect(await device.prefs.getString('server_time')).toBe('2025-03-02T00:00:00.000Z'),
+      expect(await device().prefs.getString('server_time')).toBe('2025-03-02T00:00:00.000Z'),
     );
   });
 

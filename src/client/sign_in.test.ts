@@ -1,22 +1,17 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MSG_ONLINE_ONLY } from './requests';
-import { BASE, failureOf, freshApi, queueOffline, serviceWith } from '../test_support/api';
+import {
+  BASE,
+  eachTestOnAFreshDevice,
+  failureOf,
+  freshApi,
+  queueOffline,
+  serviceWith,
+} from '../test_support/api';
 import { installFakeService, member } from '../test_support/fake_service';
-import { installFakePlatform } from '../test_support/platform';
 
-let device: ReturnType<typeof installFakePlatform>;
-
-beforeEach(() => {
-  vi.stubEnv('VITE_PUNDIRA_BASE_URL', BASE);
-  device = installFakePlatform();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-  vi.useRealTimers();
-});
+const device = eachTestOnAFreshDevice();
 
 describe('sign-in, registration and sign-out', () => {
   const signedIn = (user = member(1)) => ({ body: { token: 'tok', user } });
@@ -35,9 +30,9 @@ describe('sign-in, registration and sign-out', () => {
     });
     expect(seen[0].headers).not.toHaveProperty('authorization');
     expect(api.offline).toBe(false);
-    expect(await device.secure.get('token')).toBe('tok');
-    expect(await device.prefs.containsKey('token')).toBe(false);
-    expect(JSON.parse((await device.prefs.getString('user'))!)).toEqual(member(1));
+    expect(await device().secure.get('token')).toBe('tok');
+    expect(await device().prefs.containsKey('token')).toBe(false);
+    expect(JSON.parse((await device().prefs.getString('user'))!)).toEqual(member(1));
   });
 
   it('registration sends a copy of the fields with the device name after them', async () => {
@@ -64,7 +59,7 @@ describe('sign-in, registration and sign-out', () => {
     installFakeService(() => ({ body }));
     await failureOf(api.login('a@b.id', 'x'));
     expect(api.loggedIn).toBe(false);
-    expect(await device.secure.get('token')).toBeNull();
+    expect(await device().secure.get('token')).toBeNull();
   });
 
   it('unreachable, sign-in fails with the online-only text', async () => {
@@ -77,11 +72,11 @@ describe('sign-in, registration and sign-out', () => {
     const api = await freshApi();
     installFakeService(() => signedIn());
     await api.login('a@b.id', 'x');
-    await device.prefs.setString('cache:/api/meta?', '{}');
-    await device.prefs.setString('server_time', '2025-03-01T00:00:00.000Z');
-    await device.prefs.setString('receipt_items_mode', 'ask');
+    await device().prefs.setString('cache:/api/meta?', '{}');
+    await device().prefs.setString('server_time', '2025-03-01T00:00:00.000Z');
+    await device().prefs.setString('receipt_items_mode', 'ask');
     api.offline = true;
-    await device.files.write('/temp/a.jpg', new Uint8Array([1]));
+    await device().files.write('/temp/a.jpg', new Uint8Array([1]));
     await api.multipart('/api/transactions', {}, '/temp/a.jpg');
     await api.post('/api/transactions', { amount: 1 });
     installFakeService(() => 'offline');
@@ -92,14 +87,14 @@ describe('sign-in, registration and sign-out', () => {
     expect(api.user).toBeNull();
     expect(api.queue).toHaveLength(0);
     expect(api.offline).toBe(false);
-    expect(await device.secure.get('token')).toBeNull();
-    expect((await device.prefs.keys()).sort()).toEqual([
+    expect(await device().secure.get('token')).toBeNull();
+    expect((await device().prefs.keys()).sort()).toEqual([
       'offline',
       'queue',
       'receipt_items_mode',
       'server_time',
     ]);
-    await vi.waitFor(() => expect([...device.files.data.keys()]).toEqual(['/temp/a.jpg']));
+    await vi.waitFor(() => expect([...device().files.data.keys()]).toEqual(['/temp/a.jpg']));
   });
 
   it('after a 401 the same member signing in again keeps the queue and its base', async () => {
@@ -125,14 +120,14 @@ describe('sign-in, registration and sign-out', () => {
     const api = await freshApi();
     installFakeService(() => signedIn(member(1)));
     await api.login('anggota1@contoh.id', 'x');
-    await device.prefs.setString('cache:/api/meta?', '{"of":"member 1"}');
+    await device().prefs.setString('cache:/api/meta?', '{"of":"member 1"}');
     await queueOffline(api, 1000);
 
     installFakeService(() => signedIn(member(2)));
     await api.login('anggota2@contoh.id', 'y');
     expect(api.queue).toHaveLength(0);
     expect(api.offlineBase).toBeNull();
-    expect(await device.prefs.containsKey('cache:/api/meta?')).toBe(false);
+    expect(await device().prefs.containsKey('cache:/api/meta?')).toBe(false);
     const seen = installFakeService(serviceWith({}));
     await api.sync();
     expect(seen.some((r) => r.path === '/api/transactions')).toBe(false);
@@ -146,12 +141,12 @@ describe('sign-in, registration and sign-out', () => {
 
 describe('changes set aside for another member', () => {
   it('an unreadable entry does not stop the sign-in and is dropped', async () => {
-    await device.prefs.setString('queue_set_aside:id:1', '{not json');
+    await device().prefs.setString('queue_set_aside:id:1', '{not json');
     const api = await freshApi();
     installFakeService(() => ({ body: { token: 'tok', user: member(1) } }));
     await api.login('anggota1@contoh.id', 'x');
     expect(api.loggedIn).toBe(true);
     expect(api.queue).toEqual([]);
-    expect(await device.prefs.containsKey('queue_set_aside:id:1')).toBe(false);
+    expect(await device().prefs.containsKey('queue_set_aside:id:1')).toBe(false);
   });
 });

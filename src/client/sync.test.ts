@@ -1,23 +1,17 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Api } from './api';
 import { MSG_PROBE_UNREACHABLE, MSG_QUEUED_PHOTO_GONE } from './requests';
-import { BASE, failureOf, freshApi, queueOffline, serviceWith } from '../test_support/api';
+import {
+  eachTestOnAFreshDevice,
+  failureOf,
+  freshApi,
+  queueOffline,
+  serviceWith,
+} from '../test_support/api';
 import { installFakeService, member, type Reply } from '../test_support/fake_service';
-import { installFakePlatform } from '../test_support/platform';
 
-let device: ReturnType<typeof installFakePlatform>;
-
-beforeEach(() => {
-  vi.stubEnv('VITE_PUNDIRA_BASE_URL', BASE);
-  device = installFakePlatform();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-  vi.useRealTimers();
-});
+const device = eachTestOnAFreshDevice();
 
 describe('sync', () => {
   it('with an empty queue it still probes, ends offline mode and clears the base', async () => {
@@ -27,8 +21,8 @@ describe('sync', () => {
     expect(await api.sync()).toEqual({ sent: 0, failed: 0, conflicts: 0 });
     expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/me', 'GET /api/conflicts']);
     expect(api.offline).toBe(false);
-    expect(await device.prefs.getBool('offline')).toBe(false);
-    expect(await device.prefs.containsKey('offline_base')).toBe(false);
+    expect(await device().prefs.getBool('offline')).toBe(false);
+    expect(await device().prefs.containsKey('offline_base')).toBe(false);
   });
 
   it('an unreachable probe leaves everything as it was', async () => {
@@ -51,8 +45,8 @@ describe('sync', () => {
     expect(await api.sync()).toEqual({ sent: 2, failed: 1, conflicts: 0 });
     expect(api.queue).toHaveLength(1);
     expect(api.queue[0].error).toBe('Saldo tidak cukup.');
-    expect(await device.prefs.getString('offline_base')).toBe('2025-02-01T00:00:00.000Z');
-    expect(JSON.parse((await device.prefs.getString('queue'))!)[0].error).toBe(
+    expect(await device().prefs.getString('offline_base')).toBe('2025-02-01T00:00:00.000Z');
+    expect(JSON.parse((await device().prefs.getString('queue'))!)[0].error).toBe(
       'Saldo tidak cukup.',
     );
 
@@ -73,7 +67,7 @@ describe('sync', () => {
     );
     expect(api.offline).toBe(true);
     expect(api.queue.map((c) => c.body)).toEqual([{ amount: 2000 }, { amount: 3000 }]);
-    expect(JSON.parse((await device.prefs.getString('queue'))!)).toHaveLength(2);
+    expect(JSON.parse((await device().prefs.getString('queue'))!)).toHaveLength(2);
   });
 
   it('a lost connection while no base is held sets one', async () => {
@@ -110,7 +104,7 @@ describe('sync', () => {
       expect((await syncing).sent).toBe(1);
       expect(api.offline).toBe(true);
       expect(api.offlineBase).toBe('2025-03-05T08:00:00.000Z');
-      expect(await device.prefs.getString('offline_base')).toBe('2025-03-05T08:00:00.000Z');
+      expect(await device().prefs.getString('offline_base')).toBe('2025-03-05T08:00:00.000Z');
 
       await api.post('/api/transactions', { amount: 2000 });
       await api.sync();
@@ -142,7 +136,7 @@ describe('sync', () => {
       serviceWith({ 'POST /api/transactions': (n) => (n === 1 ? { body: {} } : { status: 401 }) }),
     );
     expect((await failureOf(api.sync())).code).toBe(401);
-    expect(JSON.parse((await device.prefs.getString('queue'))!)).toHaveLength(1);
+    expect(JSON.parse((await device().prefs.getString('queue'))!)).toHaveLength(1);
   });
 
   it('counts only conflicts recorded at or after the probe time', async () => {
@@ -169,10 +163,10 @@ describe('sync', () => {
   it('a queued photo that is gone is refused with a message and the sync goes on', async () => {
     const api = await freshApi();
     api.offline = true;
-    await device.files.write('/temp/a.jpg', new Uint8Array([1]));
+    await device().files.write('/temp/a.jpg', new Uint8Array([1]));
     await api.multipart('/api/transactions', { amount: 1 }, '/temp/a.jpg');
     await api.post('/api/transactions', { amount: 2 });
-    await device.files.delete(api.queue[0].file!);
+    await device().files.delete(api.queue[0].file!);
     installFakeService(serviceWith({}));
     expect(await api.sync()).toMatchObject({ sent: 1, failed: 1 });
     expect(api.queue[0].error).toBe(MSG_QUEUED_PHOTO_GONE);
@@ -182,13 +176,13 @@ describe('sync', () => {
   it('an accepted upload deletes its photo copy', async () => {
     const api = await freshApi();
     api.offline = true;
-    await device.files.write('/temp/a.jpg', new Uint8Array([1]));
+    await device().files.write('/temp/a.jpg', new Uint8Array([1]));
     await api.multipart('/api/transactions', { amount: 1 }, '/temp/a.jpg', 'proof');
     const copy = api.queue[0].file!;
     const seen = installFakeService(serviceWith({}));
     await api.sync();
     expect(seen[1].form?.get('proof')).toBeTruthy();
-    await vi.waitFor(() => expect(device.files.data.has(copy)).toBe(false));
+    await vi.waitFor(() => expect(device().files.data.has(copy)).toBe(false));
   });
 
   it('a second start joins the running sync, and each change is sent once', async () => {
@@ -241,11 +235,11 @@ describe('sync', () => {
   it('removing a queued upload deletes its photo copy', async () => {
     const api = await freshApi();
     api.offline = true;
-    await device.files.write('/temp/a.jpg', new Uint8Array([1]));
+    await device().files.write('/temp/a.jpg', new Uint8Array([1]));
     await api.multipart('/api/transactions', {}, '/temp/a.jpg');
     const copy = api.queue[0].file!;
     await api.removeQueued(api.queue[0].id);
     expect(api.queue).toHaveLength(0);
-    await vi.waitFor(() => expect(device.files.data.has(copy)).toBe(false));
+    await vi.waitFor(() => expect(device().files.data.has(copy)).toBe(false));
   });
 });

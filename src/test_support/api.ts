@@ -1,9 +1,29 @@
 // The fresh client and the helpers that the client's own tests share.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Api } from '../client/api';
 import { ApiException } from '../client/requests';
 import type { Handler, Reply } from './fake_service';
+import { installFakePlatform } from './platform';
 
 export const BASE = 'https://pundira.test';
+
+/**
+ * Runs each test of the file on a fresh fake device, with the service's address set, and undoes
+ * the stubs and fake timers after it. Gives the device of the running test.
+ */
+export function eachTestOnAFreshDevice(): () => ReturnType<typeof installFakePlatform> {
+  let device: ReturnType<typeof installFakePlatform>;
+  beforeEach(() => {
+    vi.stubEnv('VITE_PUNDIRA_BASE_URL', BASE);
+    device = installFakePlatform();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.unstubAllEnvs();
+    vi.useRealTimers();
+  });
+  return () => device;
+}
 
 export async function freshApi(): Promise<Api> {
   const api = new Api();
