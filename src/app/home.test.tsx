@@ -4,10 +4,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Api } from '../client/api';
 import { fakeUrlOpener, setUrlOpener } from '../platform/url_opener';
 import { installFakeService } from '../test_support/fake_service';
+import { loadWhatComesAfterTheFirstTab } from '../test_support/home_shell';
 import { installFakePlatform } from '../test_support/platform';
 import { secureStore } from '../platform/secure_store';
 import { NavigatorHost } from '../ui/navigator';
-import { allowHints } from '../ui/hint';
 import { AppThemeProvider } from '../ui/theme';
 import { HomeShell, logoutQuestion } from './home';
 
@@ -19,15 +19,7 @@ it.each([
 });
 
 describe('the home shell', () => {
-  // The menus' code comes after the first tab; a test that opens one at once should not wait on
-  // its first transform, which on a busy machine outlasts the wait for the menu. The hints come
-  // at once too: a control is drawn anew inside its hint when that arrives, and a tap on the
-  // control drawn before would be lost if the two met.
-  beforeAll(async () => {
-    await import('./home_menus');
-    await import('@mui/material/Tooltip');
-    allowHints();
-  });
+  beforeAll(loadWhatComesAfterTheFirstTab);
 
   beforeEach(async () => {
     installFakePlatform();

@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../client/api';
 import { installFakeService } from '../test_support/fake_service';
+import { loadWhatComesAfterTheFirstTab } from '../test_support/home_shell';
 import { installFakePlatform } from '../test_support/platform';
 import { MSG_DRAWING_FAILED } from '../ui/drawing_boundary';
 import { NavigatorHost } from '../ui/navigator';
-import { allowHints } from '../ui/hint';
 import { AppThemeProvider } from '../ui/theme';
 import { HomeShell } from './home';
 
@@ -18,15 +18,7 @@ vi.mock('../features/budgets/budgets', () => ({
 }));
 
 describe('the home shell', () => {
-  // The menus' code comes after the first tab; a test that opens one at once should not wait on
-  // its first transform, which on a busy machine outlasts the wait for the menu. The hints come
-  // at once too: a control is drawn anew inside its hint when that arrives, and a tap on the
-  // control drawn before would be lost if the two met.
-  beforeAll(async () => {
-    await import('./home_menus');
-    await import('@mui/material/Tooltip');
-    allowHints();
-  });
+  beforeAll(loadWhatComesAfterTheFirstTab);
 
   beforeEach(async () => {
     // React reports the caught fault on the console; here it is expected.
