@@ -157,9 +157,12 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
 function useVisibleRange(list: RefObject<HTMLElement | null>, offsets: readonly number[]) {
   const firstScreen = () => visibleRange(offsets, 0, window.innerHeight);
   const [shown, setShown] = useState(() => ({ offsets, range: firstScreen() }));
+  let range = shown.range;
   // Other rows (another month) start from the first screen's, not from the rows drawn before.
-  if (shown.offsets !== offsets) setShown({ offsets, range: firstScreen() });
-  const range = shown.offsets === offsets ? shown.range : firstScreen();
+  if (shown.offsets !== offsets) {
+    range = firstScreen();
+    setShown({ offsets, range });
+  }
 
   useLayoutEffect(() => {
     const element = list.current;

@@ -42,6 +42,13 @@ interface TxFilters {
   accountId: number | null;
 }
 
+/** The filters shown, the load of their month, and what is already held of its answer. */
+interface TabView {
+  filters: TxFilters;
+  load: () => Promise<TransactionMonth>;
+  held?: TransactionMonth;
+}
+
 const TYPE_CHIPS: readonly [label: string, type: string | null][] = [
   ['Semua', null],
   ['Pengeluaran', 'expense'],
@@ -103,7 +110,7 @@ export function _filterLabel(
 }
 
 export function TransactionsScreen() {
-  const [{ filters, load, held }, setView] = useState(() => {
+  const [{ filters, load, held }, setView] = useState<TabView>(() => {
     const now = new Date();
     const first: TxFilters = {
       month: new Date(now.getFullYear(), now.getMonth(), 1),
@@ -111,11 +118,7 @@ export function TransactionsScreen() {
       pocketId: null,
       accountId: null,
     };
-    return {
-      filters: first,
-      load: _makeLoader(first),
-      held: undefined as TransactionMonth | undefined,
-    };
+    return { filters: first, load: _makeLoader(first) };
   });
   const latest = useRef(filters);
   const [pockets, setPockets] = useState<FilterPocket[]>([]);
