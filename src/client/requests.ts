@@ -121,11 +121,6 @@ export function parseBody(text: string | null): Json {
   }
 }
 
-/** Decodes an answer's body by its content type; undecodable or unparsable gives none. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): Json {
-  return parseBody(decodeText(bytes, contentType));
-}
-
 /** The message of a refusal, from the service's "errors" or "message". */
 export function refusalMessage(body: Json, status: number): string {
   if (isJsonMap(body) && isJsonMap(body.errors)) {
