@@ -122,7 +122,7 @@ describe('the home shell', () => {
     showShell();
     await userEvent.click(screen.getByRole('button', { name: 'Akun' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Keluar' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Ya' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Ya' }));
     expect(await screen.findByRole('heading', { name: 'Halaman masuk' })).toBeInTheDocument();
   });
 });

@@ -142,7 +142,7 @@ describe('with a feed', () => {
   it('renews only after "Ya" and shows the answer\'s message', async () => {
     await openSheet();
     await userEvent.click(button('Buat tautan baru'));
-    expect(screen.getByText(RENEW_QUESTION)).toBeInTheDocument();
+    expect(await screen.findByText(RENEW_QUESTION)).toBeInTheDocument();
     await userEvent.click(button('Batal'));
     await waitFor(() => expect(screen.queryByText(RENEW_QUESTION)).not.toBeInTheDocument());
     expect(writes()).toEqual([]);

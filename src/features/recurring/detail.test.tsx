@@ -142,7 +142,7 @@ describe('the page of one recurring payment', () => {
     expect(seen.filter((request) => request.method === 'POST')).toEqual([]);
 
     await userEvent.click(screen.getByRole('button', { name: 'Lewati periode ini' }));
-    expect(screen.getByText(question)).toBeInTheDocument();
+    expect(await screen.findByText(question)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Ya' }));
     await waitFor(() => expect(gets()).toHaveLength(2));
     const [skip] = seen.filter((request) => request.method === 'POST');

@@ -312,7 +312,7 @@ describe('the sheet of a recorded payment', () => {
   it('deletes after the question and closes with "deleted"', async () => {
     const { closed } = await editSheet({});
     await user().click(screen.getByRole('button', { name: 'Hapus pembayaran berulang' }));
-    expect(screen.getByText(DELETE_QUESTION)).toBeInTheDocument();
+    expect(await screen.findByText(DELETE_QUESTION)).toBeInTheDocument();
     await user().click(screen.getByRole('button', { name: 'Ya' }));
     expect(await closed).toBe('deleted');
     expect(writes().map((request) => [request.method, request.path])).toEqual([
