@@ -180,8 +180,8 @@ describe.each(['Asia/Jakarta', 'America/New_York'])('dates in %s', (zone) => {
 
   // Tables hold date fields, not Dates: the rows are read before the zone is set.
   const local = (fields: readonly number[]) => {
-    const [year, month, day, hours = 0, minutes = 0] = fields;
-    return new Date(year, month, day, hours, minutes);
+    const [year, month, day, hours = 0, minutes = 0, seconds = 0, millis = 0] = fields;
+    return new Date(year, month, day, hours, minutes, seconds, millis);
   };
   const monday = () => new Date(2026, 0, 5);
 
@@ -213,6 +213,13 @@ describe.each(['Asia/Jakarta', 'America/New_York'])('dates in %s', (zone) => {
     [[2026, 7, 1], 'Agustus\u00a02026', '2026-08'],
   ])('monthLabel and ym of %s', (date, label, key) => {
     expect([format.monthLabel(local(date)), format.ym(local(date))]).toEqual([label, key]);
+  });
+
+  it.each([
+    [[2026, 0, 5, 7, 3, 9, 4], '2026-01-05T07:03:09.004'],
+    [[2025, 11, 31, 23, 59, 59, 999], '2025-12-31T23:59:59.999'],
+  ])('localTimestamp of %s is its local time, each field padded', (date, text) => {
+    expect(format.localTimestamp(local(date))).toBe(text);
   });
 
   it.each([

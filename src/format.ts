@@ -163,6 +163,13 @@ export function monthLabel(date: Date): string {
   return `${MONTHS[date.getMonth()]}${KEEP}${date.getFullYear()}`;
 }
 
+/** The local date and time of `date` to the millisecond, "yyyy-MM-ddTHH:mm:ss.SSS", with no zone. */
+export function localTimestamp(date: Date): string {
+  const millis = String(date.getMilliseconds()).padStart(3, '0');
+  const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
+  return `${ym(date)}-${twoDigits(date.getDate())}T${time}.${millis}`;
+}
+
 export function ym(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, '0');
   const month = String(date.getMonth() + 1).padStart(2, '0');

@@ -1,6 +1,6 @@
 // The change queue: the writes that wait on the phone while the service is gone, how each is
 // named for the member, and the queues set aside when another member signs in on this phone.
-import { format as formatDate } from 'date-fns';
+import { localTimestamp } from '../format';
 import { compressForUpload, uniqueMicros } from './image_compress';
 import {
   _FileUnreadable,
@@ -84,10 +84,6 @@ export interface QueueingClient {
   ): Promise<Response>;
   _saveOffline(): Promise<void>;
   goOffline(): Promise<void>;
-}
-
-function localIsoNow(): string {
-  return formatDate(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 function newChangeId(): string {
@@ -195,7 +191,7 @@ export async function enqueue(
     file: copy,
     file_field: fileField,
     label: describeChange(method, path, body),
-    at: localIsoNow(),
+    at: localTimestamp(new Date()),
     id,
   };
   client.queue.push(change);

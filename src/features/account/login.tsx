@@ -1,4 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
+// The app's icon as the sign-in page shows it: 96 wide, sharp on a screen of twice the density.
+// The start-up splash shows the same file, so the page finds it already loaded.
+import smallIcon from '../../../assets/icon-192.webp';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../client/api';
 import type { Json } from '../../client/requests';
@@ -11,9 +14,6 @@ import { Muted, showMessage } from '../../ui/kit';
 import { ButtonSpinner, EmailField, PasswordField } from './sign_in_fields';
 
 const RegisterScreen = lazyPage(() => import('./register').then((module) => module.RegisterScreen));
-
-/** The app's icon as the sign-in page shows it: 96 wide, sharp on a screen of twice the density. */
-const SMALL_ICON = `${import.meta.env.BASE_URL}icon-192.webp`;
 
 function messageOf(answer: Json): string | null {
   if (typeof answer === 'object' && answer !== null && !Array.isArray(answer)) {
@@ -91,7 +91,7 @@ export function LoginScreen() {
       >
         <Box
           component="img"
-          src={SMALL_ICON}
+          src={smallIcon}
           alt=""
           sx={{ width: 96, height: 96, borderRadius: '22px', alignSelf: 'center' }}
         />
