@@ -153,15 +153,27 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
+interface ListView {
+  top: number;
+  height: number;
+}
+
+const entriesIn = (offsets: readonly number[], view: ListView) =>
+  visibleRange(offsets, view.top, view.top + view.height);
+
 /** The part of the list that is on screen or near it, followed as its scroll container scrolls. */
 function useVisibleRange(list: RefObject<HTMLElement | null>, offsets: readonly number[]) {
-  const firstScreen = () => visibleRange(offsets, 0, window.innerHeight);
-  const [shown, setShown] = useState(() => ({ offsets, range: firstScreen() }));
+  // `view` is the part of the list on screen when the rows were last chosen, without the rows
+  // beyond it; before the list is laid out, its top is taken as the screen's.
+  const [shown, setShown] = useState(() => {
+    const view: ListView = { top: 0, height: window.innerHeight };
+    return { offsets, range: entriesIn(offsets, view), view };
+  });
   let range = shown.range;
-  // Other rows (another month) start from the first screen's, not from the rows drawn before.
+  // Other rows (another month) start from the screen's part, not from the rows drawn before.
   if (shown.offsets !== offsets) {
-    range = firstScreen();
-    setShown({ offsets, range });
+    range = entriesIn(offsets, shown.view);
+    setShown({ offsets, range, view: shown.view });
   }
 
   useLayoutEffect(() => {
@@ -179,7 +191,7 @@ function useVisibleRange(list: RefObject<HTMLElement | null>, offsets: readonly 
       setShown((old) =>
         old.offsets === offsets && old.range.start === next.start && old.range.end === next.end
           ? old
-          : { offsets, range: next },
+          : { offsets, range: next, view: { top, height: viewHeight } },
       );
     };
     measure();
@@ -245,12 +257,12 @@ export function TxGroupedList({
       <Box sx={{ height: offsets[start] }} />
       {entries
         .slice(start, end)
-        .map((entry) =>
+        .map((entry, index) =>
           entry.kind === 'day' ? (
-            <DayBand key={`d${entry.group.date}`} group={entry.group} first={entry.first} />
+            <DayBand key={`d${start + index}`} group={entry.group} first={entry.first} />
           ) : (
             <TxTile
-              key={`t${entry.tx.id}`}
+              key={`t${start + index}`}
               tx={entry.tx}
               accountFilter={accountFilter}
               pocketFilter={pocketFilter}

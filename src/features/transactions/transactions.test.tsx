@@ -295,6 +295,19 @@ describe('the month', () => {
     await screen.findByText('Tidak ada transaksi di bulan ini.');
   });
 
+  it("a row drawn where another month's row was opens its own transaction", async () => {
+    monthReply = () => monthOf([tx({ id: 1, description: 'Belanja pagi' })]);
+    await openScreen();
+    await screen.findByText(/Belanja pagi/);
+    monthReply = () => monthOf([tx({ id: 7, description: 'Bayar listrik' })]);
+    metaReply = () => ({ body: { pockets: POCKETS, categories: [] } });
+    await userEvent.click(screen.getByRole('button', { name: 'Bulan sebelumnya' }));
+    await userEvent.click(await screen.findByRole('button', { name: /Bayar listrik/ }));
+    await screen.findByRole('heading', { name: 'Ubah transaksi' });
+    await waitFor(() => expect(seen.map((r) => r.path)).toContain('/api/transactions/7'));
+    expect(seen.map((r) => r.path)).not.toContain('/api/transactions/1');
+  });
+
   it('reloads after a row opened a page that returns true, and not otherwise', async () => {
     await openScreen();
     await userEvent.click(screen.getByRole('button', { name: /Makan/ }));
