@@ -1,4 +1,4 @@
-import { startTransition, StrictMode } from 'react';
+import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './client/api';
 import { startedNotifier } from './notifications/started';
@@ -28,7 +28,26 @@ export function queuedMessage(label: string): string {
   return `Disimpan di HP (offline): ${label}. Tekan Sinkron saat ada internet.`;
 }
 
+/**
+ * Asks for the fonts' faces once the first screen is painted, in the system's face: a face asked
+ * for while that screen is drawn would share the phone's bandwidth with its last pieces.
+ */
+function useFontsAfterFirstPaint(): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callbacks run before its paint; a task queued from them runs after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void import('./ui/fonts.css'));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+}
+
 export function PundiraApp({ initialRoute }: { initialRoute: RouteName }) {
+  useFontsAfterFirstPaint();
   return (
     <AppThemeProvider>
       <NavigatorHost
@@ -42,8 +61,6 @@ export function PundiraApp({ initialRoute }: { initialRoute: RouteName }) {
 
 /** Start-up, strictly in order, so that no screen asks anything before the stored state is in. */
 async function main(): Promise<void> {
-  // The fonts' faces come beside the first screen's code, never before its first draw.
-  void import('./ui/fonts.css');
   // In a browser a newer build that is waiting takes over first: the page loads again with it.
   if (!isAndroid() && import.meta.env.PROD && !(await startAppWorker())) return;
   await installPlatform();

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FitText, fitScale, fittedType } from './fit_text';
 
@@ -66,5 +66,29 @@ describe('FitText', () => {
       fontSize: '11px',
       whiteSpace: 'normal',
     });
+  });
+
+  it('fits its line again once a font has arrived', async () => {
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    let characterWidth = 10;
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return (this.textContent ?? '').length * characterWidth;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    try {
+      render(<FitText text="Rp 12.500" />);
+      const line = screen.getByText('Rp 12.500');
+      await waitFor(() => expect(line).toHaveStyle({ whiteSpace: 'nowrap' }));
+      expect(line.style.fontSize).toBe('');
+      // The face that arrives is wider than the one the line was fitted in.
+      characterWidth = 12;
+      act(() => void fonts.dispatchEvent(new Event('loadingdone')));
+      expect(line).toHaveStyle({ fontSize: `${(100 / 108) * 16}px` });
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
   });
 });

@@ -79,28 +79,38 @@ function fitSoon(box: HTMLElement, line: HTMLElement): void {
   waiting.set(box, line);
 }
 
-const lineOfBox = new WeakMap<HTMLElement, HTMLElement>();
+/** Every fitted box drawn, with its line. */
+const watched = new Map<HTMLElement, HTMLElement>();
 let resizes: ResizeObserver | null = null;
+let fontsWatched = false;
 
-/** One observer for every fitted box: the boxes that changed width are fitted again together. */
+/**
+ * One observer for every fitted box: the boxes that changed width are fitted again together, and
+ * every box once a font has arrived, since a face drawn after its text was fitted changes the
+ * text's width but not its box's.
+ */
 function watchWidth(box: HTMLElement, line: HTMLElement): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
+  if (!fontsWatched && typeof document !== 'undefined' && document.fonts) {
+    fontsWatched = true;
+    document.fonts.addEventListener('loadingdone', () => fitLines([...watched]));
+  }
+  watched.set(box, line);
+  if (typeof ResizeObserver === 'undefined') return () => watched.delete(box);
   resizes ??= new ResizeObserver((entries) => {
     const changed: Fitting[] = [];
     for (const { target } of entries) {
       const box = target as HTMLElement;
-      const line = lineOfBox.get(box);
+      const line = watched.get(box);
       // Layout is fresh while the observer runs, so this read costs nothing.
       if (line && box.clientWidth !== fittedWidth.get(box)) changed.push([box, line]);
     }
     if (changed.length > 0) fitLines(changed);
   });
   const observer = resizes;
-  lineOfBox.set(box, line);
   observer.observe(box);
   return () => {
     observer.unobserve(box);
-    lineOfBox.delete(box);
+    watched.delete(box);
   };
 }
 
