@@ -106,7 +106,13 @@ export function detailRecord(db: Db, row: TransactionRow) {
 }
 
 export function withBalancesAfter(rows: TransactionRow[], after: Map<number, BalanceAfter>) {
-  return rows.map((row) => ({ ...listRecord(row), saldo_after: after.get(row.id) ?? null }));
+  return rows.map((row) => {
+    // Added to the record rather than spread into a copy: a month has thousands of rows.
+    const record: ReturnType<typeof listRecord> & { saldo_after?: BalanceAfter | null } =
+      listRecord(row);
+    record.saldo_after = after.get(row.id) ?? null;
+    return record;
+  });
 }
 
 /** The month's `count` latest transactions of the family, in list shape, newest first. */
