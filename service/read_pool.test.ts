@@ -193,6 +193,30 @@ describe('reads on worker threads', () => {
     expect(actual.every((reply) => reply.status === 200)).toBe(true);
   });
 
+  it('answer in ASCII alone, with the same JSON', async () => {
+    const description = 'Kopi ☕ di Café Ubud';
+    await both(({ app, ani, books }) =>
+      record(app, ani, {
+        type: 'expense',
+        date: `${MONTH}-04`,
+        amount: 18_000,
+        account_id: books.cashId,
+        category_id: books.expenseCategoryId,
+        description,
+      }),
+    );
+    for (const side of [inMemory, onFile]) {
+      const reply = await call(side.app, side.ani, {
+        method: 'GET',
+        url: `/api/transactions?bulan=${MONTH}`,
+      });
+      expect(reply.body).toMatch(/^[\x20-\x7e]*$/);
+      const rows: { description: string; category: { icon: string } }[] = reply.json().transactions;
+      const coffee = rows.find((row) => row.description === description);
+      expect(coffee?.category.icon).toMatch(/\p{Extended_Pictographic}/u);
+    }
+  });
+
   it('refuse as reads in line do', async () => {
     const refused = (books: Books) => [
       `/api/summary?bulan=2026-13`,

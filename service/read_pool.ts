@@ -31,6 +31,20 @@ export function readJob<A extends unknown[], R>(
   return { module, name, read };
 }
 
+const NOT_ASCII = /[\u007f-\uffff]/g;
+
+/**
+ * JSON text in ASCII alone, every other character (a category's emoji, a name's accent) written
+ * as its escape: the same JSON, which a phone reads into one-byte strings, decoding and parsing
+ * a month of thousands of rows faster and keeping it in half the room.
+ */
+function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    NOT_ASCII,
+    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /**
  * A read whose answer is its JSON text, made on the thread that read it: the service's own
  * thread only passes it on.
@@ -40,7 +54,7 @@ export function jsonRead<A extends unknown[]>(
   name: string,
   read: (db: Db, ...args: A) => unknown,
 ): ReadJob<A, string> {
-  return readJob(module, name, (db, ...args) => JSON.stringify(read(db, ...args)));
+  return readJob(module, name, (db, ...args) => asciiJson(read(db, ...args)));
 }
 
 /** Answers with the JSON text of a read. */
