@@ -43,14 +43,19 @@ describe('FitText', () => {
     vi.restoreAllMocks();
   });
 
-  it('fits the lines drawn together, each to its own box', async () => {
-    // Nothing is laid out here: a line is 10 px a character, every box 100 px at 16 px type.
+  /** Nothing is laid out here: a line is `characterWidth()` px a character, every box 100 px. */
+  function measureLinesAt(characterWidth: () => number) {
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
       this: HTMLElement,
     ) {
-      return (this.textContent ?? '').length * 10;
+      return (this.textContent ?? '').length * characterWidth();
     });
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+  }
+
+  it('fits the lines drawn together, each to its own box', async () => {
+    // A line is 10 px a character, every box 100 px at 16 px type.
+    measureLinesAt(() => 10);
     render(
       <>
         <FitText text="Rp 5.000" />
@@ -72,12 +77,7 @@ describe('FitText', () => {
     const fonts = new EventTarget();
     Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
     let characterWidth = 10;
-    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return (this.textContent ?? '').length * characterWidth;
-    });
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    measureLinesAt(() => characterWidth);
     try {
       render(<FitText text="Rp 12.500" />);
       const line = screen.getByText('Rp 12.500');
